@@ -1,0 +1,103 @@
+#!/usr/bin/env node
+// Builds the page into dist/ and the local site backend into build/server/.
+//
+//   node scripts/build.mjs              page and backend
+//   node scripts/build.mjs --preview    page with the phone shell's preview mode on
+//   node scripts/build.mjs --server     backend only
+//
+// Build-time settings of the page come from VANTIK_BUILD_SETTINGS (JSON text) or from the
+// file named by VANTIK_BUILD_SETTINGS_FILE; src/settings.ts holds the defaults.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { PAGE_SCRIPTS, SERVER_ENTRIES } from './page-scripts.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const quiet = args.has('--quiet');
+
+function log(line) {
+  if (!quiet) console.log(line);
+}
+
+function readSettingsOverrides() {
+  const file = process.env.VANTIK_BUILD_SETTINGS_FILE;
+  const text = file ? readFileSync(resolve(file), 'utf8') : process.env.VANTIK_BUILD_SETTINGS || '{}';
+  let overrides;
+  try {
+    overrides = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Build settings are not valid JSON: ${error.message}`);
+  }
+  if (!overrides || typeof overrides !== 'object' || Array.isArray(overrides)) {
+    throw new Error('Build settings must be a JSON object');
+  }
+  if (args.has('--preview')) overrides.previewMode = true;
+  return overrides;
+}
+
+function scriptTag(script) {
+  const defer = script.place === 'deferred' ? ' defer' : '';
+  return `<script src="/${script.name}.js"${defer}></script>`;
+}
+
+function writeIndexHtml(outDir) {
+  const template = readFileSync(join(root, 'public/index.html'), 'utf8');
+  const tagsFor = (place) =>
+    PAGE_SCRIPTS.filter((s) => s.place === place)
+      .map(scriptTag)
+      .join('\n  ');
+  const html = template
+    .replace('<!-- head-scripts -->', tagsFor('head'))
+    .replace('<!-- body-scripts -->', tagsFor('body'))
+    .replace('<!-- deferred-scripts -->', tagsFor('deferred'));
+  for (const marker of ['<!-- head-scripts -->', '<!-- body-scripts -->', '<!-- deferred-scripts -->']) {
+    if (!template.includes(marker)) throw new Error(`public/index.html lacks the marker ${marker}`);
+  }
+  writeFileSync(join(outDir, 'index.html'), html);
+}
+
+async function buildPage() {
+  const outDir = join(root, 'dist');
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  cpSync(join(root, 'public'), outDir, { recursive: true });
+  const overrides = readSettingsOverrides();
+  await build({
+    entryPoints: Object.fromEntries(PAGE_SCRIPTS.map((s) => [s.name, join(root, s.entry)])),
+    outdir: outDir,
+    bundle: true,
+    format: 'iife',
+    target: ['chrome100', 'safari15'],
+    sourcemap: true,
+    minify: !args.has('--dev'),
+    legalComments: 'none',
+    define: { __SETTINGS_OVERRIDES__: JSON.stringify(overrides) },
+    logLevel: 'warning',
+  });
+  writeIndexHtml(outDir);
+  log(`page built into dist/ (${PAGE_SCRIPTS.length} scripts${overrides.previewMode ? ', preview mode' : ''})`);
+}
+
+async function buildServer() {
+  const outDir = join(root, 'build/server');
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    entryPoints: Object.fromEntries(SERVER_ENTRIES.map((s) => [s.name, join(root, s.entry)])),
+    outdir: outDir,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  log('backend built into build/server/');
+}
+
+if (!args.has('--server')) await buildPage();
+if (!args.has('--page')) await buildServer();
+if (!existsSync(join(root, 'dist/index.html')) && !args.has('--server')) process.exit(1);

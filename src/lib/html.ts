@@ -1,0 +1,59 @@
+// The one way markup is built: `html` escapes every interpolated value unless it is already
+// SafeHtml, and `setHtml` is the only writer of innerHTML.
+
+const SAFE = Symbol('SafeHtml');
+
+export interface SafeHtml {
+  readonly [SAFE]: true;
+  readonly text: string;
+}
+
+export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text safe inside markup and attribute values; null and undefined become empty text. */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch);
+}
+
+function wrap(text: string): SafeHtml {
+  return Object.freeze({ [SAFE]: true as const, text });
+}
+
+export function isSafeHtml(value: unknown): value is SafeHtml {
+  return typeof value === 'object' && value !== null && (value as Partial<SafeHtml>)[SAFE] === true;
+}
+
+function render(value: HtmlValue): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (isSafeHtml(value)) return value.text;
+  if (Array.isArray(value)) return value.map(render).join('');
+  return esc(value);
+}
+
+/** Tagged template: `html\`<p>${text}</p>\`` escapes `text`; nested SafeHtml and arrays of it pass through. */
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) {
+    out += render(values[i] as HtmlValue) + (strings[i + 1] ?? '');
+  }
+  return wrap(out);
+}
+
+/** Marks fixed markup written in the code (icons, constants) as safe. Never pass outside input. */
+export function trusted(markup: string): SafeHtml {
+  return wrap(markup);
+}
+
+export function setHtml(element: Element, markup: SafeHtml): void {
+  // biome-ignore lint/plugin: the one sanctioned writer of markup
+  element.innerHTML = markup.text;
+}

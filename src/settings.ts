@@ -1,0 +1,66 @@
+// Build-time settings of the page. The defaults stand here; a build may override any of them
+// (scripts/build.mjs reads VANTIK_BUILD_SETTINGS or VANTIK_BUILD_SETTINGS_FILE).
+
+export interface LinkHostSettings {
+  wechat: string[];
+  channels: string[];
+  channelsWebHost: string;
+  rednote: string[];
+  douyin: string[];
+  bilibili: string[];
+  weibo: string[];
+}
+
+export interface Settings {
+  /** The site's public HTTPS origin, used by the phone shell and the updater. */
+  siteAddress: string;
+  /** Base address of the hosted object store; removed from file addresses so files load via the site. */
+  storageBaseUrl: string;
+  /** Raster tile address template of the map. */
+  tileServer: string;
+  /** Stylesheet address of the web font service; empty: no web fonts. */
+  webFontCss: string;
+  /** Script address of the page analytics service; empty: no analytics. */
+  analyticsScript: string;
+  analyticsSiteId: string;
+  /** Subresource integrity digest of the analytics script ("sha384-…"); without it the script never runs. */
+  analyticsDigest: string;
+  linkHosts: LinkHostSettings;
+  /** The partners' nicknames, person 0 first. */
+  nicknames: [string, string];
+  /** Token appended to the user agent of the phone app's backend requests. */
+  appToken: string;
+  appVersion: string;
+  /** Turns the phone shell on in an ordinary browser. */
+  previewMode: boolean;
+}
+
+declare const __SETTINGS_OVERRIDES__: Partial<Settings> | undefined;
+
+const defaults = {
+  siteAddress: '',
+  storageBaseUrl: '',
+  tileServer: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  webFontCss: '',
+  analyticsScript: '',
+  analyticsSiteId: '',
+  analyticsDigest: '',
+  linkHosts: {
+    wechat: ['mp.weixin.qq.com'],
+    channels: ['channels.weixin.qq.com'],
+    channelsWebHost: 'weixin.qq.com',
+    rednote: ['xiaohongshu.com', 'xhslink.com'],
+    douyin: ['douyin.com', 'iesdouyin.com'],
+    bilibili: ['bilibili.com', 'b23.tv'],
+    weibo: ['weibo.com', 'weibo.cn'],
+  },
+  nicknames: ['他', '她'],
+  appToken: 'ZorelVantikApp/1.2.24',
+  appVersion: '1.2.24',
+  previewMode: false,
+} satisfies Settings;
+
+const overrides: Partial<Settings> =
+  typeof __SETTINGS_OVERRIDES__ === 'object' && __SETTINGS_OVERRIDES__ ? __SETTINGS_OVERRIDES__ : {};
+
+export const settings: Readonly<Settings> = Object.freeze({ ...defaults, ...overrides });
