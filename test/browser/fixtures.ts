@@ -1,0 +1,77 @@
+// One fixtures module for every browser test: a real backend per test on a free port with a
+// temporary data folder, the page pointed at it, and the owner's admin commands.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { type AdminContext, approveDevice, createOwnerLink, denyDevice, revokeDevice } from '../../server/admin-commands';
+import { buildApp } from '../../server/app';
+import type { FaultRule, RequestRecord } from '../../server/test-hooks/hooks';
+import { GatePage } from './pages/gate-page';
+
+export const PASSCODE = '52013140';
+const DIST = resolve(import.meta.dirname, '../../dist');
+
+export interface Backend {
+  url: string;
+  app: FastifyInstance;
+  admin: AdminContext;
+  approve(code: string): void;
+  deny(code: string): void;
+  revoke(code: string): void;
+  ownerLink(): string;
+  fault(rule: FaultRule): void;
+  clearFaults(): void;
+  /** Requests the backend saw, optionally only those of one method and path. */
+  requests(method?: string, path?: string): RequestRecord[];
+}
+
+interface Fixtures {
+  backend: Backend;
+  gate: GatePage;
+  /** A device that typed the passcode and was let in; the page is open. */
+  approvedPage: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
+    const app = await buildApp({ dataDir, distDir: DIST, passcode: PASSCODE, testHooks: true });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    const admin: AdminContext = { db: app.vantik.db, dataDir, publicUrl: url };
+    const hooks = app.testHooks;
+    if (!hooks) throw new Error('the backend was built without its test hooks');
+    await use({
+      url,
+      app,
+      admin,
+      approve: (code) => void approveDevice(admin, code),
+      deny: (code) => void denyDevice(admin, code),
+      revoke: (code) => void revokeDevice(admin, code),
+      ownerLink: () => createOwnerLink(admin).url,
+      fault: (rule) => hooks.faults.add(rule),
+      clearFaults: () => hooks.faults.clear(),
+      requests: (method, path) => hooks.requests.filter((r) => (!method || r.method === method) && (!path || r.path === path)),
+    });
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  gate: async ({ page }, use) => {
+    await use(new GatePage(page));
+  },
+  approvedPage: async ({ page, gate, backend }, use) => {
+    await gate.open();
+    await gate.enterPasscode(PASSCODE);
+    const code = await gate.askToEnter('小满');
+    backend.approve(code);
+    await gate.checkApproval.click();
+    await gate.expectOpen();
+    await use(page);
+  },
+});
+
+export { expect };
