@@ -35,6 +35,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
     const app = await buildApp({ dataDir, distDir: DIST, passcode: PASSCODE, testHooks: true });

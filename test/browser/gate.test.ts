@@ -82,14 +82,16 @@ test.describe('entry gate', () => {
     const prefetched = backend
       .requests('GET')
       .map((r) => r.url)
-      .filter((u) => u.startsWith('/api/'));
+      .filter((u) => u.startsWith('/api/'))
+      .sort();
+    // requests arrive over several connections, so only the set is fixed here
     expect(prefetched).toEqual([
       '/api/access',
+      '/api/bgm',
+      '/api/entries?view=backgrounds',
       '/api/entries?view=content',
       '/api/entries?view=order',
-      '/api/entries?view=backgrounds',
       '/api/romance',
-      '/api/bgm',
     ]);
     expect(await gate.pageStorageText()).not.toContain(PASSCODE);
   });

@@ -1,0 +1,91 @@
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { accessPlugin } from './access/identify';
+import { ConfigError, passcodeProblem } from './config';
+import { installErrorHandling, replyWithError } from './error-handler';
+import { isCalendarDay } from './lib/days';
+import { installRequestLog } from './logging';
+import type { Clock } from './repositories/clock';
+import { accessRoutes } from './routes/access';
+import { bgmRoutes } from './routes/bgm';
+import { entriesRoutes } from './routes/entries';
+import { ownerRoutes } from './routes/owner';
+import { romanceRoutes } from './routes/romance';
+import { staticRoutes } from './routes/static';
+import { repositoriesPlugin, storePlugin } from './store/plugin';
+import { testHooksPlugin } from './test-hooks/plugin';
+
+export interface BuildAppOptions {
+  dataDir: string;
+  /** The built page; nothing is served at / when the folder is missing. */
+  distDir?: string;
+  /** Turns on the fault and request-log hooks; only a test process does this. */
+  testHooks?: boolean;
+  publicUrl?: string;
+  /** Replaces the stored passcode, as VANTIK_PASSCODE does at every start. */
+  passcode?: string;
+  /** The couple's days (YYYY-MM-DD); the day the data folder began when absent. */
+  metAt?: string;
+  togetherAt?: string;
+  now?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const API_BODY_LIMIT_BYTES = 1024 * 1024;
+
+const defaults = {
+  distDir: './dist',
+  testHooks: false,
+  publicUrl: 'http://127.0.0.1:8787',
+  now: Date.now,
+  logger: false,
+} satisfies Partial<BuildAppOptions>;
+
+function checkOptions(options: BuildAppOptions): void {
+  for (const key of ['metAt', 'togetherAt'] as const) {
+    const day = options[key];
+    if (day !== undefined && !isCalendarDay(day)) throw new ConfigError(`${key} must be a day written YYYY-MM-DD`);
+  }
+  const problem = options.passcode === undefined ? undefined : passcodeProblem(options.passcode);
+  if (problem) throw new ConfigError(`passcode: ${problem}`);
+}
+
+/** The whole backend, ready to listen or to be driven with `inject`. `npm start` uses this too. */
+export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance> {
+  checkOptions(given);
+  const options = { ...defaults, ...given };
+  const app = Fastify({
+    logger: options.logger,
+    // One line per request instead of Fastify's two (see installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: API_BODY_LIMIT_BYTES,
+    // A reverse proxy on the same machine may tell the client's address and https.
+    trustProxy: 'loopback',
+    // Wrong types are refused rather than quietly turned into strings or numbers.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
+    // Malformed URLs are refused before routing; they get the same `{ error, code }` reply.
+    frameworkErrors: replyWithError,
+  });
+  if (options.logger) installRequestLog(app);
+  installErrorHandling(app);
+  // Bodies are JSON; the owner page registers its form parser in its own scope.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(storePlugin, {
+    dataDir: options.dataDir,
+    publicUrl: options.publicUrl.replace(/\/+$/, ''),
+    passcode: options.passcode,
+    now: options.now,
+  });
+  await app.register(repositoriesPlugin);
+  if (options.testHooks) await app.register(testHooksPlugin);
+  await app.register(accessPlugin);
+
+  await app.register(accessRoutes);
+  await app.register(entriesRoutes);
+  await app.register(romanceRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
+  await app.register(bgmRoutes);
+  await app.register(ownerRoutes);
+  await app.register(staticRoutes, { distDir: resolve(options.distDir) });
+  return app;
+}

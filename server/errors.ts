@@ -1,0 +1,55 @@
+// The one registry of the backend's error codes. A code keeps its meaning forever: the page
+// branches on `code`, and shows `error` to the user unchanged.
+export const ERRORS = {
+  bad_request: { status: 400, message: '请求的内容不对' },
+  bad_json: { status: 400, message: '请求的格式不对' },
+  bad_name: { status: 400, message: '请填写怎么称呼你（最多 40 个字）' },
+  unknown_action: { status: 400, message: '不支持的操作' },
+  unknown_view: { status: 400, message: '不支持的视图' },
+  bad_passcode: { status: 401, message: '暗号不对哦，再想想' },
+  approval_required: { status: 403, message: '这台设备还没有获得允许' },
+  not_found: { status: 404, message: '没有这个接口' },
+  link_expired: { status: 410, message: '这个地址已经失效了，请重新生成' },
+  body_too_large: { status: 413, message: '内容太大了' },
+  bad_content_type: { status: 415, message: '请求的格式不对' },
+  too_many_attempts: { status: 429, message: '尝试次数太多了，请 {n} 分钟后再试' },
+  server_error: { status: 500, message: '服务器出了点问题，请稍后再试' },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+interface ApiErrorOptions {
+  /** Replaces the registry's sentence, e.g. a schema failure naming its field. */
+  message?: string;
+  /** Values for the `{name}` slots of the registry's sentence. */
+  params?: Record<string, string | number>;
+  /** Extra fields of the reply body (the 403 carries the access status). */
+  body?: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
+/** A refusal the error handler turns into `{ error, code }` with the registry's status. */
+export class ApiError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+
+  constructor(code: ErrorCode, options: ApiErrorOptions = {}) {
+    super(options.message ?? fillSlots(ERRORS[code].message, options.params ?? {}));
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = ERRORS[code].status;
+    this.body = options.body ?? {};
+    this.headers = options.headers ?? {};
+  }
+
+  /** The reply body: extra fields first, so `error` and `code` always win. */
+  toJSON(): Record<string, unknown> {
+    return { ...this.body, error: this.message, code: this.code };
+  }
+}
+
+function fillSlots(template: string, params: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (slot, key: string) => (key in params ? String(params[key]) : slot));
+}

@@ -1,0 +1,206 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { randomDigits } from '../lib/tokens';
+import { type Clock, isoAt } from './clock';
+import type { RevisionRepository } from './revisions';
+
+export type DeviceStatus = 'new' | 'pending' | 'approved' | 'denied' | 'revoked';
+export type DeviceRole = 'owner' | 'member';
+
+export interface Device {
+  deviceId: string;
+  tokenHash: string;
+  status: DeviceStatus;
+  role: DeviceRole;
+  /** Application number: 6 digits, given when the device asks or becomes the owner's. */
+  code: string | null;
+  name: string;
+  avatar: string;
+  createdAt: string;
+  requestedAt: string | null;
+  decidedAt: string | null;
+  lastSeenAt: string | null;
+}
+
+export type Decision = 'approve' | 'deny' | 'revoke';
+
+const DECISIONS: Record<Decision, { from: readonly DeviceStatus[]; to: DeviceStatus }> = {
+  approve: { from: ['pending', 'denied', 'revoked'], to: 'approved' },
+  deny: { from: ['pending'], to: 'denied' },
+  revoke: { from: ['approved'], to: 'revoked' },
+};
+
+export type DecisionResult =
+  | { ok: true; device: Device; previous: DeviceStatus }
+  | { ok: false; reason: 'unknown_code' }
+  | { ok: false; reason: 'wrong_status'; device: Device };
+
+export const OWNER_DEFAULT_NAME = '主人';
+const CODE_DIGITS = 6;
+// last_seen is for the owner's device list, not an audit trail: a write per minute is plenty.
+const LAST_SEEN_STEP_MS = 60_000;
+
+interface DeviceRow {
+  device_id: string;
+  token_hash: string;
+  status: DeviceStatus;
+  role: DeviceRole;
+  code: string | null;
+  name: string;
+  avatar: string;
+  created_at: string;
+  requested_at: string | null;
+  decided_at: string | null;
+  last_seen_at: string | null;
+}
+
+function toDevice(row: DeviceRow): Device {
+  return {
+    deviceId: row.device_id,
+    tokenHash: row.token_hash,
+    status: row.status,
+    role: row.role,
+    code: row.code,
+    name: row.name,
+    avatar: row.avatar,
+    createdAt: row.created_at,
+    requestedAt: row.requested_at,
+    decidedAt: row.decided_at,
+    lastSeenAt: row.last_seen_at,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Device rows. Names and approval are part of the entries view (its author tables), so
+ * every change to them takes a new `entries` revision in the same transaction.
+ */
+export class DeviceRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly revisions: RevisionRepository,
+    private readonly now: Clock,
+  ) {}
+
+  private one(where: string, value: string): Device | undefined {
+    const row = this.db.prepare(`SELECT * FROM devices WHERE ${where} = ?`).get(value) as DeviceRow | undefined;
+    return row && toDevice(row);
+  }
+
+  byId(deviceId: string): Device | undefined {
+    return this.one('device_id', deviceId);
+  }
+
+  byTokenHash(tokenHash: string): Device | undefined {
+    return this.one('token_hash', tokenHash);
+  }
+
+  byCode(code: string): Device | undefined {
+    return this.one('code', code);
+  }
+
+  list(): Device[] {
+    const rows = this.db.prepare('SELECT * FROM devices ORDER BY created_at, device_id').all() as DeviceRow[];
+    return rows.map(toDevice);
+  }
+
+  /** The device of this token, created in status 'new' when it has none yet. */
+  ensure(tokenHash: string): Device {
+    this.db
+      .prepare('INSERT OR IGNORE INTO devices (device_id, token_hash, created_at) VALUES (?, ?, ?)')
+      .run(randomUUID(), tokenHash, isoAt(this.now()));
+    return this.byTokenHash(tokenHash) as Device;
+  }
+
+  touch(deviceId: string): void {
+    const at = this.now();
+    this.db
+      .prepare('UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)')
+      .run(isoAt(at), deviceId, isoAt(at - LAST_SEEN_STEP_MS));
+  }
+
+  /** A request to enter: 'new' files one under a fresh code, 'pending' only renames it. */
+  fileRequest(deviceId: string, name: string): Device {
+    return this.db.transaction(() => {
+      const device = this.byId(deviceId);
+      if (!device) throw new Error(`no device ${deviceId}`);
+      if (device.status !== 'new' && device.status !== 'pending') return device;
+      if (device.status === 'new') {
+        this.db
+          .prepare("UPDATE devices SET status = 'pending', name = ?, requested_at = ? WHERE device_id = ?")
+          .run(name, isoAt(this.now()), deviceId);
+        this.assignCode(deviceId);
+      } else if (device.name !== name) {
+        this.db.prepare('UPDATE devices SET name = ? WHERE device_id = ?').run(name, deviceId);
+      } else {
+        return device;
+      }
+      this.revisions.bump('entries');
+      return this.byId(deviceId) as Device;
+    })();
+  }
+
+  /** Makes the device of this token an approved owner's device, creating it when needed. */
+  makeOwner(tokenHash: string): Device {
+    return this.db.transaction(() => {
+      const device = this.ensure(tokenHash);
+      this.db
+        .prepare(
+          `UPDATE devices SET role = 'owner', status = 'approved', decided_at = ?,
+             name = CASE WHEN name = '' THEN ? ELSE name END
+           WHERE device_id = ?`,
+        )
+        .run(isoAt(this.now()), OWNER_DEFAULT_NAME, device.deviceId);
+      this.assignCode(device.deviceId);
+      this.revisions.bump('entries');
+      return this.byId(device.deviceId) as Device;
+    })();
+  }
+
+  /** An owner's decision on an application, by its code. */
+  decide(code: string, decision: Decision): DecisionResult {
+    return this.db.transaction((): DecisionResult => {
+      const device = this.byCode(code);
+      if (!device) return { ok: false, reason: 'unknown_code' };
+      const rule = DECISIONS[decision];
+      if (!rule.from.includes(device.status)) return { ok: false, reason: 'wrong_status', device };
+      // A revoked owner's device loses the role too, or the owner marker would let it back in.
+      const role = decision === 'revoke' ? 'member' : device.role;
+      this.db
+        .prepare('UPDATE devices SET status = ?, role = ?, decided_at = ? WHERE device_id = ?')
+        .run(rule.to, role, isoAt(this.now()), device.deviceId);
+      this.revisions.bump('entries');
+      return { ok: true, device: this.byId(device.deviceId) as Device, previous: device.status };
+    })();
+  }
+
+  /** Display names and avatars of every named device, keyed by device id. */
+  authorTables(): { names: Record<string, string>; avatars: Record<string, string> } {
+    const rows = this.db
+      .prepare("SELECT device_id, name, avatar FROM devices WHERE name != '' ORDER BY created_at, device_id")
+      .all() as Pick<DeviceRow, 'device_id' | 'name' | 'avatar'>[];
+    const names: Record<string, string> = {};
+    const avatars: Record<string, string> = {};
+    for (const row of rows) {
+      names[row.device_id] = row.name;
+      if (row.avatar !== '') avatars[row.device_id] = row.avatar;
+    }
+    return { names, avatars };
+  }
+
+  private assignCode(deviceId: string): void {
+    for (;;) {
+      try {
+        this.db
+          .prepare('UPDATE devices SET code = ? WHERE device_id = ? AND code IS NULL')
+          .run(randomDigits(CODE_DIGITS), deviceId);
+        return;
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type AccessContext, accessOf } from '../access/identify';
+import { type AccessStatus, accessStatus } from '../access/status';
+import { ApiError } from '../errors';
+import type { Repositories } from '../repositories/index';
+import { describeSchemaIssue } from '../schema-errors';
+
+export const NAME_MAX_CHARS = 40;
+
+interface ActionInput {
+  access: AccessContext;
+  body: Record<string, unknown>;
+  repos: Repositories;
+}
+
+interface AccessAction {
+  /** The whole body of this action; unknown fields are dropped before `run` sees them. */
+  schema: Record<string, unknown>;
+  run(input: ActionInput): AccessStatus;
+}
+
+function deviceOf(access: AccessContext) {
+  // The 'passcode' access mode has created the row before any action runs.
+  if (!access.device) throw new Error('an access action ran without a device');
+  return access.device;
+}
+
+/** Asking the owner to let this device in; a waiting request may still change its name. */
+const requestAction: AccessAction = {
+  schema: {
+    type: 'object',
+    required: ['action', 'name'],
+    additionalProperties: false,
+    properties: {
+      action: { type: 'string' },
+      name: { type: 'string', maxLength: NAME_MAX_CHARS },
+    },
+  },
+  run({ access, body, repos }) {
+    const name = String(body.name).trim();
+    if (name === '') throw new ApiError('bad_name');
+    return accessStatus(repos.devices.fileRequest(deviceOf(access).deviceId, name));
+  },
+};
+
+const ACTIONS: Record<string, AccessAction> = {
+  request: requestAction,
+};
+
+const postBodySchema = {
+  type: 'object',
+  required: ['action'],
+  properties: { action: { type: 'string', maxLength: 40 } },
+} as const;
+
+function validateActionBody(request: FastifyRequest, action: AccessAction): Record<string, unknown> {
+  const body = request.body as Record<string, unknown>;
+  const validate = request.compileValidationSchema(action.schema, 'body');
+  if (!validate(body)) throw new ApiError('bad_request', { message: describeSchemaIssue(validate.errors?.[0]) });
+  return body;
+}
+
+export async function accessRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/access', { config: { access: 'status' } }, async (request) => accessOf(request).status);
+
+  app.post(
+    '/api/access',
+    { config: { access: 'passcode' }, schema: { body: postBodySchema } },
+    async (request: FastifyRequest<{ Body: { action: string } }>) => {
+      const name = request.body.action;
+      const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
+      if (!action) throw new ApiError('unknown_action');
+      const body = validateActionBody(request, action);
+      return action.run({ access: accessOf(request), body, repos: app.repos });
+    },
+  );
+}

@@ -1,0 +1,91 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors';
+import { rootPlugin } from '../plugin';
+import { createTestHooks, type FaultRule, type RequestRecord, recordRequest, type TestHooks } from './hooks';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Present only when the starting process turned the test hooks on. */
+    testHooks?: TestHooks;
+  }
+}
+
+const CONTROL_PREFIX = '/__test/';
+const LONGEST_DELAY_MS = 10 * 60_000;
+
+const ruleSchema = {
+  type: 'object',
+  properties: {
+    clear: { type: 'boolean' },
+    method: { type: 'string', maxLength: 10 },
+    path: { type: 'string', minLength: 1, maxLength: 2000 },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    delayMs: { type: 'integer', minimum: 0, maximum: LONGEST_DELAY_MS },
+    drop: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+type RuleBody = FaultRule & { clear?: boolean };
+
+function recordOf(request: FastifyRequest, path: string): RequestRecord {
+  const auth = request.headers['x-auth'];
+  const revision = request.headers['x-content-revision'];
+  const record: RequestRecord = { method: request.method, path, url: request.url, auth: typeof auth === 'string' ? auth : '' };
+  if (typeof revision === 'string') record.revision = revision;
+  return record;
+}
+
+/** A rule's answer when it gives a status without a body: what the real backend would say. */
+function defaultBody(status: number): unknown {
+  return status >= 500 ? new ApiError('server_error').toJSON() : {};
+}
+
+async function applyFault(rule: FaultRule, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (rule.delayMs) await sleep(rule.delayMs);
+  if (rule.drop) {
+    reply.hijack();
+    // Destroying the response closes the connection under a real socket, and makes
+    // `inject` fail the same way.
+    reply.raw.destroy();
+    return reply;
+  }
+  if (rule.status === undefined) return undefined;
+  return reply.code(rule.status).send(rule.body === undefined ? defaultBody(rule.status) : rule.body);
+}
+
+/** The test-only hook: registered first, so its rules run before anything else sees a request. */
+export const testHooksPlugin = rootPlugin(async (app: FastifyInstance) => {
+  const hooks = createTestHooks();
+  app.decorate('testHooks', hooks);
+  app.vantik.testHooks = hooks;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    recordRequest(hooks.requests, recordOf(request, path));
+    const rule = hooks.faults.take(request.method, path);
+    if (rule) return applyFault(rule, reply);
+  });
+
+  app.post<{ Body: RuleBody }>('/__test/faults', { schema: { body: ruleSchema } }, async (request, reply) => {
+    const { clear, ...rule } = request.body;
+    if (clear) {
+      hooks.faults.clear();
+    } else if (rule.path === undefined) {
+      throw new ApiError('bad_request', { message: '缺少“path”' });
+    } else {
+      hooks.faults.add(rule);
+    }
+    return reply.send({ rules: hooks.faults.rules });
+  });
+
+  app.get('/__test/requests', async () => ({ requests: hooks.requests }));
+
+  app.delete('/__test/requests', async () => {
+    hooks.requests.clear();
+    return { requests: hooks.requests };
+  });
+});

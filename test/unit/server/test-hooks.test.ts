@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import type { TestHooks } from '../../../server/test-hooks/hooks';
+import { approvedBrowser, PASSCODE, startBackend } from './backend';
+
+function hooksOf(app: FastifyInstance): TestHooks {
+  if (!app.testHooks) throw new Error('test hooks are off');
+  return app.testHooks;
+}
+
+describe('test hooks are off unless turned on', () => {
+  test('no control paths, no log, no hook object', async () => {
+    const { app } = await startBackend();
+    expect(app.testHooks).toBeUndefined();
+    expect(app.vantik.testHooks).toBeUndefined();
+    expect(
+      (await app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/bgm', status: 500 } })).statusCode,
+    ).toBe(404);
+    expect((await app.inject({ url: '/__test/requests' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/api/bgm', headers: { 'x-auth': PASSCODE } })).statusCode).not.toBe(500);
+  });
+});
+
+describe('fault rules', () => {
+  test('answer with a status and body before the guard, for `times` requests', async () => {
+    const { app } = await startBackend({ testHooks: true });
+    hooksOf(app).faults.add({ path: '/api/bgm', status: 503, body: { error: '维护中', code: 'maintenance' }, times: 2 });
+    for (let i = 0; i < 2; i++) {
+      const reply = await app.inject({ url: '/api/bgm' });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json()).toEqual({ error: '维护中', code: 'maintenance' });
+    }
+    expect((await app.inject({ url: '/api/bgm' })).statusCode).toBe(401);
+  });
+
+  test('match by method and by path prefix; clear removes them all', async () => {
+    const backend = await startBackend({ testHooks: true });
+    const member = await approvedBrowser(backend);
+    const faults = hooksOf(backend.app).faults;
+    faults.add({ method: 'post', path: '/api/*', status: 500 });
+
+    const post = await member.post('/api/access', { action: 'request', name: 'x' }, { auth: PASSCODE });
+    expect(post.statusCode).toBe(500);
+    expect(post.json()).toEqual({ error: '服务器出了点问题，请稍后再试', code: 'server_error' });
+    expect((await member.get('/api/entries?view=order', { auth: PASSCODE })).statusCode).toBe(200);
+
+    faults.add({ path: '/api/entries', status: 429 });
+    expect((await member.get('/api/entries?view=order', { auth: PASSCODE })).statusCode).toBe(429);
+    expect((await member.get('/api/entries/other', { auth: PASSCODE })).statusCode).toBe(404);
+
+    faults.clear();
+    expect((await member.post('/api/access', { action: 'request', name: 'x' }, { auth: PASSCODE })).statusCode).toBe(200);
+  });
+
+  test('a delay alone lets the request go on normally', async () => {
+    const backend = await startBackend({ testHooks: true });
+    const member = await approvedBrowser(backend);
+    hooksOf(backend.app).faults.add({ path: '/api/bgm', delayMs: 20, times: 1 });
+    const reply = await member.get('/api/bgm', { auth: PASSCODE });
+    expect(reply.json()).toEqual({ tracks: [], current: 0 });
+  });
+
+  test('drop closes the connection of a real client', async () => {
+    const { app } = await startBackend({ testHooks: true });
+    hooksOf(app).faults.add({ path: '/api/access', drop: true, delayMs: 5, times: 1 });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    await expect(fetch(`${address}/api/access`)).rejects.toThrow(TypeError);
+    expect((await fetch(`${address}/api/access`)).status).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  test('records every request with its passcode header and held revision', async () => {
+    const { app } = await startBackend({ testHooks: true });
+    const hooks = hooksOf(app);
+    await app.inject({ url: '/api/access' });
+    await app.inject({ url: '/api/romance?x=1', headers: { 'x-auth': 'abc', 'x-content-revision': 'r1' } });
+    expect(hooks.requests).toEqual([
+      { method: 'GET', path: '/api/access', url: '/api/access', auth: '' },
+      { method: 'GET', path: '/api/romance', url: '/api/romance?x=1', auth: 'abc', revision: 'r1' },
+    ]);
+    hooks.requests.clear();
+    expect(hooks.requests).toEqual([]);
+  });
+});
+
+describe('over HTTP, for a backend in another process', () => {
+  test('POST /__test/faults adds a rule or clears them; GET /__test/requests lists the log', async () => {
+    const { app } = await startBackend({ testHooks: true });
+    const added = await app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/bgm', status: 502 } });
+    expect(added.statusCode).toBe(200);
+    expect((await app.inject({ url: '/api/bgm' })).statusCode).toBe(502);
+
+    await app.inject({ method: 'POST', url: '/__test/faults', payload: { clear: true } });
+    expect((await app.inject({ url: '/api/bgm' })).statusCode).toBe(401);
+
+    const refused = await app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/bgm', status: 'bad' } });
+    expect(refused.statusCode).toBe(400);
+
+    const { requests } = (await app.inject({ url: '/__test/requests' })).json();
+    expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/bgm', '/api/bgm']);
+  });
+});
