@@ -7,7 +7,7 @@
 //
 // Build-time settings of the page come from VANTIK_BUILD_SETTINGS (JSON text) or from the
 // file named by VANTIK_BUILD_SETTINGS_FILE; src/settings.ts holds the defaults.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -58,6 +58,18 @@ function writeIndexHtml(outDir) {
   writeFileSync(join(outDir, 'index.html'), html);
 }
 
+// Each feature keeps its styles in public/styles/<feature>.css; the page loads them as one
+// stylesheet, in file name order.
+function writeStylesheet(outDir) {
+  const dir = join(root, 'public/styles');
+  const parts = readdirSync(dir)
+    .filter((name) => name.endsWith('.css'))
+    .sort()
+    .map((name) => `/* ${name} */\n${readFileSync(join(dir, name), 'utf8')}`);
+  writeFileSync(join(outDir, 'styles.css'), parts.join('\n'));
+  rmSync(join(outDir, 'styles'), { recursive: true, force: true });
+}
+
 async function buildPage() {
   const outDir = join(root, 'dist');
   rmSync(outDir, { recursive: true, force: true });
@@ -77,6 +89,7 @@ async function buildPage() {
     logLevel: 'warning',
   });
   writeIndexHtml(outDir);
+  writeStylesheet(outDir);
   log(`page built into dist/ (${PAGE_SCRIPTS.length} scripts${overrides.previewMode ? ', preview mode' : ''})`);
 }
 
