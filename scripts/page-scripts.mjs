@@ -6,7 +6,12 @@
 //        "deferred" fetched without blocking, run in this order once the body has been read
 export const PAGE_SCRIPTS = [
   { name: 'access', entry: 'src/link/access.ts', place: 'head' },
+  { name: 'optional-resources', entry: 'src/memories/shell/optional-resources-script.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
+  { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
+  { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
+  { name: 'memory-sync', entry: 'src/memories/sync/memory-sync-script.ts', place: 'deferred' },
+  { name: 'sortable', entry: 'src/vendor/sortable.ts', place: 'deferred' },
 ];
 
 export const SERVER_ENTRIES = [

@@ -2,53 +2,109 @@
 // fixed order, ending with the gate, whose first access check decides what the user sees.
 
 import { esc } from './lib/html';
+import { isAudio, isVideoFile, mediaType } from './lib/media-kinds';
 import { createGate } from './link/gate';
+import { publishBindings } from './memories/bindings';
+import { setupComposer } from './memories/composer/setup-composer';
+import { createMemoriesPage } from './memories/memories-page';
+import { byId, createPageContext } from './memories/page-context';
+import { encodeNoteContent, parseNoteContent } from './memories/records/note-content';
+import { makePetals } from './memories/shell/petals';
+import { activateSection, setupTabs } from './memories/shell/tabs';
 import { createToast } from './memories/toast';
 import { createVisitContext } from './memories/visit-context';
+import { createLightboxOverlay } from './viewing/lightbox-overlay';
 
-let password = '';
+const ctx = createPageContext();
 const visitContext = createVisitContext();
+const setVisitSection = (label: string) => {
+  visitContext.section = label;
+};
 
 const toast = createToast({
-  element: document.getElementById('toast') as HTMLElement,
+  element: byId('toast'),
   appActive: () => window.nativeLifecycle?.active !== false,
 });
 
-const gate = createGate({
+const lightbox = createLightboxOverlay(byId('lightbox'), {});
+
+let gate: ReturnType<typeof createGate>;
+const memories = createMemoriesPage(ctx, {
+  access: window.siteAccess,
+  toast,
+  showGate: (message) => gate.showGate(message),
+  activateSection: (name) => void activateSection(name ?? null),
+  setVisitSection,
+  openLightbox: (item) => lightbox.openLightbox(item.url, item.isVideo, item.caption, item.actionsHtml, item.audioName),
+  closeLightbox: () => lightbox.closeLightbox(),
+});
+const { loader, sort, editBox, confirmBox, picked } = memories;
+
+gate = createGate({
   access: window.siteAccess,
   store: window.passcodeStore,
-  getPassword: () => password,
+  getPassword: () => ctx.password,
   setPassword: (value) => {
-    password = value;
+    ctx.password = value;
   },
   markVisitEntered: () => {
     visitContext.entered = true;
   },
   startLoads: () => {
-    window.enterMemories?.();
+    loader.enterMemories();
     void window.loadRomance?.({});
   },
   closeOverlays: () => {
-    window.closeLightbox?.();
-    window.closeEdit?.();
-    window.hideConfirm?.();
+    lightbox.closeLightbox();
+    editBox.closeEdit();
+    confirmBox.decline();
     window.romanceUI?.closeDialog?.();
   },
 });
 
-Object.defineProperty(window, 'password', { get: () => password, configurable: true });
-Object.assign(window, {
-  esc,
+publishBindings({
+  ctx,
+  memories,
+  gate,
   toast,
   visitContext,
-  showGate: gate.showGate,
-  enter: gate.enter,
-  approvalScreen: gate.approvalScreen,
-  checkAccess: gate.checkAccess,
+  setVisitSection,
+  lightbox,
+  helpers: { esc, mediaType, isAudio, isVideoFile, encodeNoteContent, parseNoteContent },
 });
 
 async function start() {
-  password = await window.passcodeStore.read();
+  ctx.password = await window.passcodeStore.read();
+  window.addEventListener('sharedlinksready', () => {
+    const list = document.getElementById('notesList');
+    if (list) ctx.renderedLists.delete(list);
+    if (ctx.state.loaded && document.getElementById('notes')?.classList.contains('active')) loader.render('notes');
+  });
+  window.addEventListener('chibiready', () => {
+    if (ctx.state.loaded && document.getElementById('photos')?.classList.contains('active')) loader.render('photos');
+  });
+  makePetals(document.getElementById('petals'), {
+    isNativeApp: document.documentElement.classList.contains('native-app'),
+    random: Math.random,
+  });
+  setupTabs({
+    finishSort: () => void sort.finishSort(),
+    closeAlbum: () => {
+      ctx.openAlbum = undefined;
+      byId('albumView').hidden = true;
+    },
+    render: loader.render,
+    renderSection: (name) => window.romanceUI?.renderSection?.(name),
+    setVisitSection,
+    rememberTab: (name) => window.navigationMemory?.remember?.(name),
+  });
+  setupComposer({
+    save: memories.submit,
+    addPickedFiles: picked.addPickedFiles,
+    watchPicker: memories.watchPicker,
+    now: () => new Date(),
+  });
+  memories.setupClicks();
   gate.setup();
 }
 

@@ -1,7 +1,9 @@
 // The one way markup is built: `html` escapes every interpolated value unless it is already
 // SafeHtml, and `setHtml` is the only writer of innerHTML.
 
-const SAFE = Symbol('SafeHtml');
+// A registered symbol, so that markup made by one script of the page is recognised by another
+// (each script bundles its own copy of this module).
+const SAFE = Symbol.for('vantik.SafeHtml');
 
 export interface SafeHtml {
   readonly [SAFE]: true;

@@ -71,6 +71,10 @@ export const test = base.extend<Fixtures>({
     backend.approve(code);
     await gate.checkApproval.click();
     await gate.expectOpen();
+    // the first load has settled, so no request of it races what the test does next
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { state?: { loadSucceeded: boolean } }).state?.loadSucceeded))
+      .toBe(true);
     await use(page);
   },
 });

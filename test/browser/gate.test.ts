@@ -133,18 +133,23 @@ test.describe('entry gate', () => {
     await expect(gate.applicationCode).toHaveText('');
   });
 
-  test('a passcode changed while the page is open brings the passcode form back, empty', async ({
-    approvedPage,
-    gate,
-    backend,
-  }) => {
-    await approvedPage.clock.install();
+  test('a passcode changed while the page is open brings the passcode form back, empty', async ({ page, gate, backend }) => {
+    // the clock holds the background sync still, so only the access check sees the new passcode
+    await page.clock.install();
+    await gate.open();
+    await gate.enterPasscode(PASSCODE);
+    backend.approve(await gate.askToEnter('小满'));
+    await gate.checkApproval.click();
+    await gate.expectOpen();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { state: { loadSucceeded: boolean } }).state.loadSucceeded))
+      .toBe(true);
     const { setPasscode } = await import('../../server/admin-commands');
     setPasscode(backend.admin, '99990000');
-    await approvedPage.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(gate.form).toBeVisible();
     await expect(gate.passcodeError).toHaveText('');
-    await approvedPage.reload();
+    await page.reload();
     await expect(gate.form).toBeVisible();
   });
 

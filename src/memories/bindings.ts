@@ -1,0 +1,122 @@
+// Publishes the main page script's page-wide bindings for the feature scripts and the phone
+// shell's facade. Mutable ones are getters, so readers always see the live value.
+
+import type { Gate } from '../link/gate';
+import { settings } from '../settings';
+import type { MemoriesPage } from './memories-page';
+import type { PageContext } from './page-context';
+import { authorAvatar, authorName, canManageNoteContent, noteAuthorHtml } from './records/authors';
+import { viaSite } from './records/ingest';
+import { albumMediaSummary, audioTile, emptyHtml, recordTime } from './records/summaries';
+import type { MemorySection } from './records/types';
+import type { VisitContext } from './visit-context';
+
+export interface BindingSources {
+  ctx: PageContext;
+  memories: MemoriesPage;
+  gate: Gate;
+  toast(message: string): void;
+  visitContext: VisitContext;
+  setVisitSection(label: string): void;
+  lightbox: { openLightbox: Window['openLightbox']; closeLightbox(): void };
+  helpers: Record<string, unknown>;
+}
+
+const COMPOSER_FIELDS = ['Files', 'Videos', 'LocalFiles', 'Title', 'Caption', 'Text'];
+
+export function publishBindings(sources: BindingSources): void {
+  const { ctx, memories, gate } = sources;
+  const tables = () => ({ authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars });
+  const live: Record<string, () => unknown> = {
+    password: () => ctx.password,
+    state: () => ctx.state,
+    currentAuthor: () => ctx.currentAuthor,
+    authorNames: () => ctx.authorNames,
+    authorAvatars: () => ctx.authorAvatars,
+    memoryOrder: () => ctx.memoryOrder,
+    lastEntries: () => ctx.lastEntries,
+    picked: () => ctx.picked,
+    openAlbum: () => ctx.openAlbum,
+    sorting: () => ctx.sorting,
+  };
+  for (const [name, get] of Object.entries(live)) Object.defineProperty(window, name, { get, configurable: true });
+
+  const { loader, albumView, pipeline, picked } = memories;
+  const reset = (section: MemorySection) => {
+    for (const suffix of COMPOSER_FIELDS) {
+      const field = document.getElementById(`${section}${suffix}`) as HTMLInputElement | null;
+      if (field) field.value = '';
+    }
+    ctx.picked[section] = [];
+    picked.renderPicked(section);
+    const notesText = document.getElementById('notesText');
+    if (section === 'notes' && notesText) window.sharedLinks?.refreshPreview?.(notesText);
+  };
+
+  Object.assign(window, {
+    ...sources.helpers,
+    toast: sources.toast,
+    visitContext: sources.visitContext,
+    setVisitSection: sources.setVisitSection,
+    showGate: gate.showGate,
+    enter: gate.enter,
+    approvalScreen: gate.approvalScreen,
+    checkAccess: gate.checkAccess,
+    api: memories.api,
+    load: loader.load,
+    showEntries: loader.showEntries,
+    renderAll: loader.renderAll,
+    render: loader.render,
+    applyOrder: loader.applyOrder,
+    storeEntries: loader.storeEntries,
+    canSyncMemories: loader.canSyncMemories,
+    showAlbum: albumView.showAlbum,
+    closeAlbum: albumView.closeAlbum,
+    renderAlbum: albumView.renderAlbum,
+    currentAlbum: albumView.currentAlbum,
+    appendToAlbum: albumView.append,
+    setCover: albumView.setCover,
+    openFileCaption: albumView.openFileCaption,
+    startSort: memories.sort.startSort,
+    finishSort: memories.sort.finishSort,
+    busy: memories.busy,
+    watchPicker: memories.watchPicker,
+    checkFiles: memories.checkFiles,
+    addPickedFiles: picked.addPickedFiles,
+    pickedTile: picked.pickedTile,
+    renderPicked: picked.renderPicked,
+    watchPicked: picked.watchPicked,
+    save: memories.save,
+    resetComposer: reset,
+    installQueue: (submit: (section: MemorySection) => void, append: (files: File[]) => void) => {
+      memories.overrides.submit = submit;
+      memories.overrides.append = append;
+    },
+    shrink: pipeline.shrink,
+    makeThumb: pipeline.makeThumb,
+    videoFrame: pipeline.videoFrame,
+    sendFile: pipeline.sendFile,
+    putFile: pipeline.putFile,
+    upload: pipeline.upload,
+    uploadInBatches: pipeline.uploadInBatches,
+    progressText: pipeline.progressText,
+    openEdit: memories.editBox.openEdit,
+    closeEdit: memories.editBox.closeEdit,
+    saveEdit: memories.editBox.saveEdit,
+    askDelete: memories.confirmBox.askDelete,
+    hideConfirm: memories.confirmBox.decline,
+    remove: memories.confirmBox.remove,
+    openLightbox: sources.lightbox.openLightbox,
+    closeLightbox: sources.lightbox.closeLightbox,
+    recordTime,
+    albumMediaSummary,
+    audioTile,
+    emptyHtml,
+    viaSite: (address: unknown) => viaSite(address, settings.storageBaseUrl),
+    authorName: (author: unknown) => authorName(author as never, tables()),
+    authorAvatar: (author: unknown) => authorAvatar(author as never, tables()),
+    noteAuthorHtml: (author: unknown) => noteAuthorHtml(author as never, tables()),
+    canManageNoteContent: (record: unknown) =>
+      canManageNoteContent(record as never, { isOwner: window.siteAccess.isOwner(), currentAuthor: ctx.currentAuthor }),
+  });
+}

@@ -1,0 +1,99 @@
+// One click handler for the whole page: a click goes to the first rule whose mark the clicked
+// element, or its nearest marked ancestor, carries. The order of the rules is fixed.
+
+import { isAudio, isVideoFile } from '../../lib/media-kinds';
+import type { PageContext } from '../page-context';
+import type { AlbumSection } from '../records/types';
+
+export interface DispatcherDeps {
+  load(): void;
+  toggleSort(section: AlbumSection): void;
+  closeLightbox(): void;
+  askDeleteNote(noteId: string): void;
+  askRemoveFile(path: string): void;
+  openFileCaption(path: string): void;
+  setCover(path: string): void;
+  showAlbum(section: AlbumSection, id: string): void;
+  openFile(index: number): void;
+  openNoteMedia(button: HTMLElement): void;
+}
+
+interface Rule {
+  mark: string;
+  /** Whether the click stops here, before the page's other handlers. */
+  stop?: boolean;
+  act(element: HTMLElement, event: MouseEvent): void;
+}
+
+export function createClickRules(ctx: PageContext, deps: DispatcherDeps): Rule[] {
+  return [
+    { mark: '[data-reload-memories]', act: () => deps.load() },
+    { mark: '[data-sort]', act: (el) => deps.toggleSort(el.dataset.sort as AlbumSection) },
+    { mark: '.album-list.sorting', act: () => {} },
+    { mark: '[data-delete-note]', stop: true, act: (el) => deps.askDeleteNote(el.dataset.deleteNote ?? '') },
+    {
+      mark: '[data-remove-file]',
+      stop: true,
+      act: (el) => {
+        deps.closeLightbox();
+        deps.askRemoveFile(el.dataset.removeFile ?? '');
+      },
+    },
+    {
+      mark: '[data-file-caption]',
+      stop: true,
+      act: (el) => {
+        deps.closeLightbox();
+        deps.openFileCaption(el.dataset.fileCaption ?? '');
+      },
+    },
+    {
+      mark: '[data-set-cover]',
+      stop: true,
+      act: (el) => {
+        deps.closeLightbox();
+        deps.setCover(el.dataset.setCover ?? '');
+      },
+    },
+    {
+      mark: '.album-card',
+      act: (el) => {
+        if (ctx.sorting?.section === el.dataset.albumTab) return;
+        deps.showAlbum(el.dataset.albumTab as AlbumSection, el.dataset.albumId ?? '');
+      },
+    },
+    { mark: '#albumGrid [data-tile-index]', act: (el) => deps.openFile(Number(el.dataset.tileIndex)) },
+    { mark: '[data-note-media]', act: (el) => deps.openNoteMedia(el) },
+    {
+      mark: '#lightbox',
+      act: (el, event) => {
+        if (event.target === el) deps.closeLightbox();
+      },
+    },
+  ];
+}
+
+export function setupClickDispatcher(rules: Rule[]): AbortController {
+  const pool = new AbortController();
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      for (const rule of rules) {
+        const element = target.closest<HTMLElement>(rule.mark);
+        if (!element) continue;
+        if (rule.stop) event.stopImmediatePropagation();
+        rule.act(element, event);
+        return;
+      }
+    },
+    { signal: pool.signal },
+  );
+  return pool;
+}
+
+/** The delete question for a file of the open album, by its media kind. */
+export function removeFileQuestion(file: { type?: string; name?: string }): string {
+  return isVideoFile(file) || isAudio(file) ? '把这一段从相册移除？' : '把这一张从相册移除？';
+}

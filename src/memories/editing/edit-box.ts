@@ -1,0 +1,140 @@
+// The one edit box for albums, notes and replies.
+
+import { messageOf } from '../../lib/errors';
+import { byId } from '../page-context';
+import { encodeNoteContent } from '../records/note-content';
+import type { Attachment, LoadedFile, Reply } from '../records/types';
+
+export type EditTarget =
+  | { kind: 'album'; id: string; tab: 'photos' | 'videos'; title: string; text: string; saving?: boolean }
+  | {
+      kind: 'note';
+      id: string;
+      tab: 'notes';
+      title: string;
+      text: string;
+      replies: Reply[];
+      media: LoadedFile[];
+      saving?: boolean;
+    }
+  | {
+      kind: 'reply';
+      id: string;
+      tab: 'notes';
+      replyId: string;
+      text: string;
+      attachments: Attachment[];
+      originalVersion: unknown;
+      saving?: boolean;
+    };
+
+export const FOCUS_DELAY_MS = 50;
+export const REPLY_MAX_CHARS = 5000;
+
+const HEADINGS = { reply: '修改这条回复', note: '修改这篇絮语', videos: '修改影集', photos: '修改相册' } as const;
+
+export interface EditBoxDeps {
+  api(method: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  load(): Promise<void>;
+  toast(message: string): void;
+  busy(kind: ''): void;
+}
+
+export interface EditBox {
+  openEdit(target: EditTarget): void;
+  closeEdit(): void;
+  saveEdit(): Promise<void>;
+  editing(): EditTarget | undefined;
+}
+
+export function createEditBox(deps: EditBoxDeps): EditBox {
+  const el = {
+    box: byId('editBox'),
+    form: byId<HTMLFormElement>('editForm'),
+    heading: byId('editHeading'),
+    title: byId<HTMLInputElement>('editTitle'),
+    text: byId<HTMLTextAreaElement>('editText'),
+    save: byId<HTMLButtonElement>('editSave'),
+  };
+  let editing: EditTarget | undefined;
+
+  function openEdit(target: EditTarget) {
+    editing = target;
+    el.heading.textContent = target.kind === 'album' ? HEADINGS[target.tab] : HEADINGS[target.kind];
+    el.title.hidden = target.kind === 'reply';
+    if (target.kind === 'reply') el.text.maxLength = REPLY_MAX_CHARS;
+    else el.text.removeAttribute('maxlength');
+    el.title.placeholder = target.kind === 'note' ? '标题（可不填）' : '名字';
+    el.text.placeholder =
+      target.kind === 'reply' ? '回复内容' : target.kind === 'note' ? '正文' : '写一句话，会显示在封面下面（可不填）';
+    el.title.value = target.kind === 'reply' ? '' : target.title;
+    el.text.value = target.text;
+    if (target.kind !== 'album') window.sharedLinks?.refreshPreview?.(el.text);
+    window.replyMedia?.setupEdit?.(target.kind === 'reply' ? target : null);
+    el.box.hidden = false;
+    setTimeout(() => (target.kind === 'reply' ? el.text : el.title).focus(), FOCUS_DELAY_MS);
+  }
+
+  function closeEdit() {
+    if (editing?.saving) return;
+    window.replyMedia?.setupEdit?.(null);
+    el.box.hidden = true;
+    editing = undefined;
+  }
+
+  function refusal(target: EditTarget, title: string, text: string): string {
+    if (target.kind === 'reply') {
+      const hasMedia = (window.replyMedia?.editMediaCount?.() ?? target.attachments.length) > 0;
+      return !text && !hasMedia ? '写点文字，或添加照片、视频吧' : '';
+    }
+    if (target.kind === 'album') return title ? '' : '名字不能空着哦';
+    return !text && target.media.length === 0 ? '正文不能空着哦' : '';
+  }
+
+  async function saveEdit() {
+    const target = editing;
+    if (!target || target.saving) return;
+    const title = el.title.value.trim();
+    const text = el.text.value.trim();
+    const refused = refusal(target, title, text);
+    if (refused) {
+      deps.toast(refused);
+      return;
+    }
+    el.save.disabled = true;
+    target.saving = true;
+    if (target.kind === 'reply') window.replyMedia?.lockEdit?.(true);
+    try {
+      if (target.kind === 'reply') {
+        const attachments = (await window.replyMedia?.attachments?.()) ?? target.attachments;
+        await deps.api('POST', {
+          action: 'updateReply',
+          id: target.id,
+          replyId: target.replyId,
+          text,
+          originalText: target.text,
+          originalVersion: target.originalVersion,
+          attachments,
+        });
+      } else {
+        const content = target.kind === 'note' ? encodeNoteContent(text, target.replies) : text;
+        await deps.api('POST', { action: 'update', id: target.id, title, content });
+      }
+      target.saving = false;
+      closeEdit();
+      await deps.load();
+      deps.toast('改好啦 ♥');
+    } catch (error) {
+      deps.toast(`修改失败：${messageOf(error, '请稍后再试')}`);
+    } finally {
+      target.saving = false;
+      if (target.kind === 'reply') {
+        deps.busy('');
+        window.replyMedia?.lockEdit?.(false);
+      }
+      el.save.disabled = false;
+    }
+  }
+
+  return { openEdit, closeEdit, saveEdit, editing: () => editing };
+}

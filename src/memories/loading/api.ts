@@ -1,0 +1,68 @@
+// The request function of every memories module and of the phone shell: `/api/entries` with
+// the passcode, through the guarded fetch, failing with error values the callers branch on.
+
+import { appError, isRetryableStatus } from '../../lib/errors';
+import type { SiteAccess } from '../../link/access-client';
+
+export const PASSCODE_CHANGED = '暗号变了，请重新输入';
+export const PASSCODE_NEEDED = '需要重新输入暗号';
+export const NO_ANSWER = '服务器暂时没有回应，请稍后重试';
+
+export interface ApiOptions {
+  signal?: AbortSignal;
+}
+
+export type Api = (
+  method: string,
+  body?: Record<string, unknown> | null,
+  query?: string,
+  options?: ApiOptions,
+) => Promise<Record<string, unknown>>;
+
+export interface ApiDeps {
+  access: SiteAccess;
+  password(): string;
+  /** The revision of what is on screen, sent with a plain content request. */
+  heldRevision(): string | undefined;
+  showGate(message: string): void;
+}
+
+async function readJson(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await response.json();
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function createApi(deps: ApiDeps): Api {
+  return async (method, body, query, options) => {
+    const verb = method.toUpperCase();
+    const plainRead = verb === 'GET' && !query;
+    const url = `/api/entries${plainRead ? '?view=content' : (query ?? '')}`;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-auth': deps.password() };
+    const revision = plainRead ? deps.heldRevision() : undefined;
+    if (revision) headers['x-content-revision'] = revision;
+    const response = await deps.access.fetch(url, {
+      method: verb,
+      headers,
+      ...(options?.signal ? { signal: options.signal } : {}),
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+    const reply = await readJson(response);
+    if (response.status === 401) {
+      deps.showGate(PASSCODE_CHANGED);
+      throw appError(PASSCODE_NEEDED, { code: 'PASSCODE_NEEDED' });
+    }
+    if (!response.ok) {
+      const message = typeof reply.error === 'string' && reply.error ? reply.error : NO_ANSWER;
+      throw appError(message, {
+        retryable: isRetryableStatus(response.status),
+        ...(typeof reply.code === 'string' ? { code: reply.code } : {}),
+        ...(reply.duplicate !== undefined ? { duplicate: reply.duplicate } : {}),
+      });
+    }
+    return reply;
+  };
+}

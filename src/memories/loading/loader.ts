@@ -1,0 +1,240 @@
+// Bringing the memories onto the page and keeping them fresh: foreground loads after the gate
+// opens and after every change, background refreshes that never disturb the reader, the
+// couple's album order, render signatures and the `entries` snapshot.
+
+import { messageOf } from '../../lib/errors';
+import { html, setHtml } from '../../lib/html';
+import type { SiteAccess } from '../../link/access-client';
+import type { PageContext } from '../page-context';
+import { applyOrder as orderAlbums } from '../records/album-order';
+import { authorKey, noteAuthorHtml } from '../records/authors';
+import { ingest } from '../records/ingest';
+import { emptyHtml } from '../records/summaries';
+import type { AlbumOrder, AlbumRecord, ContentResult, MemorySection, NoteRecord } from '../records/types';
+import type { Api } from './api';
+import { canSyncMemories } from './can-sync';
+import { pickAnchor, restoreAnchor } from './scroll-anchor';
+
+export const BACKGROUND_TIMEOUT_MS = 25_000;
+export const MEMORY_SECTIONS: readonly MemorySection[] = ['photos', 'videos', 'notes'];
+const LOAD_FAILED_PREFIX = '回忆没能打开：';
+
+export interface LoaderDeps {
+  api: Api;
+  access: SiteAccess;
+  toast(message: string): void;
+  storageBaseUrl: string;
+  renderAlbumList(section: 'photos' | 'videos', list: HTMLElement, albums: AlbumRecord[]): void;
+  renderNoteList(list: HTMLElement, notes: NoteRecord[]): void;
+  renderAlbum(): void;
+}
+
+export interface Loader {
+  load(options?: { background?: boolean }): Promise<void>;
+  showEntries(result: ContentResult, fresh: boolean): void;
+  renderAll(): void;
+  render(section: MemorySection): void;
+  applyOrder(order: AlbumOrder): void;
+  storeEntries(): void;
+  canSyncMemories(): boolean;
+  /** The gate opened: show a valid snapshot at once, then load. */
+  enterMemories(): void;
+}
+
+function activeSectionName(): string | undefined {
+  return document.querySelector<HTMLElement>('.section.active')?.dataset.section;
+}
+
+function listOf(section: MemorySection): HTMLElement | null {
+  return document.getElementById(`${section}List`);
+}
+
+function chibiAlbumId(): string | undefined {
+  const id = window.chibiConfig?.albumId;
+  return id === undefined ? undefined : String(id);
+}
+
+export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
+  const isApproved = () => deps.access.isApproved();
+  const canSync = () => canSyncMemories(ctx, isApproved);
+
+  function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
+    if (section === 'photos') {
+      const chibi = chibiAlbumId();
+      return chibi === undefined ? ctx.state.photos : ctx.state.photos.filter((a) => String(a.id) !== chibi);
+    }
+    return ctx.state[section];
+  }
+
+  function render(section: MemorySection) {
+    const list = listOf(section);
+    if (!list) return;
+    if (!ctx.state.loaded) {
+      setHtml(list, emptyHtml('…', '正在打开回忆'));
+      ctx.renderedLists.delete(list);
+      return;
+    }
+    const items = itemsOf(section);
+    const signature =
+      section === 'notes'
+        ? JSON.stringify([items, ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()])
+        : JSON.stringify(items);
+    if (ctx.renderedLists.get(list) === signature) return;
+    if (section === 'notes') deps.renderNoteList(list, items as NoteRecord[]);
+    else deps.renderAlbumList(section, list, items as AlbumRecord[]);
+    ctx.renderedLists.set(list, signature);
+    window.memoryMedia?.observe?.(list);
+  }
+
+  function countFiles() {
+    let photos = 0;
+    let videos = 0;
+    for (const album of [...ctx.state.photos, ...ctx.state.videos]) {
+      for (const file of album.files) {
+        if (file.type.startsWith('image/')) photos++;
+        else if (file.type.startsWith('video/') || file.type.startsWith('audio/')) videos++;
+      }
+    }
+    return { photos, videos };
+  }
+
+  function renderAll() {
+    const active = activeSectionName() ?? 'photos';
+    if ((MEMORY_SECTIONS as readonly string[]).includes(active)) render(active as MemorySection);
+    const counts = countFiles();
+    const setCount = (id: string, n: number) => {
+      const el = document.getElementById(id);
+      if (el) el.textContent = String(n);
+    };
+    setCount('countPhotos', counts.photos);
+    setCount('countVideos', counts.videos);
+    setCount('countNotes', ctx.state.notes.length);
+    if (ctx.openAlbum) deps.renderAlbum();
+    window.dispatchEvent(new Event('memoriesloaded'));
+  }
+
+  function applyOrder(order: AlbumOrder) {
+    ctx.state.photos = orderAlbums(ctx.state.photos, order.moments ?? []);
+    ctx.state.videos = orderAlbums(ctx.state.videos, order.milestones ?? []);
+  }
+
+  function showEntries(result: ContentResult, fresh: boolean) {
+    ctx.lastEntries = result;
+    ctx.state.loaded = true;
+    ctx.state.displayReady = true;
+    ctx.state.loadSucceeded = fresh;
+    ctx.currentAuthor = result.author ?? undefined;
+    ctx.authorNames = { ...(result.authorNames ?? {}) };
+    ctx.authorAvatars = { ...(result.authorAvatars ?? {}) };
+    const key = ctx.currentAuthor ? authorKey(ctx.currentAuthor) : '';
+    if (ctx.currentAuthor && key) {
+      ctx.authorNames[key] = ctx.currentAuthor.name ?? '';
+      ctx.authorAvatars[key] = ctx.currentAuthor.avatar ?? '';
+    }
+    const identity = document.getElementById('noteComposerIdentity');
+    if (identity) {
+      setHtml(identity, noteAuthorHtml(ctx.currentAuthor, { authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars }));
+    }
+    const lists = ingest(Array.isArray(result.entries) ? result.entries : [], { storageBaseUrl: deps.storageBaseUrl });
+    ctx.state.photos = lists.photos;
+    ctx.state.videos = lists.videos;
+    ctx.state.notes = lists.notes;
+    applyOrder(ctx.memoryOrder);
+    renderAll();
+  }
+
+  function storeEntries() {
+    if (ctx.lastEntries) deps.access.cache.set('entries', { ...ctx.lastEntries, order: ctx.memoryOrder });
+  }
+
+  function showLoadFailure() {
+    const failed = html`<div class="empty-state load-failed">
+      <p>回忆暂时没能打开</p>
+      <button class="button" type="button" data-reload-memories>重新加载</button>
+    </div>`;
+    for (const section of MEMORY_SECTIONS) {
+      const list = listOf(section);
+      if (!list) continue;
+      setHtml(list, failed);
+      ctx.renderedLists.delete(list);
+    }
+  }
+
+  function loadOrder(sequence: number) {
+    deps
+      .api('GET', null, '?view=order')
+      .then((reply) => {
+        if (sequence !== ctx.loadSequence || ctx.sorting) return;
+        const order = (reply.order && typeof reply.order === 'object' ? reply.order : {}) as AlbumOrder;
+        if (JSON.stringify(order) === JSON.stringify(ctx.memoryOrder)) return;
+        ctx.memoryOrder = order;
+        if (!ctx.state.loaded) return;
+        applyOrder(order);
+        render('photos');
+        render('videos');
+        storeEntries();
+      })
+      .catch(() => {});
+  }
+
+  async function load(options: { background?: boolean } = {}) {
+    const background = options.background === true;
+    if (ctx.sorting) return;
+    if (background && (ctx.backgroundLoading || !canSync())) return;
+    let controller: AbortController | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (background) {
+      ctx.backgroundLoading = true;
+      controller = new AbortController();
+      const abort = controller;
+      timer = setTimeout(() => abort.abort(), BACKGROUND_TIMEOUT_MS);
+    }
+    const sequence = ++ctx.loadSequence;
+    const signal = controller ? { signal: controller.signal } : {};
+    try {
+      if (!ctx.state.loaded) for (const section of MEMORY_SECTIONS) render(section);
+      if (!background) loadOrder(sequence);
+      let result = (await deps.api('GET', null, undefined, signal)) as ContentResult;
+      if (sequence !== ctx.loadSequence) return;
+      if (result.unchanged) {
+        if (result.revision === ctx.lastEntries?.revision && ctx.state.loaded) {
+          ctx.state.loadSucceeded = true;
+          return;
+        }
+        result =
+          ctx.lastEntries && result.revision === ctx.lastEntries.revision
+            ? ctx.lastEntries
+            : ((await deps.api('GET', null, '?view=content&full=1', signal)) as ContentResult);
+      }
+      if (sequence !== ctx.loadSequence) return;
+      if (background && !canSync()) return;
+      const anchor = background ? pickAnchor(document.querySelector('.section.active')) : undefined;
+      showEntries(result, true);
+      restoreAnchor(anchor);
+      storeEntries();
+    } catch (error) {
+      if (background) return;
+      console.warn('memories did not load', error);
+      deps.toast(LOAD_FAILED_PREFIX + messageOf(error, '请稍后重试'));
+      if (!ctx.state.loaded) showLoadFailure();
+    } finally {
+      if (background) {
+        clearTimeout(timer);
+        ctx.backgroundLoading = false;
+      }
+    }
+  }
+
+  function enterMemories() {
+    if (!ctx.state.loaded) {
+      const snapshot = deps.access.cache.get('entries') as ContentResult | undefined;
+      if (snapshot && Array.isArray(snapshot.entries)) {
+        ctx.memoryOrder = snapshot.order && typeof snapshot.order === 'object' ? snapshot.order : {};
+        showEntries(snapshot, false);
+      }
+    }
+    void load();
+  }
+
+  return { load, showEntries, renderAll, render, applyOrder, storeEntries, canSyncMemories: canSync, enterMemories };
+}

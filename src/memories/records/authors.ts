@@ -1,0 +1,93 @@
+// Who wrote a note or a reply: display names and avatars from the page's author tables, the
+// author chip, and who may change what was written.
+
+import { html, type SafeHtml } from '../../lib/html';
+import type { AuthorRecord } from './types';
+
+/** The owner writing without a device id is still one author. */
+export const OWNER_KEY = '__owner__';
+/** The chip has this many colour tones, picked from the name so one writer always looks the same. */
+export const AUTHOR_TONES = 3;
+
+export interface AuthorTables {
+  /** Author key → display name. */
+  authorNames: Readonly<Record<string, string>>;
+  /** Author key → avatar address; an entry, even an empty one, overrides the record's own avatar. */
+  authorAvatars: Readonly<Record<string, string>>;
+}
+
+export interface ManageContext {
+  /** This is the owner's device (`isOwner` of the access client). */
+  isOwner: boolean;
+  currentAuthor: AuthorRecord | undefined;
+}
+
+type MaybeAuthor = AuthorRecord | null | undefined;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function entry(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+  return table && key && Object.hasOwn(table, key) ? text(table[key]) : undefined;
+}
+
+/** The device id; else the owner key for the owner; else empty text. */
+export function authorKey(author: MaybeAuthor): string {
+  if (!author) return '';
+  const deviceId = text(author.deviceId);
+  if (deviceId) return deviceId;
+  return author.role === 'owner' ? OWNER_KEY : '';
+}
+
+export function authorName(author: MaybeAuthor, tables: AuthorTables): string {
+  if (!author) return '';
+  const candidates = [
+    entry(tables.authorNames, text(author.deviceId)),
+    author.role === 'owner' ? entry(tables.authorNames, OWNER_KEY) : undefined,
+    text(author.name),
+  ];
+  for (const candidate of candidates) {
+    const name = candidate?.trim();
+    if (name) return name;
+  }
+  return '';
+}
+
+/** Only https addresses and site paths; "//host" would load from anywhere over the page's scheme. */
+function isAllowedAvatar(address: string): boolean {
+  return address.startsWith('https://') || /^\/[^/]/.test(address);
+}
+
+export function authorAvatar(author: MaybeAuthor, tables: AuthorTables): string {
+  if (!author) return '';
+  const fromTable = entry(tables.authorAvatars, authorKey(author));
+  const address = fromTable ?? text(author.avatar);
+  return isAllowedAvatar(address) ? address : '';
+}
+
+function toneOf(name: string): number {
+  let sum = 0;
+  for (const ch of name) sum += ch.codePointAt(0) ?? 0;
+  return sum % AUTHOR_TONES;
+}
+
+/** Empty markup when the author has no display name: an anonymous chip says nothing. */
+export function noteAuthorHtml(author: MaybeAuthor, tables: AuthorTables): SafeHtml {
+  const name = authorName(author, tables);
+  if (!name) return html``;
+  const avatar = authorAvatar(author, tables);
+  const initial = Array.from(name)[0] ?? '';
+  const image = avatar ? html`<img src="${avatar}" alt="" loading="lazy" decoding="async">` : null;
+  return html`<span class="note-author note-author-tone-${toneOf(name)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
+}
+
+/** Same test for notes and replies; the backend checks again, this only decides what is offered. */
+export function canManageNoteContent(record: { author?: MaybeAuthor } | null | undefined, context: ManageContext): boolean {
+  if (context.isOwner) return true;
+  const author = record?.author;
+  const current = context.currentAuthor;
+  const deviceId = text(author?.deviceId);
+  if (deviceId) return deviceId === text(current?.deviceId);
+  return author?.role === 'owner' && current?.role === 'owner' && !text(current.deviceId);
+}

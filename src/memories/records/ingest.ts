@@ -1,0 +1,107 @@
+// Entry rows of the content view become the records that the page keeps in `state`.
+// Pure: the caller assigns the three lists; addresses are rewritten with the storage base given.
+
+import { mediaType } from '../../lib/media-kinds';
+import { parseNoteContent } from './note-content';
+import {
+  type AlbumRecord,
+  type Attachment,
+  type EntryRow,
+  type LoadedFile,
+  type MemorySection,
+  type NoteRecord,
+  type Reply,
+  TAB_OF,
+} from './types';
+
+export interface IngestDeps {
+  /** The hosted storage base address (a build setting); empty keeps addresses as they are. */
+  storageBaseUrl: string;
+}
+
+export interface IngestedMemories {
+  photos: AlbumRecord[];
+  videos: AlbumRecord[];
+  notes: NoteRecord[];
+}
+
+type LoadAs = 'album' | 'note';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Files of the hosted store are fetched through the site's own paths. */
+export function viaSite(address: unknown, storageBaseUrl: string): string {
+  if (address === null || address === undefined) return '';
+  const text = String(address);
+  return storageBaseUrl ? text.replace(storageBaseUrl, '') : text;
+}
+
+function loadFile(attachment: Attachment & { url: string }, as: LoadAs, base: string): LoadedFile {
+  const file: LoadedFile = {
+    ...attachment,
+    type: mediaType(attachment),
+    url: viaSite(attachment.url, base),
+    thumb: viaSite(attachment.thumb, base),
+  };
+  if (as === 'album') {
+    // Album lists always need a picture; a photo without its own thumbnail shows itself.
+    file.thumb = viaSite(attachment.thumb || attachment.url, base);
+    file.hasThumb = Boolean(attachment.thumb);
+  }
+  return file;
+}
+
+function loadFiles(attachments: unknown, as: LoadAs, base: string): LoadedFile[] {
+  if (!Array.isArray(attachments)) return [];
+  return attachments
+    .filter((item): item is Attachment & { url: string } => isObject(item) && Boolean(item.url))
+    .map((item) => loadFile(item, as, base));
+}
+
+function sectionOf(category: unknown): MemorySection | undefined {
+  return typeof category === 'string' && Object.hasOwn(TAB_OF, category) ? TAB_OF[category as keyof typeof TAB_OF] : undefined;
+}
+
+function albumRecord(row: EntryRow, base: string): AlbumRecord {
+  return {
+    id: row.id,
+    title: row.title ?? '',
+    caption: row.content ?? '',
+    date: row.created_at,
+    lastMediaAt: row.lastMediaAt || row.created_at,
+    files: loadFiles(row.attachments, 'album', base),
+  };
+}
+
+function noteRecord(row: EntryRow, base: string): NoteRecord {
+  const content = parseNoteContent(row.content);
+  const replies: Reply[] = content.replies
+    .filter((reply): reply is Reply => isObject(reply))
+    .map((reply) => ({ ...reply, attachments: loadFiles(reply.attachments, 'note', base) }));
+  return {
+    id: row.id,
+    title: row.title ?? '',
+    content: content.body,
+    replies,
+    author: content.author,
+    pinnedAt: content.pinnedAt,
+    media: loadFiles(row.attachments, 'note', base),
+    date: row.created_at,
+  };
+}
+
+export function ingest(rows: unknown, deps: IngestDeps): IngestedMemories {
+  const out: IngestedMemories = { photos: [], videos: [], notes: [] };
+  if (!Array.isArray(rows)) return out;
+  for (const row of rows) {
+    if (!isObject(row)) continue;
+    const section = sectionOf(row.category);
+    if (!section) continue;
+    const entry = row as unknown as EntryRow;
+    if (section === 'notes') out.notes.push(noteRecord(entry, deps.storageBaseUrl));
+    else out[section].push(albumRecord(entry, deps.storageBaseUrl));
+  }
+  return out;
+}

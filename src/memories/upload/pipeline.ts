@@ -1,0 +1,40 @@
+// The upload pipeline with its seams in one place: the page's request function, the phone
+// shell's lifecycle, the clock and the log. The main page script publishes what this returns.
+
+import { createUploadInBatches } from './batches';
+import { systemClock } from './clock';
+import { createImageEncode } from './image-encode';
+import { progressText } from './progress-text';
+import { createPutFile } from './put-file';
+import { createSendFile } from './send-file';
+import type { Clock, EntriesApi, UploadLifecycle, UploadLog } from './types';
+import { createUpload } from './upload';
+import { createVideoFrame } from './video-frame';
+
+export interface UploadPipelineDeps {
+  api: EntriesApi;
+  /** Read at every transfer: the shell may put `nativeLifecycle` in place after start-up. */
+  lifecycle?: () => UploadLifecycle | undefined;
+  clock?: Clock;
+  log?: UploadLog;
+}
+
+const defaults = {
+  lifecycle: () => undefined,
+  clock: systemClock,
+  // The web view's console is the only log the page keeps.
+  log: (message: string, detail?: unknown) => console.warn(message, detail),
+} satisfies Partial<UploadPipelineDeps>;
+
+export function createUploadPipeline(given: UploadPipelineDeps) {
+  const { api, lifecycle, clock, log } = { ...defaults, ...given };
+  const videoFrame = createVideoFrame(clock);
+  const { shrink, makeThumb } = createImageEncode(videoFrame);
+  const sendFile = createSendFile({ clock, lifecycle });
+  const putFile = createPutFile({ send: sendFile, clock });
+  const upload = createUpload({ api, shrink, makeThumb, putFile, log });
+  const uploadInBatches = createUploadInBatches({ api, upload });
+  return { videoFrame, makeThumb, shrink, sendFile, putFile, upload, uploadInBatches, progressText };
+}
+
+export type UploadPipeline = ReturnType<typeof createUploadPipeline>;

@@ -1,0 +1,55 @@
+// Sending one file with retries: network trouble and the store's own failures are tried again
+// after a growing pause; a refusal by the store and a stop of the transfer are final at once.
+
+import { mediaType } from '../../lib/media-kinds';
+import { sleep } from './clock';
+import type { ByteCallback, Clock, SendAnswer, SignedForm } from './types';
+import { ENTITY_TOO_LARGE, networkFailed, refused, tooLarge } from './upload-errors';
+
+export const IMAGE_LIMIT_MS = 3 * 60_000;
+export const OTHER_LIMIT_MS = 60 * 60_000;
+export const ATTEMPTS = 3;
+/** The pause after attempt n is n times this. */
+export const RETRY_STEP_MS = 800;
+
+export type SendFile = (
+  form: SignedForm,
+  key: string,
+  file: Blob,
+  limitMs: number,
+  onBytes: ByteCallback,
+) => Promise<SendAnswer | undefined>;
+
+export interface PutFileDeps {
+  send: SendFile;
+  clock: Clock;
+}
+
+/** The `Code` of the store's XML error body, if it has one. */
+export function storeErrorCode(text: string): string | undefined {
+  const code = /<Code>\s*([^<]*?)\s*<\/Code>/.exec(text)?.[1];
+  return code || undefined;
+}
+
+/** Whether trying again could help: no answer, a dropped connection, or the store's own failure. */
+function worthRetrying(answer: SendAnswer | undefined): boolean {
+  return !answer || answer.status === 0 || answer.status >= 500;
+}
+
+export function createPutFile({ send, clock }: PutFileDeps) {
+  return async function putFile(file: File, form: SignedForm, key: string, onBytes: ByteCallback): Promise<void> {
+    const limitMs = mediaType(file).startsWith('image/') ? IMAGE_LIMIT_MS : OTHER_LIMIT_MS;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      onBytes(0);
+      const answer = await send(form, key, file, limitMs, onBytes);
+      if (answer?.ok) return;
+      if (answer && !worthRetrying(answer)) {
+        const code = storeErrorCode(answer.text);
+        if (code === ENTITY_TOO_LARGE) throw tooLarge(file.name);
+        throw refused(file.name, code ?? String(answer.status));
+      }
+      await sleep(clock, RETRY_STEP_MS * attempt);
+    }
+    throw networkFailed(file.name);
+  };
+}

@@ -1,0 +1,133 @@
+// Uploading a list of files over a few parallel lanes: each file gets its slot, is made smaller
+// when that helps, is sent, and gets a thumbnail when its slot has room for one.
+
+import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
+import { createSignGroups, type SlotGrant } from './sign-groups';
+import type {
+  ByteCallback,
+  EntriesApi,
+  ProgressCallback,
+  SignedForm,
+  UploadedAttachment,
+  UploadLog,
+  UploadSection,
+} from './types';
+
+export const LANES = 4;
+/** Videos are large and phones' uplinks narrow: fewer at once finish sooner each. */
+export const VIDEO_LANES = 2;
+
+export interface UploadDeps {
+  api: EntriesApi;
+  shrink(file: File): Promise<File>;
+  makeThumb(file: File): Promise<File | undefined>;
+  putFile(file: File, form: SignedForm, key: string, onBytes: ByteCallback): Promise<void>;
+  log: UploadLog;
+}
+
+export function laneCount(files: readonly File[], section: UploadSection): number {
+  const lanes = section === 'videos' || files.some((file) => isVideoFile(file)) ? VIDEO_LANES : LANES;
+  return Math.min(lanes, files.length);
+}
+
+/** Bytes sent per file, in units of the picked file, and the fraction of all of them. */
+class ByteTally {
+  private readonly sent: number[];
+  private readonly total: number;
+
+  constructor(private readonly files: readonly File[]) {
+    this.sent = files.map(() => 0);
+    this.total = files.reduce((sum, file) => sum + file.size, 0);
+  }
+
+  /** A retry starts its file from 0 again; the bar holds at the furthest point instead of going back. */
+  report(index: number, bytes: number, sentFile: Blob): void {
+    const picked = this.files[index]?.size ?? 0;
+    const scaled = sentFile.size > 0 ? (bytes * picked) / sentFile.size : picked;
+    this.sent[index] = Math.max(this.sent[index] ?? 0, Math.min(picked, scaled));
+  }
+
+  finish(index: number): void {
+    this.sent[index] = this.files[index]?.size ?? 0;
+  }
+
+  fraction(): number {
+    return this.sent.reduce((sum, bytes) => sum + bytes, 0) / (this.total || 1);
+  }
+}
+
+export function createUpload({ api, shrink, makeThumb, putFile, log }: UploadDeps) {
+  async function withThumb(attachment: UploadedAttachment, sent: File, grant: SlotGrant): Promise<UploadedAttachment> {
+    const { slot, reply } = grant;
+    if (!slot.thumbPath || !reply.thumbUpload || isAudio(sent)) return attachment;
+    try {
+      const thumb = await makeThumb(sent);
+      if (!thumb) return attachment;
+      await putFile(thumb, reply.thumbUpload, slot.thumbPath, () => {});
+      return { ...attachment, thumbPath: slot.thumbPath };
+    } catch (error) {
+      // The file itself arrived; it is shown without a thumbnail.
+      log('thumbnail upload failed', error);
+      return attachment;
+    }
+  }
+
+  /**
+   * The attachments of the files that arrived, in file order. With a `failed` list the failing
+   * files are added to it (in file order) and the others go on; without one the first failure
+   * fails the call.
+   */
+  return async function upload(
+    files: readonly File[],
+    section: UploadSection,
+    onProgress?: ProgressCallback,
+    failed?: File[],
+  ): Promise<UploadedAttachment[]> {
+    if (!files.length) return [];
+    const slotFor = createSignGroups(api, files, section);
+    const tally = new ByteTally(files);
+    const arrived: (UploadedAttachment | undefined)[] = [];
+    const failedAt: number[] = [];
+    let done = 0;
+    let next = 0;
+    let broken = false;
+    const report = () => onProgress?.(done, files.length, tally.fraction());
+
+    const sendOne = async (index: number, file: File) => {
+      const grant = await slotFor(index);
+      const sent = await shrink(file);
+      await putFile(sent, grant.reply.upload, grant.slot.path, (bytes) => {
+        tally.report(index, bytes, sent);
+        report();
+      });
+      const attachment = { name: file.name, type: mediaType(sent), path: grant.slot.path };
+      arrived[index] = await withThumb(attachment, sent, grant);
+    };
+
+    const lane = async () => {
+      while (!broken && next < files.length) {
+        const index = next++;
+        const file = files[index] as File;
+        try {
+          await sendOne(index, file);
+        } catch (error) {
+          log(`upload of "${file.name}" failed`, error);
+          if (!failed) {
+            broken = true;
+            throw error;
+          }
+          failedAt.push(index);
+        }
+        tally.finish(index);
+        done++;
+        report();
+      }
+    };
+
+    report();
+    await Promise.all(Array.from({ length: laneCount(files, section) }, lane));
+    // Lanes finish out of order; the failed files are kept in the order they were picked.
+    for (const index of failedAt.sort((a, b) => a - b)) failed?.push(files[index] as File);
+    return arrived.filter((attachment): attachment is UploadedAttachment => attachment !== undefined);
+  };
+}

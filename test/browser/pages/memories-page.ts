@@ -1,0 +1,48 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { pickPictures, pictures } from '../support/page-media';
+
+/** The photo and video sections, the album view and the boxes, as a person sees them. */
+export class MemoriesPage {
+  readonly photosList: Locator;
+  readonly albumView: Locator;
+  readonly albumTitle: Locator;
+  readonly albumGrid: Locator;
+  readonly toast: Locator;
+  readonly editBox: Locator;
+  readonly confirmBox: Locator;
+  readonly busy: Locator;
+
+  constructor(readonly page: Page) {
+    this.photosList = page.locator('#photosList');
+    this.albumView = page.locator('#albumView');
+    this.albumTitle = page.locator('#albumTitle');
+    this.albumGrid = page.locator('#albumGrid');
+    this.toast = page.locator('#toast');
+    this.editBox = page.locator('#editBox');
+    this.confirmBox = page.locator('#confirmBox');
+    this.busy = page.locator('#busy');
+  }
+
+  albumCard(name: string): Locator {
+    return this.photosList.getByRole('button', { name, exact: true });
+  }
+
+  albumNames(): Promise<string[]> {
+    return this.photosList.locator('.album-name').allTextContents();
+  }
+
+  /** Makes a photo album through the composer and waits until it is listed. */
+  async createPhotoAlbum(name: string, count = 2) {
+    await pickPictures(this.page, 'photosFiles', pictures(count, name));
+    await this.page.getByPlaceholder('给这本相册起个名字，比如：武汉').fill(name);
+    await this.page.getByRole('button', { name: '新建相册' }).click();
+    await expect(this.toast).toHaveText('已经收好啦 ♥');
+    await expect(this.albumCard(name)).toBeVisible();
+  }
+
+  async openAlbum(name: string) {
+    await this.albumCard(name).click();
+    await expect(this.albumView).toBeVisible();
+    await expect(this.albumTitle).toHaveText(name);
+  }
+}
