@@ -1,14 +1,18 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { accessPlugin } from './access/identify';
-import { ConfigError, passcodeProblem } from './config';
+import { ConfigError, hostedStoreProblem, passcodeProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
 import { isCalendarDay } from './lib/days';
 import { installRequestLog } from './logging';
+import { objectsPlugin } from './objects/plugin';
+import { type HostedStoreSettings, UPLOAD_MAX_BYTES } from './objects/store';
 import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
 import { bgmRoutes } from './routes/bgm';
 import { entriesRoutes } from './routes/entries';
+import { objectRoutes } from './routes/objects';
+import { ossUploadRoutes } from './routes/oss-upload';
 import { ownerRoutes } from './routes/owner';
 import { romanceRoutes } from './routes/romance';
 import { staticRoutes } from './routes/static';
@@ -29,6 +33,10 @@ export interface BuildAppOptions {
   togetherAt?: string;
   now?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** The hosted bucket for the memories' files; the data folder's `objects/` when absent. */
+  objectStore?: HostedStoreSettings | undefined;
+  /** The largest upload the forms allow and the local store takes (2 GiB); tests make it small. */
+  uploadMaxBytes?: number;
 }
 
 const API_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -48,6 +56,14 @@ function checkOptions(options: BuildAppOptions): void {
   }
   const problem = options.passcode === undefined ? undefined : passcodeProblem(options.passcode);
   if (problem) throw new ConfigError(`passcode: ${problem}`);
+  const { uploadMaxBytes } = options;
+  if (uploadMaxBytes !== undefined && !(Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0)) {
+    throw new ConfigError('uploadMaxBytes must be a positive whole number');
+  }
+  if (options.objectStore) {
+    const hostedProblem = hostedStoreProblem(options.objectStore);
+    if (hostedProblem) throw new ConfigError(`objectStore: ${hostedProblem}`);
+  }
 }
 
 /** The whole backend, ready to listen or to be driven with `inject`. `npm start` uses this too. */
@@ -78,6 +94,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
     now: options.now,
   });
   await app.register(repositoriesPlugin);
+  await app.register(objectsPlugin, { hosted: options.objectStore, maxBytes: options.uploadMaxBytes ?? UPLOAD_MAX_BYTES });
   if (options.testHooks) await app.register(testHooksPlugin);
   await app.register(accessPlugin);
 
@@ -86,6 +103,8 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(romanceRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(bgmRoutes);
   await app.register(ownerRoutes);
+  await app.register(ossUploadRoutes);
+  await app.register(objectRoutes);
   await app.register(staticRoutes, { distDir: resolve(options.distDir) });
   return app;
 }

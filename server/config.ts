@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { isCalendarDay } from './lib/days';
+import type { HostedStoreSettings } from './objects/store';
 
 export interface Config {
   dataDir: string;
@@ -12,6 +13,8 @@ export interface Config {
   metAt: string | undefined;
   togetherAt: string | undefined;
   testHooks: boolean;
+  /** The hosted bucket (VANTIK_OSS_*); the data folder keeps the files when absent. */
+  objectStore: HostedStoreSettings | undefined;
 }
 
 export class ConfigError extends Error {
@@ -63,6 +66,63 @@ function readPasscode(text: string | undefined): string | undefined {
   return text;
 }
 
+function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '' && url.username === '';
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with hosted store settings, or undefined. Never mentions the secret's value. */
+export function hostedStoreProblem(settings: HostedStoreSettings): string | undefined {
+  if (!isHttpAddress(settings.endpoint)) return 'the endpoint must be an http(s) address without query';
+  if (settings.publicBase !== undefined && !isHttpAddress(settings.publicBase)) {
+    return 'the public base must be an http(s) address without query';
+  }
+  if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(settings.bucket)) return 'the bucket name must be 3 to 63 of a-z, 0-9 and -';
+  if (settings.keyId === '' || /\s/.test(settings.keyId)) return 'the key id must be given, without spaces';
+  if (settings.keySecret === '' || /\s/.test(settings.keySecret)) return 'the key secret must be given, without spaces';
+  return undefined;
+}
+
+const OSS_REQUIRED = ['VANTIK_OSS_ENDPOINT', 'VANTIK_OSS_KEY_ID', 'VANTIK_OSS_KEY_SECRET'] as const;
+const OSS_OPTIONAL = ['VANTIK_OSS_BUCKET', 'VANTIK_OSS_PUBLIC_BASE'] as const;
+
+/** The bucket an endpoint of the hosted store names: <bucket>.oss-<region>.aliyuncs.com. */
+function bucketOfEndpoint(endpoint: string): string | undefined {
+  try {
+    return /^([a-z0-9-]+)\.oss[-.][^.]*\.?aliyuncs\.com$/.exec(new URL(endpoint).hostname)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
+function readObjectStore(env: NodeJS.ProcessEnv): HostedStoreSettings | undefined {
+  const value = (name: string) => env[name] ?? '';
+  const missing = OSS_REQUIRED.filter((name) => value(name) === '');
+  const anyGiven = [...OSS_REQUIRED, ...OSS_OPTIONAL].some((name) => value(name) !== '');
+  if (!anyGiven) return undefined;
+  if (missing.length > 0) {
+    throw new ConfigError(`${OSS_REQUIRED.join(', ')} go together: ${missing.join(', ')} missing`);
+  }
+  const endpoint = value('VANTIK_OSS_ENDPOINT').replace(/\/+$/, '');
+  const bucket = value('VANTIK_OSS_BUCKET') || bucketOfEndpoint(endpoint);
+  if (!bucket) throw new ConfigError('VANTIK_OSS_BUCKET is needed: the endpoint does not name the bucket');
+  const publicBase = value('VANTIK_OSS_PUBLIC_BASE').replace(/\/+$/, '');
+  const settings: HostedStoreSettings = {
+    endpoint,
+    keyId: value('VANTIK_OSS_KEY_ID'),
+    keySecret: value('VANTIK_OSS_KEY_SECRET'),
+    bucket,
+    ...(publicBase === '' ? {} : { publicBase }),
+  };
+  const problem = hostedStoreProblem(settings);
+  if (problem) throw new ConfigError(`VANTIK_OSS_*: ${problem}`);
+  return settings;
+}
+
 /** The address people can open: a wildcard listen address is no address to hand out. */
 function defaultPublicUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -82,5 +142,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metAt: readDay('VANTIK_MET_AT', env.VANTIK_MET_AT),
     togetherAt: readDay('VANTIK_TOGETHER_AT', env.VANTIK_TOGETHER_AT),
     testHooks: env.VANTIK_TEST_HOOKS === '1',
+    objectStore: readObjectStore(env),
   };
 }

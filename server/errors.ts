@@ -6,14 +6,23 @@ export const ERRORS = {
   bad_name: { status: 400, message: '请填写怎么称呼你（最多 40 个字）' },
   unknown_action: { status: 400, message: '不支持的操作' },
   unknown_view: { status: 400, message: '不支持的视图' },
+  caption_too_long: { status: 400, message: '封面下的文字太长了（最多 {n} 个字）' },
+  note_update_unavailable: { status: 400, message: '絮语的修改稍后开放' },
+  upload_not_signed: { status: 400, message: '有文件的上传凭证不对或已经过期，请重新上传' },
+  upload_missing: { status: 400, message: '有文件还没有传上去，请重新上传' },
   bad_passcode: { status: 401, message: '暗号不对哦，再想想' },
   approval_required: { status: 403, message: '这台设备还没有获得允许' },
+  note_not_yours: { status: 403, message: '只有管理员或这篇絮语的发布者可以修改或删除' },
   not_found: { status: 404, message: '没有这个接口' },
+  entry_not_found: { status: 404, message: '这条回忆已经不在了' },
+  file_not_found: { status: 404, message: '这个文件已经不在这里了' },
+  file_in_use: { status: 409, message: '这个文件已经收在另一条回忆里了' },
   link_expired: { status: 410, message: '这个地址已经失效了，请重新生成' },
   body_too_large: { status: 413, message: '内容太大了' },
   bad_content_type: { status: 415, message: '请求的格式不对' },
   too_many_attempts: { status: 429, message: '尝试次数太多了，请 {n} 分钟后再试' },
   server_error: { status: 500, message: '服务器出了点问题，请稍后再试' },
+  storage_unavailable: { status: 502, message: '存放文件的地方暂时连不上，请稍后再试' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

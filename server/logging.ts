@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
-// Query values that are secrets when they travel in a URL (the owner link).
-const SECRET_QUERY_KEYS = ['token'];
+// Query values that are secrets when they travel in a URL (the owner link, signed addresses).
+const SECRET_QUERY_KEYS = ['token', 'Signature'];
 
 /** The URL as it may stand in a log: secret query values are replaced. */
 export function loggableUrl(url: string): string {

@@ -17,11 +17,13 @@ async function start(): Promise<void> {
     metAt: config.metAt,
     togetherAt: config.togetherAt,
     testHooks: config.testHooks,
+    objectStore: config.objectStore,
     logger: SERVER_LOGGER,
   });
   await app.listen({ host: config.host, port: config.port });
 
   const lines = [`Vantik 已启动 / listening: ${config.publicUrl}`, `数据 / data: ${config.dataDir}`];
+  if (config.objectStore) lines.push(`文件 / files: ${config.objectStore.endpoint} (bucket ${config.objectStore.bucket})`);
   if (passcodeCreated) lines.push(`暗号（只显示这一次）/ passcode (shown once): ${secrets.passcode}`);
   if (config.testHooks) lines.push('测试钩子已打开 / test hooks are ON (never in real use)');
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -15,24 +15,48 @@ const FIELD_LABELS: Record<string, string> = {
   view: '视图',
   full: '完整加载',
   token: '地址',
+  id: '回忆',
+  ids: '顺序',
+  category: '类别',
+  title: '标题',
+  content: '内容',
+  caption: '文字',
+  folder: '文件夹',
+  names: '文件名',
+  thumbs: '缩略图',
+  attachments: '文件',
+  path: '文件',
+  thumbPath: '缩略图',
+  type: '文件类型',
+  // A field of an element of a list, by the list's name.
+  'attachments.name': '文件名',
+  'attachments.caption': '文件的文字',
 };
 
 const WHOLE_REQUEST = '请求的内容不对';
 
-function fieldOf(issue: SchemaIssue): string {
-  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
-    return issue.params.missingProperty;
-  }
+/** The field's names, innermost last, without list positions. */
+function fieldPathOf(issue: SchemaIssue): string[] {
   const segments = issue.instancePath.split('/').filter((s) => s !== '' && !/^\d+$/.test(s));
-  return segments.at(-1) ?? '';
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
+    segments.push(issue.params.missingProperty);
+  }
+  return segments;
+}
+
+function labelOf(path: string[]): string {
+  const field = path.at(-1) ?? '';
+  const qualified = path.length > 1 ? `${path.at(-2)}.${field}` : '';
+  if (Object.hasOwn(FIELD_LABELS, qualified)) return FIELD_LABELS[qualified] as string;
+  return Object.hasOwn(FIELD_LABELS, field) ? (FIELD_LABELS[field] as string) : `“${field}”`;
 }
 
 /** One sentence for the first issue, fit to show, e.g. "称呼太长了（最多 40 个字）". */
 export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
   if (!issue) return WHOLE_REQUEST;
-  const field = fieldOf(issue);
-  if (field === '') return WHOLE_REQUEST;
-  const label = FIELD_LABELS[field] ?? `“${field}”`;
+  const path = fieldPathOf(issue);
+  if (path.length === 0) return WHOLE_REQUEST;
+  const label = labelOf(path);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'required':
@@ -43,6 +67,8 @@ export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
       return `${label}太短了（至少 ${limit} 个字）`;
     case 'maxItems':
       return `${label}太多了（最多 ${limit} 项）`;
+    case 'minItems':
+      return `缺少${label}`;
     case 'maximum':
     case 'minimum':
       return `${label}超出了范围`;

@@ -103,7 +103,7 @@ export class DeviceRepository {
   }
 
   list(): Device[] {
-    const rows = this.db.prepare('SELECT * FROM devices ORDER BY created_at, device_id').all() as DeviceRow[];
+    const rows = this.db.prepare('SELECT * FROM devices ORDER BY created_at, rowid').all() as DeviceRow[];
     return rows.map(toDevice);
   }
 
@@ -180,7 +180,7 @@ export class DeviceRepository {
   /** Display names and avatars of every named device, keyed by device id. */
   authorTables(): { names: Record<string, string>; avatars: Record<string, string> } {
     const rows = this.db
-      .prepare("SELECT device_id, name, avatar FROM devices WHERE name != '' ORDER BY created_at, device_id")
+      .prepare("SELECT device_id, name, avatar FROM devices WHERE name != '' ORDER BY created_at, rowid")
       .all() as Pick<DeviceRow, 'device_id' | 'name' | 'avatar'>[];
     const names: Record<string, string> = {};
     const avatars: Record<string, string> = {};

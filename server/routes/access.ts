@@ -3,7 +3,7 @@ import { type AccessContext, accessOf } from '../access/identify';
 import { type AccessStatus, accessStatus } from '../access/status';
 import { ApiError } from '../errors';
 import type { Repositories } from '../repositories/index';
-import { describeSchemaIssue } from '../schema-errors';
+import { actionBodySchema, pickAction, validateActionBody } from './actions';
 
 export const NAME_MAX_CHARS = 40;
 
@@ -47,30 +47,15 @@ const ACTIONS: Record<string, AccessAction> = {
   request: requestAction,
 };
 
-const postBodySchema = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', maxLength: 40 } },
-} as const;
-
-function validateActionBody(request: FastifyRequest, action: AccessAction): Record<string, unknown> {
-  const body = request.body as Record<string, unknown>;
-  const validate = request.compileValidationSchema(action.schema, 'body');
-  if (!validate(body)) throw new ApiError('bad_request', { message: describeSchemaIssue(validate.errors?.[0]) });
-  return body;
-}
-
 export async function accessRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/access', { config: { access: 'status' } }, async (request) => accessOf(request).status);
 
   app.post(
     '/api/access',
-    { config: { access: 'passcode' }, schema: { body: postBodySchema } },
+    { config: { access: 'passcode' }, schema: { body: actionBodySchema } },
     async (request: FastifyRequest<{ Body: { action: string } }>) => {
-      const name = request.body.action;
-      const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
-      if (!action) throw new ApiError('unknown_action');
-      const body = validateActionBody(request, action);
+      const action = pickAction(ACTIONS, request.body.action);
+      const body = validateActionBody(request, action.schema);
       return action.run({ access: accessOf(request), body, repos: app.repos });
     },
   );

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accessOf } from '../access/identify';
 import { ApiError } from '../errors';
+import type { Device } from '../repositories/devices';
 import { backgroundsView, contentView, entriesRevision, orderView } from '../views/entries';
+import { actionBodySchema, pickAction, validateActionBody } from './actions';
+import { deleteEntry, ENTRY_ACTIONS, type EntryActionInput } from './entry-actions';
 import { heldRevision } from './revision-header';
 
 const entriesQuery = {
@@ -12,10 +15,34 @@ const entriesQuery = {
   },
 } as const;
 
+const deleteQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
 type EntriesRequest = FastifyRequest<{ Querystring: { view?: string; full?: string } }>;
 
+function deviceOf(request: FastifyRequest): Device {
+  const device = accessOf(request).device;
+  if (!device) throw new Error('a guarded route ran without a device');
+  return device;
+}
+
 export async function entriesRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app;
+  const { repos, objects } = app;
+
+  // The page sends its JSON content type on a DELETE too, which has no body: in this scope
+  // an empty body of a DELETE is no body rather than broken JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.method === 'DELETE' && body === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
 
   const VIEWS: Record<string, (request: EntriesRequest) => unknown> = {
     content(request) {
@@ -24,13 +51,16 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
       if (held !== undefined && request.query.full !== '1' && held === entriesRevision(repos)) {
         return { unchanged: true, revision: held };
       }
-      const device = accessOf(request).device;
-      if (!device) throw new Error('a guarded route ran without a device');
-      return contentView(repos, device);
+      return contentView(repos, objects, deviceOf(request));
     },
     order: () => orderView(repos),
     backgrounds: () => backgroundsView(repos),
   };
+
+  function actionInput(request: FastifyRequest): Omit<EntryActionInput, 'body'> {
+    const { now, publicUrl } = app.vantik;
+    return { request, device: deviceOf(request), repos, objects, now, publicUrl, log: request.log };
+  }
 
   app.get(
     '/api/entries',
@@ -41,5 +71,21 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
       if (!answer) throw new ApiError('unknown_view');
       return answer(request);
     },
+  );
+
+  app.post(
+    '/api/entries',
+    { config: { access: 'guarded' }, schema: { body: actionBodySchema } },
+    async (request: FastifyRequest<{ Body: { action: string } }>) => {
+      const action = pickAction(ENTRY_ACTIONS, request.body.action);
+      const body = validateActionBody(request, action.schema);
+      return action.run({ ...actionInput(request), body });
+    },
+  );
+
+  app.delete(
+    '/api/entries',
+    { config: { access: 'guarded' }, schema: { querystring: deleteQuery } },
+    async (request: FastifyRequest<{ Querystring: { id: string } }>) => deleteEntry(actionInput(request), request.query.id),
   );
 }

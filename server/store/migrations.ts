@@ -37,4 +37,35 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // The memories. `author` and `attachments` are JSON: the author record of the writing
+    // device, and the list of {name, type, path, thumbPath?, caption?}. A note's text,
+    // replies and pin live in its `content` (the note content document).
+    db.exec(`
+      CREATE TABLE entries (
+        id            TEXT PRIMARY KEY,
+        category      TEXT NOT NULL CHECK (category IN ('moments', 'milestones', 'daily')),
+        title         TEXT NOT NULL DEFAULT '',
+        content       TEXT NOT NULL DEFAULT '',
+        created_at    TEXT NOT NULL,
+        last_media_at TEXT,
+        author        TEXT NOT NULL,
+        attachments   TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE INDEX entries_by_time ON entries (created_at);
+      CREATE TABLE album_order (
+        category TEXT PRIMARY KEY CHECK (category IN ('moments', 'milestones')),
+        ids      TEXT NOT NULL
+      );
+      CREATE TABLE signed_uploads (
+        path       TEXT PRIMARY KEY,
+        thumb      INTEGER NOT NULL CHECK (thumb IN (0, 1)),
+        device_id  TEXT NOT NULL,
+        signed_at  TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        entry_id   TEXT
+      );
+      CREATE INDEX signed_uploads_by_expiry ON signed_uploads (expires_at);
+    `);
+  },
 ];

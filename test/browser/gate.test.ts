@@ -134,7 +134,7 @@ test.describe('entry gate', () => {
   });
 
   test('a passcode changed while the page is open brings the passcode form back, empty', async ({ page, gate, backend }) => {
-    // the clock holds the background sync still, so only the access check sees the new passcode
+    // the clock holds the timers still, so the access check is the first to see the new passcode
     await page.clock.install();
     await gate.open();
     await gate.enterPasscode(PASSCODE);
@@ -146,7 +146,8 @@ test.describe('entry gate', () => {
       .toBe(true);
     const { setPasscode } = await import('../../server/admin-commands');
     setPasscode(backend.admin, '99990000');
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // the next access check, before any memories request notices the change
+    await page.evaluate(() => window.checkAccess());
     await expect(gate.form).toBeVisible();
     await expect(gate.passcodeError).toHaveText('');
     await page.reload();

@@ -72,7 +72,11 @@ export function createSendFile({ clock, lifecycle }: SendFileDeps) {
       request.open('POST', form.host);
       request.timeout = limitMs;
       unwatch = life?.watch?.(stop);
-      if (settled) return;
+      if (settled) {
+        // a lifecycle that stopped the transfer during registration is let go of here
+        unwatch?.();
+        return;
+      }
       request.send(uploadForm(form, key, file));
       watch.start();
     });

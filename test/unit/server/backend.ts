@@ -23,11 +23,12 @@ export async function startBackend(options: Partial<BuildAppOptions> = {}): Prom
   const dataDir = mkdtempSync(join(tmpdir(), 'vantik-test-'));
   let nowMs = Date.parse('2025-05-20T04:00:00.000Z');
   const now = () => nowMs;
-  const app = await buildApp({ dataDir, passcode: PASSCODE, distDir: join(dataDir, 'no-dist'), now, ...options });
+  let app: FastifyInstance | undefined;
   onTestFinished(async () => {
-    await app.close();
+    await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  app = await buildApp({ dataDir, passcode: PASSCODE, distDir: join(dataDir, 'no-dist'), now, ...options });
   return {
     app,
     dataDir,
@@ -113,4 +114,91 @@ export async function ownerBrowser(backend: TestBackend): Promise<Browser> {
   });
   if (reply.statusCode !== 303) throw new Error(`owner link failed: ${reply.statusCode}`);
   return browser;
+}
+
+/** A signed upload form, as `signMany` hands it out. */
+export interface SignedForm {
+  host: string;
+  accessId: string;
+  policy: string;
+  signature: string;
+}
+
+export interface SignReply {
+  signed: { path: string; thumbPath?: string }[];
+  upload: SignedForm;
+  thumbUpload?: SignedForm;
+}
+
+export async function signMany(browser: Browser, folder: string, names: string[], thumbs = true): Promise<SignReply> {
+  const reply = await browser.post('/api/entries', { action: 'signMany', folder, names, thumbs }, { auth: PASSCODE });
+  if (reply.statusCode !== 200) throw new Error(`signMany failed: ${reply.body}`);
+  return reply.json();
+}
+
+interface FormOptions {
+  type?: string;
+  /** success_action_status; left out when null. */
+  status?: string | null;
+  /** Fields to leave out, or to send with another value. */
+  omit?: string[];
+  replace?: Record<string, string>;
+  withoutFile?: boolean;
+}
+
+/** The fields the page posts to the object store, in its order, with the file last. */
+export function formData(form: SignedForm, key: string, bytes: BlobPart, options: FormOptions = {}): FormData {
+  const fields: [string, string][] = [
+    ['key', key],
+    ['OSSAccessKeyId', form.accessId],
+    ['policy', form.policy],
+    ['Signature', form.signature],
+    ['success_action_status', options.status === undefined ? '200' : (options.status ?? '')],
+    ['Content-Type', options.type ?? 'image/jpeg'],
+  ];
+  const data = new FormData();
+  for (const [name, value] of fields) {
+    if (options.omit?.includes(name) || (name === 'success_action_status' && options.status === null)) continue;
+    data.append(name, options.replace?.[name] ?? value);
+  }
+  if (!options.withoutFile) data.append('file', new Blob([bytes]), 'blob');
+  return data;
+}
+
+/** Posts a form to the object store of this app, as the browser would post it to `form.host`. */
+export function postForm(app: FastifyInstance, form: SignedForm, data: FormData): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: new URL(form.host).pathname, payload: data });
+}
+
+export interface UploadedFile {
+  name: string;
+  type: string;
+  path: string;
+  thumbPath?: string;
+}
+
+/** Signs, uploads a file (and a thumbnail) and gives the attachment the page would send. */
+export async function uploadFile(
+  backend: TestBackend,
+  browser: Browser,
+  name: string,
+  bytes: BlobPart = `bytes of ${name}`,
+  folder = 'photos',
+): Promise<UploadedFile> {
+  const { signed, upload, thumbUpload } = await signMany(browser, folder, [name]);
+  const [slot] = signed;
+  if (!slot?.thumbPath || !thumbUpload) throw new Error('no slot');
+  for (const [form, key, content] of [
+    [upload, slot.path, bytes],
+    [thumbUpload, slot.thumbPath, `thumbnail of ${name}`],
+  ] as const) {
+    const reply = await postForm(backend.app, form, formData(form, key, content));
+    if (reply.statusCode !== 200) throw new Error(`upload failed: ${reply.body}`);
+  }
+  return { name, type: 'image/jpeg', path: slot.path, thumbPath: slot.thumbPath };
+}
+
+/** Makes the app listen on a free port of this machine; gives its origin. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ port: 0, host: '127.0.0.1' });
 }

@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       metAt: undefined,
       togetherAt: undefined,
       testHooks: false,
+      objectStore: undefined,
     });
   });
 
@@ -46,6 +47,54 @@ describe('settings from the environment', () => {
     { VANTIK_PASSCODE: 'two words' },
   ])('refuses %o', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});
+
+describe('the hosted object store from the environment', () => {
+  const given = {
+    VANTIK_OSS_ENDPOINT: 'https://our-book.oss-cn-hangzhou.aliyuncs.com/',
+    VANTIK_OSS_KEY_ID: 'LTAI5example',
+    VANTIK_OSS_KEY_SECRET: 'secret-value-123',
+  };
+
+  test('all three settings: the bucket comes from the endpoint, the public base defaults to it', () => {
+    expect(readConfig(given).objectStore).toEqual({
+      endpoint: 'https://our-book.oss-cn-hangzhou.aliyuncs.com',
+      keyId: 'LTAI5example',
+      keySecret: 'secret-value-123',
+      bucket: 'our-book',
+    });
+  });
+
+  test('a bucket and a public base of their own', () => {
+    const config = readConfig({
+      ...given,
+      VANTIK_OSS_ENDPOINT: 'http://127.0.0.1:9000/oss',
+      VANTIK_OSS_BUCKET: 'vantik-local',
+      VANTIK_OSS_PUBLIC_BASE: 'https://files.example.com/',
+    });
+    expect(config.objectStore).toMatchObject({
+      endpoint: 'http://127.0.0.1:9000/oss',
+      bucket: 'vantik-local',
+      publicBase: 'https://files.example.com',
+    });
+  });
+
+  test.each([
+    [{ VANTIK_OSS_ENDPOINT: given.VANTIK_OSS_ENDPOINT }, /VANTIK_OSS_KEY_ID, VANTIK_OSS_KEY_SECRET missing/],
+    [{ VANTIK_OSS_KEY_ID: 'id', VANTIK_OSS_KEY_SECRET: 'secret-value-123' }, /VANTIK_OSS_ENDPOINT missing/],
+    [{ VANTIK_OSS_PUBLIC_BASE: 'https://files.example.com' }, /go together/],
+    [{ ...given, VANTIK_OSS_ENDPOINT: 'https://minio.example.com' }, /VANTIK_OSS_BUCKET/],
+    [{ ...given, VANTIK_OSS_ENDPOINT: 'bucket.oss-cn-hangzhou.aliyuncs.com' }, /endpoint/],
+    [{ ...given, VANTIK_OSS_PUBLIC_BASE: 'files.example.com' }, /public base/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+    expect(() => readConfig(env)).toThrow(message);
+    try {
+      readConfig(env);
+    } catch (error) {
+      expect(String(error)).not.toContain('secret-value-123');
+    }
   });
 });
 

@@ -1,0 +1,108 @@
+// The page side of the upload benchmark: the real pipeline, and the same work done piece by
+// piece (shrinking and thumbnails alone, then a plain form post of the same bytes) to compare.
+
+import { createUploadPipeline } from '../src/memories/upload/pipeline';
+import { uploadForm } from '../src/memories/upload/send-file';
+import type { SignedForm, SignReply, UploadSection } from '../src/memories/upload/types';
+import { noisyJpeg, recordedWebm } from '../test/browser/support/media';
+import { pageApi } from '../test/browser/support/page-api';
+
+type Kind = 'photos' | 'videos';
+
+const pipeline = createUploadPipeline({ api: pageApi, log: () => {} });
+const made: Record<Kind, File[]> = { photos: [], videos: [] };
+/** The files and thumbnails as the pipeline would send them, made by `alone`. */
+const prepared: Record<Kind, { file: File; thumb: File | undefined }[]> = { photos: [], videos: [] };
+
+const LANES: Record<Kind, number> = { photos: 4, videos: 2 };
+const SIGN_GROUP = 50;
+
+const sizeOf = (files: readonly Blob[]) => files.reduce((sum, file) => sum + file.size, 0);
+
+async function lanes(count: number, lanesAtOnce: number, work: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) await work(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(lanesAtOnce, count) }, lane));
+}
+
+async function post(form: SignedForm, key: string, file: Blob): Promise<void> {
+  const response = await fetch(form.host, { method: 'POST', body: uploadForm(form, key, file) });
+  if (!response.ok) throw new Error(`the store answered ${response.status}`);
+}
+
+const bench = {
+  /**
+   * `count` photos of about 5 MB at 4000 × 3000. Drawing one takes over a second, so `distinct`
+   * of them are drawn and the rest are copies of their bytes under their own names; each copy
+   * is still decoded, shrunk and sent on its own.
+   */
+  async makePhotos(count: number, distinct: number) {
+    const bases: File[] = [];
+    for (let i = 0; i < distinct; i++) bases.push(await noisyJpeg(`base-${i}.jpg`, 4000, 3000, 48, 0.92, i + 1));
+    made.photos = Array.from(
+      { length: count },
+      (_, i) => new File([bases[i % distinct] as File], `photo-${i}.jpg`, { type: 'image/jpeg' }),
+    );
+    return { count, bytes: sizeOf(made.photos) };
+  },
+
+  async makeVideos(count: number, durationMs: number) {
+    made.videos = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        recordedWebm(`clip-${i}.webm`, durationMs, { width: 640, height: 480, bitsPerSecond: 8_000_000 }),
+      ),
+    );
+    return { count, bytes: sizeOf(made.videos) };
+  },
+
+  /** The composer's save: batches, sign groups, lanes, shrinking, thumbnails, records. */
+  async pipeline(kind: Kind) {
+    const start = performance.now();
+    const { failed } = await pipeline.uploadInBatches(made[kind], kind, `bench ${kind}`, '', undefined);
+    return { ms: performance.now() - start, failed: failed.length };
+  },
+
+  /** Shrinking and thumbnails one file after another, nothing sent. */
+  async alone(kind: Kind) {
+    const start = performance.now();
+    prepared[kind] = [];
+    for (const picked of made[kind]) {
+      const file = await pipeline.shrink(picked);
+      prepared[kind].push({ file, thumb: await pipeline.makeThumb(file) });
+    }
+    return { ms: performance.now() - start };
+  },
+
+  /** The prepared bytes posted with plain fetch over as many lanes as the pipeline uses; signing is not timed. */
+  async raw(kind: Kind) {
+    const files = prepared[kind];
+    const replies: SignReply[] = [];
+    for (let at = 0; at < files.length; at += SIGN_GROUP) {
+      const names = made[kind].slice(at, at + SIGN_GROUP).map((file) => file.name);
+      replies.push(
+        (await pageApi('POST', {
+          action: 'signMany',
+          folder: kind satisfies UploadSection,
+          names,
+          thumbs: true,
+        })) as unknown as SignReply,
+      );
+    }
+    const start = performance.now();
+    await lanes(files.length, LANES[kind], async (index) => {
+      const reply = replies[Math.floor(index / SIGN_GROUP)] as SignReply;
+      const slot = reply.signed[index % SIGN_GROUP];
+      const entry = files[index];
+      if (!slot || !entry) throw new Error('no slot');
+      await post(reply.upload, slot.path, entry.file);
+      if (entry.thumb && slot.thumbPath && reply.thumbUpload) await post(reply.thumbUpload, slot.thumbPath, entry.thumb);
+    });
+    return { ms: performance.now() - start, bytes: sizeOf(files.flatMap((f) => (f.thumb ? [f.file, f.thumb] : [f.file]))) };
+  },
+};
+
+export type UploadBench = typeof bench;
+
+Object.assign(window, { uploadBench: bench });

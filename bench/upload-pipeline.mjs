@@ -1,0 +1,208 @@
+#!/usr/bin/env node
+// Upload pipeline, measured side by side in one run against the local backend and its object
+// store, in Debian's Chromium. One figure a line:
+//   - wall time of the composer's upload of 60 photos of about 5 MB, against shrinking and
+//     thumbnails alone plus a plain post of the same bytes; their ratio (goal: about 1 or less,
+//     since the lanes overlap device work with the network);
+//   - the same for 4 short videos;
+//   - the page's peak memory while uploading 60 photos against 6 (goal: about equal, since at
+//     most a lane's worth of pictures is ever decoded at once).
+//
+//   node bench/upload-pipeline.mjs
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PASSCODE = 'bench-5201314';
+const PHOTOS = 60;
+const FEW_PHOTOS = 6;
+const DISTINCT_PHOTOS = 6;
+const VIDEOS = 4;
+const VIDEO_MS = 3_000;
+const SAMPLE_EVERY_MS = 100;
+const MB = 1024 * 1024;
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function startBackend(dataDir) {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    VANTIK_DATA: dataDir,
+    VANTIK_PORT: String(port),
+    VANTIK_HOST: '127.0.0.1',
+    VANTIK_PASSCODE: PASSCODE,
+  };
+  const server = spawn(process.execPath, [join(ROOT, 'build/server/main.mjs')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((done, fail) => {
+    server.once('exit', (code) => fail(new Error(`the backend stopped at start (${code})`)));
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('listening')) done();
+    });
+  });
+  return { server, url: `http://127.0.0.1:${port}`, env };
+}
+
+/** Through the gate like a person: passcode, a name, and the owner approving the code. */
+async function enter(page, url, env) {
+  await page.goto(url);
+  await page.getByPlaceholder('输入暗号').fill(PASSCODE);
+  await page.getByRole('button', { name: '进入' }).click();
+  await page.getByPlaceholder('怎么称呼你').fill('测速');
+  await page.getByRole('button', { name: '发送申请' }).click();
+  await page.locator('#approvalCode').filter({ hasText: /\d{6}/ }).waitFor();
+  const code = (await page.locator('#approvalCode').textContent()).replace(/\D/g, '');
+  const approved = spawnSync(process.execPath, [join(ROOT, 'build/server/admin.mjs'), 'approve', code], {
+    env,
+    encoding: 'utf8',
+  });
+  if (approved.status !== 0) throw new Error(`approving failed: ${approved.stderr}`);
+  await page.getByRole('button', { name: '刷新状态' }).click();
+  await page.locator('#gate').waitFor({ state: 'hidden' });
+}
+
+function rssBytes(pid) {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+    return line ? Number(line[1]) * 1024 : 0;
+  } catch {
+    return 0; // the process has gone
+  }
+}
+
+/**
+ * Peak memory while `work` runs. Decoded pictures and drawing surfaces live outside the JS
+ * heap (in the renderer, and in the GPU process for canvases), so the main figure is the
+ * resident memory of every renderer and GPU process, found through CDP
+ * SystemInfo.getProcessInfo (which gives their process ids) and read from /proc; only the
+ * page under test is open while it runs. The JS heap (CDP Performance.getMetrics) comes too.
+ */
+async function peakMemory(browserSession, pageSession, work) {
+  await pageSession.send('Performance.enable');
+  let peakRss = 0;
+  let peakHeap = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+      const rss = processInfo
+        .filter((p) => p.type === 'renderer' || p.type === 'GPU')
+        .reduce((sum, p) => sum + rssBytes(p.id), 0);
+      const { metrics } = await pageSession.send('Performance.getMetrics');
+      peakRss = Math.max(peakRss, rss);
+      peakHeap = Math.max(peakHeap, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+      await sleep(SAMPLE_EVERY_MS);
+    }
+  })();
+  try {
+    return { result: await work(), peakRss, peakHeap };
+  } finally {
+    running = false;
+    await sampling;
+  }
+}
+
+async function openBenchPage(context, url, script) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('#gate').waitFor({ state: 'hidden' });
+  await page.addScriptTag({ content: script });
+  return page;
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const mb = (value) => `${(value / MB).toFixed(0)} MB`;
+const ratio = (value) => value.toFixed(2);
+
+async function main() {
+  const built = spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the build failed');
+  const bundled = await build({
+    entryPoints: [join(ROOT, 'bench/upload-pipeline-entry.ts')],
+    bundle: true,
+    format: 'iife',
+    target: ['chrome100'],
+    write: false,
+    define: { __SETTINGS_OVERRIDES__: '{}' },
+    logLevel: 'warning',
+  });
+  const script = bundled.outputFiles[0].text;
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantik-bench-'));
+  const backend = await startBackend(dataDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const browserSession = await browser.newBrowserCDPSession();
+    const gatePage = await context.newPage();
+    await enter(gatePage, backend.url, backend.env);
+    await gatePage.close();
+
+    const bench = (page, name, ...args) => page.evaluate(({ name, args }) => window.uploadBench[name](...args), { name, args });
+
+    // a few photos first, in a page of their own
+    const fewPage = await openBenchPage(context, backend.url, script);
+    await bench(fewPage, 'makePhotos', FEW_PHOTOS, Math.min(FEW_PHOTOS, DISTINCT_PHOTOS));
+    const few = await peakMemory(browserSession, await context.newCDPSession(fewPage), () =>
+      bench(fewPage, 'pipeline', 'photos'),
+    );
+    await fewPage.close();
+
+    const page = await openBenchPage(context, backend.url, script);
+    const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
+    const many = await peakMemory(browserSession, await context.newCDPSession(page), () => bench(page, 'pipeline', 'photos'));
+    if (many.result.failed || few.result.failed) throw new Error('some photos did not arrive');
+    const photosAlone = await bench(page, 'alone', 'photos');
+    const photosRaw = await bench(page, 'raw', 'photos');
+
+    console.log(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all`);
+    console.log(`photos: pipeline: ${ms(many.result.ms)}`);
+    console.log(`photos: shrinking and thumbnails alone: ${ms(photosAlone.ms)}`);
+    console.log(`photos: raw transfer of the same ${mb(photosRaw.bytes)}: ${ms(photosRaw.ms)}`);
+    console.log(`photos: pipeline / (alone + raw): ${ratio(many.result.ms / (photosAlone.ms + photosRaw.ms))}`);
+
+    const videos = await bench(page, 'makeVideos', VIDEOS, VIDEO_MS);
+    const videosPipeline = await bench(page, 'pipeline', 'videos');
+    if (videosPipeline.failed) throw new Error('some videos did not arrive');
+    const videosAlone = await bench(page, 'alone', 'videos');
+    const videosRaw = await bench(page, 'raw', 'videos');
+    console.log(`videos: ${VIDEOS} of ${VIDEO_MS / 1000} s, ${mb(videos.bytes)} in all`);
+    console.log(`videos: pipeline: ${ms(videosPipeline.ms)}`);
+    console.log(`videos: thumbnails alone: ${ms(videosAlone.ms)}`);
+    console.log(`videos: raw transfer of the same ${mb(videosRaw.bytes)}: ${ms(videosRaw.ms)}`);
+    console.log(`videos: pipeline / (alone + raw): ${ratio(videosPipeline.ms / (videosAlone.ms + videosRaw.ms))}`);
+
+    console.log(`memory: renderer and GPU peak, ${PHOTOS} photos: ${mb(many.peakRss)}`);
+    console.log(`memory: renderer and GPU peak, ${FEW_PHOTOS} photos: ${mb(few.peakRss)}`);
+    console.log(`memory: ${PHOTOS} / ${FEW_PHOTOS} photos: ${ratio(many.peakRss / few.peakRss)}`);
+    console.log(`memory: JS heap peak, ${PHOTOS} photos: ${mb(many.peakHeap)}`);
+    console.log(`memory: JS heap peak, ${FEW_PHOTOS} photos: ${mb(few.peakHeap)}`);
+    console.log(`memory: JS heap ${PHOTOS} / ${FEW_PHOTOS} photos: ${ratio(many.peakHeap / few.peakHeap)}`);
+  } finally {
+    await browser.close();
+    backend.server.kill('SIGTERM');
+    await new Promise((done) => backend.server.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,52 @@
+import type { AuthorRecord } from '../views/author';
+
+// A note keeps its text, replies, author and pin in one JSON document in its row's
+// `content` (Part 2.1). The backend sets `author` and `pinnedAt`; the page writes the rest.
+
+export interface NoteDocument {
+  kind: 'note';
+  body: string;
+  replies: unknown[];
+  author?: AuthorRecord;
+  pinnedAt?: string;
+}
+
+/** The document of a note's content; plain text, or JSON of another kind, is all body. */
+export function parseNoteDocument(content: string): NoteDocument {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return { kind: 'note', body: content, replies: [] };
+  }
+  const value = parsed as Partial<Record<keyof NoteDocument, unknown>> | null;
+  if (value === null || typeof value !== 'object' || value.kind !== 'note') return { kind: 'note', body: content, replies: [] };
+  const document: NoteDocument = {
+    kind: 'note',
+    body: typeof value.body === 'string' ? value.body : '',
+    replies: Array.isArray(value.replies) ? value.replies : [],
+  };
+  if (value.author && typeof value.author === 'object') document.author = value.author as AuthorRecord;
+  if (typeof value.pinnedAt === 'string' && value.pinnedAt !== '') document.pinnedAt = value.pinnedAt;
+  return document;
+}
+
+/** The content of a new note: the body the page sent, no replies yet, signed by its writer. */
+export function newNoteContent(content: string, author: AuthorRecord): string {
+  const { body } = parseNoteDocument(content);
+  return JSON.stringify({ kind: 'note', body, replies: [], author } satisfies NoteDocument);
+}
+
+/** The object keys that a note's replies hold (their media go when the note goes). */
+export function replyObjectKeys(content: string): string[] {
+  const keys: string[] = [];
+  for (const reply of parseNoteDocument(content).replies) {
+    const attachments = (reply as { attachments?: unknown } | null)?.attachments;
+    if (!Array.isArray(attachments)) continue;
+    for (const attachment of attachments as { path?: unknown; thumbPath?: unknown }[]) {
+      if (typeof attachment?.path === 'string') keys.push(attachment.path);
+      if (typeof attachment?.thumbPath === 'string') keys.push(attachment.thumbPath);
+    }
+  }
+  return keys;
+}

@@ -1,0 +1,329 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import {
+  type AttachmentInput,
+  attachmentKeys,
+  checkSigned,
+  checkStored,
+  claimKeys,
+  entryObjectKeys,
+  toStoredAttachments,
+} from '../entries/attachments';
+import { newNoteContent } from '../entries/note-content';
+import { ApiError } from '../errors';
+import { folderPrefix, newObjectKeys, OBJECT_FOLDERS, type ObjectFolder } from '../objects/keys';
+import type { ObjectStore } from '../objects/store';
+import type { Device } from '../repositories/devices';
+import {
+  ALBUM_CATEGORIES,
+  type AlbumCategory,
+  CATEGORIES,
+  type Category,
+  type Entry,
+  NOTE_CATEGORY,
+  type StoredAttachment,
+} from '../repositories/entries';
+import type { Repositories } from '../repositories/index';
+import { authorOf, isOwnerDevice } from '../views/author';
+
+export const TITLE_MAX_CHARS = 200;
+/** The caption of an album: the text under its cover. */
+export const ALBUM_CAPTION_MAX_CHARS = 1000;
+/** The content document of a note. */
+export const NOTE_CONTENT_MAX_CHARS = 200_000;
+export const FILE_CAPTION_MAX_CHARS = 1000;
+export const SIGN_NAMES_MAX = 50;
+export const ATTACHMENTS_MAX = 500;
+export const FILE_NAME_MAX_CHARS = 255;
+const KEY_MAX_CHARS = 1024;
+const ID_MAX_CHARS = 64;
+const ORDER_IDS_MAX = 10_000;
+
+export interface EntryActionInput {
+  request: FastifyRequest;
+  device: Device;
+  body: Record<string, unknown>;
+  repos: Repositories;
+  objects: ObjectStore;
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** The address people open (VANTIK_PUBLIC_URL). */
+  publicUrl: string;
+}
+
+export interface EntryAction {
+  /** The whole body of this action; unknown fields are dropped before `run` sees them. */
+  schema: Record<string, unknown>;
+  run(input: EntryActionInput): unknown;
+}
+
+const idSchema = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS } as const;
+const keySchema = { type: 'string', minLength: 1, maxLength: KEY_MAX_CHARS } as const;
+const titleSchema = { type: 'string', maxLength: TITLE_MAX_CHARS } as const;
+
+const attachmentSchema = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', maxLength: FILE_NAME_MAX_CHARS, default: '' },
+    type: { type: 'string', maxLength: 255, default: '' },
+    path: keySchema,
+    thumbPath: { type: 'string', maxLength: KEY_MAX_CHARS },
+    caption: { type: 'string', maxLength: FILE_CAPTION_MAX_CHARS },
+  },
+} as const;
+
+const attachmentsSchema = { type: 'array', maxItems: ATTACHMENTS_MAX, items: attachmentSchema } as const;
+
+function actionSchema(required: string[], properties: Record<string, unknown>) {
+  return {
+    type: 'object',
+    required: ['action', ...required],
+    additionalProperties: false,
+    properties: { action: { type: 'string' }, ...properties },
+  };
+}
+
+function charCount(text: string): number {
+  return [...text].length;
+}
+
+function findEntry(repos: Repositories, id: string): Entry {
+  const entry = repos.entries.byId(id);
+  if (!entry) throw new ApiError('entry_not_found');
+  return entry;
+}
+
+/**
+ * Albums are shared: any approved device may change any album. A note belongs to its writer;
+ * only that device and the owner's may change it.
+ */
+function mayChange(entry: Entry, device: Device): boolean {
+  return entry.category !== NOTE_CATEGORY || isOwnerDevice(device) || entry.author.deviceId === device.deviceId;
+}
+
+function findChangeable(repos: Repositories, id: string, device: Device): Entry {
+  const entry = findEntry(repos, id);
+  if (!mayChange(entry, device)) throw new ApiError('note_not_yours');
+  return entry;
+}
+
+function checkAlbumCaption(category: Category, content: string): void {
+  if (category !== NOTE_CATEGORY && charCount(content) > ALBUM_CAPTION_MAX_CHARS) {
+    throw new ApiError('caption_too_long', { params: { n: ALBUM_CAPTION_MAX_CHARS } });
+  }
+}
+
+function fileIndex(files: readonly StoredAttachment[], path: string): number {
+  const index = files.findIndex((attachment) => attachment.path === path);
+  if (index < 0) throw new ApiError('file_not_found');
+  return index;
+}
+
+/** Deletes the objects of removed files. The entry has changed already, so a failure is only logged. */
+async function dropObjects(input: EntryActionInput, keys: readonly string[]): Promise<void> {
+  await Promise.all(
+    keys.map(async (key) => {
+      try {
+        await input.objects.remove(key);
+      } catch (error) {
+        input.log.warn({ err: error, key }, 'a removed file could not be deleted from the store');
+      }
+    }),
+  );
+}
+
+/** Upload slots: fresh keys made here, recorded for this device, and the signed forms. */
+const signMany: EntryAction = {
+  schema: actionSchema(['folder', 'names'], {
+    folder: { type: 'string', enum: [...OBJECT_FOLDERS] },
+    names: { type: 'array', minItems: 1, maxItems: SIGN_NAMES_MAX, items: { type: 'string', maxLength: FILE_NAME_MAX_CHARS } },
+    thumbs: { type: 'boolean', default: false },
+  }),
+  run({ request, device, body, repos, objects, now, publicUrl }) {
+    const folder = body.folder as ObjectFolder;
+    const thumbs = body.thumbs === true;
+    const at = now();
+    const slots = (body.names as string[]).map((name) => newObjectKeys(folder, name, at));
+    repos.signedUploads.record(
+      [
+        ...slots.map((slot) => ({ path: slot.path, thumb: false })),
+        ...(thumbs ? slots.map((slot) => ({ path: slot.thumbPath, thumb: true })) : []),
+      ],
+      device.deviceId,
+    );
+    // The site as this request reached it; a request without Host falls back to the public address.
+    const origin = request.host ? `${request.protocol}://${request.host}` : publicUrl;
+    return {
+      signed: slots.map((slot) => (thumbs ? { path: slot.path, thumbPath: slot.thumbPath } : { path: slot.path })),
+      upload: objects.uploadForm(folderPrefix(folder, false), origin),
+      ...(thumbs ? { thumbUpload: objects.uploadForm(folderPrefix(folder, true), origin) } : {}),
+    };
+  },
+};
+
+const create: EntryAction = {
+  schema: actionSchema(['category'], {
+    category: { type: 'string', enum: [...CATEGORIES] },
+    title: { ...titleSchema, default: '' },
+    content: { type: 'string', maxLength: NOTE_CONTENT_MAX_CHARS, default: '' },
+    attachments: { ...attachmentsSchema, default: [] },
+  }),
+  async run({ device, body, repos, objects }) {
+    const category = body.category as Category;
+    const content = category === NOTE_CATEGORY ? String(body.content) : String(body.content).trim();
+    checkAlbumCaption(category, content);
+    const attachments = toStoredAttachments(body.attachments as AttachmentInput[]);
+    checkSigned(repos, attachments, device.deviceId);
+    await checkStored(objects, attachments);
+    const author = authorOf(device);
+    const entry = repos.atomically(() => {
+      checkSigned(repos, attachments, device.deviceId);
+      const made = repos.entries.create({
+        category,
+        title: String(body.title).trim(),
+        content: category === NOTE_CATEGORY ? newNoteContent(content, author) : content,
+        author,
+        attachments,
+      });
+      claimKeys(repos, attachments, made.id);
+      return made;
+    });
+    return { id: entry.id };
+  },
+};
+
+/** More files for an entry, after the ones it has; files it holds already are not added twice. */
+const append: EntryAction = {
+  schema: actionSchema(['id', 'attachments'], { id: idSchema, attachments: { ...attachmentsSchema, minItems: 1 } }),
+  async run({ device, body, repos, objects }) {
+    const id = body.id as string;
+    const entry = findChangeable(repos, id, device);
+    const held = new Set(entry.attachments.map((attachment) => attachment.path));
+    const added = toStoredAttachments(body.attachments as AttachmentInput[], held);
+    if (added.length === 0) return { id };
+    checkSigned(repos, added, device.deviceId, id);
+    await checkStored(objects, added);
+    repos.atomically(() => {
+      // The entry may have changed while the store was asked.
+      const current = findChangeable(repos, id, device);
+      const holds = new Set(current.attachments.map((attachment) => attachment.path));
+      const fresh = added.filter((attachment) => !holds.has(attachment.path));
+      if (fresh.length === 0) return;
+      checkSigned(repos, fresh, device.deviceId, id);
+      repos.entries.setAttachments(id, [...current.attachments, ...fresh], true);
+      claimKeys(repos, fresh, id);
+    });
+    return { id };
+  },
+};
+
+function changeFiles(repos: Repositories, id: string, device: Device, change: (files: StoredAttachment[]) => StoredAttachment[]) {
+  return repos.atomically(() => {
+    const entry = findChangeable(repos, id, device);
+    const files = change([...entry.attachments]);
+    repos.entries.setAttachments(id, files);
+    return entry;
+  });
+}
+
+const setCover: EntryAction = {
+  schema: actionSchema(['id', 'path'], { id: idSchema, path: keySchema }),
+  run({ device, body, repos }) {
+    const path = body.path as string;
+    changeFiles(repos, body.id as string, device, (files) => {
+      const [cover] = files.splice(fileIndex(files, path), 1);
+      return cover ? [cover, ...files] : files;
+    });
+    return { ok: true };
+  },
+};
+
+const updateFileCaption: EntryAction = {
+  schema: actionSchema(['id', 'path', 'caption'], {
+    id: idSchema,
+    path: keySchema,
+    caption: { type: 'string', maxLength: FILE_CAPTION_MAX_CHARS },
+  }),
+  run({ device, body, repos }) {
+    const path = body.path as string;
+    const caption = String(body.caption).trim();
+    changeFiles(repos, body.id as string, device, (files) => {
+      const index = fileIndex(files, path);
+      const { caption: _old, ...file } = files[index] as StoredAttachment;
+      files[index] = caption === '' ? file : { ...file, caption };
+      return files;
+    });
+    return { ok: true };
+  },
+};
+
+const removeFile: EntryAction = {
+  schema: actionSchema(['id', 'path'], { id: idSchema, path: keySchema }),
+  async run(input) {
+    const { device, body, repos } = input;
+    const path = body.path as string;
+    let removed: StoredAttachment | undefined;
+    changeFiles(repos, body.id as string, device, (files) => {
+      [removed] = files.splice(fileIndex(files, path), 1);
+      return files;
+    });
+    if (removed) await dropObjects(input, attachmentKeys(removed));
+    return { ok: true };
+  },
+};
+
+/** The order of a section's albums; ids that are no albums of the category are dropped. */
+const reorder: EntryAction = {
+  schema: actionSchema(['category', 'ids'], {
+    category: { type: 'string', enum: [...ALBUM_CATEGORIES] },
+    ids: { type: 'array', maxItems: ORDER_IDS_MAX, items: { type: 'string', maxLength: ID_MAX_CHARS } },
+  }),
+  run({ body, repos }) {
+    repos.entries.setOrder(body.category as AlbumCategory, body.ids as string[]);
+    return { ok: true };
+  },
+};
+
+/** An album's name and caption. Notes come later: their content carries replies and versions. */
+const update: EntryAction = {
+  schema: actionSchema(['id', 'title', 'content'], {
+    id: idSchema,
+    title: titleSchema,
+    content: { type: 'string', maxLength: NOTE_CONTENT_MAX_CHARS },
+  }),
+  run({ device, body, repos }) {
+    const id = body.id as string;
+    repos.atomically(() => {
+      const entry = findChangeable(repos, id, device);
+      if (entry.category === NOTE_CATEGORY) throw new ApiError('note_update_unavailable');
+      const content = String(body.content).trim();
+      checkAlbumCaption(entry.category, content);
+      repos.entries.setText(id, String(body.title).trim(), content);
+    });
+    return { ok: true };
+  },
+};
+
+export const ENTRY_ACTIONS: Readonly<Record<string, EntryAction>> = {
+  signMany,
+  create,
+  append,
+  setCover,
+  updateFileCaption,
+  removeFile,
+  reorder,
+  update,
+};
+
+/** DELETE: the entry and every object it holds. */
+export async function deleteEntry(input: Omit<EntryActionInput, 'body'>, id: string): Promise<{ ok: true }> {
+  const { repos, device } = input;
+  const entry = repos.atomically(() => {
+    const found = findChangeable(repos, id, device);
+    repos.entries.remove(id);
+    return found;
+  });
+  await dropObjects({ ...input, body: {} }, entryObjectKeys(entry));
+  return { ok: true };
+}

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AuthorTables,
+  authorAvatar,
+  authorKey,
+  authorName,
+  canManageNoteContent,
+  noteAuthorHtml,
+} from '../../../src/memories/records/authors';
+import type { AuthorRecord } from '../../../src/memories/records/types';
+
+const noTables: AuthorTables = { authorNames: {}, authorAvatars: {} };
+
+describe('authorKey', () => {
+  it.each<[string, AuthorRecord | undefined, string]>([
+    ['the device id', { deviceId: 'dev-1', role: 'owner' }, 'dev-1'],
+    ['the owner without a device id', { role: 'owner' }, '__owner__'],
+    ['anyone else has none', { role: 'member', name: '小满' }, ''],
+    ['no author', undefined, ''],
+  ])('%s', (_name, author, expected) => {
+    expect(authorKey(author)).toBe(expected);
+  });
+});
+
+describe('authorName', () => {
+  const tables: AuthorTables = {
+    authorNames: { 'dev-1': ' 阿禾 ', __owner__: '主人', 'dev-blank': '   ' },
+    authorAvatars: {},
+  };
+
+  it.each<[string, AuthorRecord | undefined, string]>([
+    ['the table entry of the device wins over the own name', { deviceId: 'dev-1', name: '旧名' }, '阿禾'],
+    ['an owner device without its own entry takes the owner entry', { deviceId: 'dev-9', role: 'owner', name: '旧名' }, '主人'],
+    ['the owner without a device id takes the owner entry', { role: 'owner' }, '主人'],
+    ['a member does not take the owner entry', { deviceId: 'dev-9', name: ' 小满 ' }, '小满'],
+    ['a blank table entry falls through to the own name', { deviceId: 'dev-blank', name: '小满' }, '小满'],
+    ['nothing gives empty text', { deviceId: 'dev-9' }, ''],
+    ['no author gives empty text', undefined, ''],
+  ])('%s', (_name, author, expected) => {
+    expect(authorName(author, tables)).toBe(expected);
+  });
+});
+
+describe('authorAvatar', () => {
+  it.each([
+    ['an https address', 'https://img.example/a.png', 'https://img.example/a.png'],
+    ['a site path', '/files/avatar.jpg', '/files/avatar.jpg'],
+    ['a protocol-relative address', '//evil.example/a.png', ''],
+    ['plain http', 'http://img.example/a.png', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a data address', 'data:image/png;base64,AAAA', ''],
+    ['a bare slash', '/', ''],
+    ['a relative path', 'files/a.png', ''],
+  ])('%s', (_name, avatar, expected) => {
+    expect(authorAvatar({ deviceId: 'dev-1', avatar }, noTables)).toBe(expected);
+  });
+
+  it('prefers the table entry of the author key, even an empty one', () => {
+    const tables: AuthorTables = {
+      authorNames: {},
+      authorAvatars: { 'dev-1': '/new.jpg', 'dev-2': '', __owner__: '/owner.jpg' },
+    };
+    expect(authorAvatar({ deviceId: 'dev-1', avatar: '/old.jpg' }, tables)).toBe('/new.jpg');
+    expect(authorAvatar({ deviceId: 'dev-2', avatar: '/old.jpg' }, tables)).toBe('');
+    expect(authorAvatar({ deviceId: 'dev-3', avatar: '/own.jpg' }, tables)).toBe('/own.jpg');
+    expect(authorAvatar({ role: 'owner', avatar: '/old.jpg' }, tables)).toBe('/owner.jpg');
+    expect(authorAvatar({ name: 'x', avatar: '/own.jpg' }, tables)).toBe('/own.jpg');
+  });
+});
+
+describe('noteAuthorHtml', () => {
+  it('gives no chip at all when the display name is empty', () => {
+    expect(noteAuthorHtml({ deviceId: 'dev-1', name: '  ', avatar: '/a.jpg' }, noTables).text).toBe('');
+    expect(noteAuthorHtml(undefined, noTables).text).toBe('');
+  });
+
+  it('announces the author, shows the first character and the lazily loaded avatar', () => {
+    const chip = noteAuthorHtml({ deviceId: 'dev-1', name: '小满', avatar: '/a.jpg' }, noTables).text;
+    expect(chip).toContain('aria-label="署名：小满"');
+    expect(chip).toContain('<span class="note-author-initial">小</span>');
+    expect(chip).toContain('<img src="/a.jpg" alt="" loading="lazy" decoding="async">');
+    expect(chip).toContain('<span class="note-author-name">小满</span>');
+  });
+
+  it('leaves the image out without an allowed avatar and escapes the name', () => {
+    const chip = noteAuthorHtml({ name: '<b>"阿禾"</b>', avatar: '//evil.example/a.png' }, noTables).text;
+    expect(chip).not.toContain('<img');
+    expect(chip).not.toContain('<b>');
+    expect(chip).toContain('aria-label="署名：&lt;b&gt;&quot;阿禾&quot;&lt;/b&gt;"');
+    expect(chip).toContain('<span class="note-author-initial">&lt;</span>');
+  });
+
+  it.each([
+    ['A', 0x41, 2],
+    ['B', 0x42, 0],
+    ['小满', 0x5c0f + 0x6ee1, 1],
+    // A character outside the basic plane counts once, by its code point, not by its two halves.
+    ['𝒜', 0x1d49c, 0],
+  ])('tones %s by its code point sum %i modulo 3', (name, _sum, tone) => {
+    expect(noteAuthorHtml({ name }, noTables).text).toContain(`note-author-tone-${tone}"`);
+  });
+
+  it('takes a whole character outside the basic plane as the initial', () => {
+    expect(noteAuthorHtml({ name: '𝒜b' }, noTables).text).toContain('<span class="note-author-initial">𝒜</span>');
+  });
+});
+
+describe('canManageNoteContent', () => {
+  const member = { deviceId: 'dev-1', role: 'member' };
+  const other = { deviceId: 'dev-2', role: 'member' };
+  const ownerNoDevice = { role: 'owner' };
+  const ownerDevice = { deviceId: 'dev-o', role: 'owner' };
+
+  it.each<[string, AuthorRecord | undefined, boolean, AuthorRecord | undefined, boolean]>([
+    ['the owner device manages anything', other, true, member, true],
+    ['the owner device manages a record without author', undefined, true, undefined, true],
+    ['the writer device manages its own', member, false, member, true],
+    ['another device does not', other, false, member, false],
+    ['a device id never matches a missing current author', member, false, undefined, false],
+    ['an owner record without device id, current owner without device id', ownerNoDevice, false, ownerNoDevice, true],
+    ['an owner record without device id, current owner with a device id', ownerNoDevice, false, ownerDevice, false],
+    ['an owner record without device id, current member', ownerNoDevice, false, member, false],
+    ['an owner record with a device id follows the device', ownerDevice, false, ownerNoDevice, false],
+    ['a record without author on another device', undefined, false, member, false],
+    ['a record without author, current owner without device id', undefined, false, ownerNoDevice, false],
+    ['a record whose author has neither device nor role', { name: '小满' }, false, { name: '小满' }, false],
+  ])('%s', (_name, author, isOwner, currentAuthor, expected) => {
+    expect(canManageNoteContent({ author }, { isOwner, currentAuthor })).toBe(expected);
+  });
+});

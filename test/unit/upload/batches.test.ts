@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { createUploadInBatches } from '../../../src/memories/upload/batches';
+import { createUpload } from '../../../src/memories/upload/upload';
+import { files, scriptedBackend, scriptedTransfer } from './scripted';
+
+function batches(script: Parameters<typeof scriptedBackend>[0] = {}, failing: Iterable<string> = []) {
+  const backend = scriptedBackend(script);
+  const transfer = scriptedTransfer(new Set(failing));
+  const upload = createUpload({
+    api: backend.api,
+    putFile: transfer.putFile,
+    shrink: async (picked) => picked,
+    makeThumb: async () => undefined,
+    log: () => {},
+  });
+  return { uploadInBatches: createUploadInBatches({ api: backend.api, upload }), backend, transfer };
+}
+
+const names = (list: readonly File[]) => list.map((f) => f.name);
+const attachmentNames = (body: Record<string, unknown> | undefined) =>
+  ((body?.attachments ?? []) as { name: string }[]).map((a) => a.name);
+
+describe('uploadInBatches', () => {
+  it('45 files with 3 failing: one create, two appends, the 3 failed files back', async () => {
+    const { uploadInBatches, backend } = batches({}, ['f5.jpg', 'f25.jpg', 'f44.jpg']);
+    const picked = files(45);
+    const result = await uploadInBatches(picked, 'photos', '武汉', '春天', undefined);
+    expect(result).toEqual({ failed: [picked[5], picked[25], picked[44]], id: 'r1' });
+    expect(backend.calls.filter((c) => c.action !== 'signMany').map((c) => c.action)).toEqual(['create', 'append', 'append']);
+    const [create] = backend.actions('create');
+    expect(create).toMatchObject({ category: 'moments', title: '武汉', content: '春天' });
+    expect(attachmentNames(create)).toEqual(names(picked.slice(0, 20)).filter((n) => n !== 'f5.jpg'));
+    expect(backend.actions('append').map((body) => body.id)).toEqual(['r1', 'r1']);
+    expect(backend.actions('append').map((body) => attachmentNames(body).length)).toEqual([19, 4]);
+  });
+
+  it('every file failing: no record is made', async () => {
+    const picked = files(25);
+    const { uploadInBatches, backend } = batches({}, names(picked));
+    expect(await uploadInBatches(picked, 'videos', 'x', '', undefined)).toEqual({ failed: picked, id: undefined });
+    expect(backend.actions('create')).toEqual([]);
+    expect(backend.actions('append')).toEqual([]);
+  });
+
+  it('a first batch that arrived nowhere leaves the create to the next batch', async () => {
+    const picked = files(25);
+    const { uploadInBatches, backend } = batches({}, names(picked.slice(0, 20)));
+    const result = await uploadInBatches(picked, 'photos', 'x', '', undefined);
+    expect(result.id).toBe('r1');
+    expect(backend.actions('create').map(attachmentNames)).toEqual([names(picked.slice(20))]);
+    expect(backend.actions('append')).toEqual([]);
+  });
+
+  it('into an existing album every batch is appended', async () => {
+    const { uploadInBatches, backend } = batches();
+    const result = await uploadInBatches(files(41), 'photos', '', '', undefined, 7);
+    expect(result).toEqual({ failed: [], id: 7 });
+    expect(backend.actions('create')).toEqual([]);
+    expect(backend.actions('append').map((body) => [body.id, attachmentNames(body).length])).toEqual([
+      [7, 20],
+      [7, 20],
+      [7, 1],
+    ]);
+  });
+
+  it.each([
+    ['photos', 'moments'],
+    ['videos', 'milestones'],
+    ['notes', 'daily'],
+  ] as const)('no files in %s: one create of category %s with no attachments', async (section, category) => {
+    const { uploadInBatches, backend } = batches();
+    expect(await uploadInBatches([], section, '标题', '正文', undefined)).toEqual({ failed: [], id: 'r1' });
+    expect(backend.calls).toEqual([
+      { action: 'create', body: { action: 'create', category, title: '标题', content: '正文', attachments: [] } },
+    ]);
+  });
+
+  it('a failed create ends it with its failure; later batches are not sent', async () => {
+    const { uploadInBatches, backend, transfer } = batches({ failCreate: true });
+    await expect(uploadInBatches(files(45), 'photos', 'x', '', undefined)).rejects.toMatchObject({ message: '数据库忙' });
+    expect(transfer.sent).toHaveLength(20);
+    expect(backend.actions('signMany')).toHaveLength(1);
+  });
+
+  it('overall progress counts earlier batches, weighs bytes, only grows and ends at 1', async () => {
+    const { uploadInBatches } = batches({}, ['f3.jpg']);
+    const picked = files(45, (i) => (i < 20 ? 100 : 5000));
+    const reports: [number, number, number][] = [];
+    await uploadInBatches(picked, 'photos', 'x', '', (...report) => reports.push(report));
+    expect(reports[0]).toEqual([0, 45, 0]);
+    expect(reports.at(-1)).toEqual([45, 45, 1]);
+    // after the small first batch only 2000 of 127000 bytes are done
+    expect(reports.find(([done]) => done === 20)?.[2]).toBeCloseTo(2000 / 127_000);
+    for (let i = 1; i < reports.length; i++) {
+      const [done, total, fraction] = reports[i] as [number, number, number];
+      const [doneBefore, , fractionBefore] = reports[i - 1] as [number, number, number];
+      expect(total).toBe(45);
+      expect(done).toBeGreaterThanOrEqual(doneBefore);
+      expect(fraction).toBeGreaterThanOrEqual(fractionBefore);
+    }
+  });
+});
