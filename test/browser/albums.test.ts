@@ -102,6 +102,28 @@ test.describe('albums', () => {
     await expect.poll(() => memories.albumNames()).toEqual(['一', '三', '二']);
   });
 
+  test('choosing a tab closes the open album, and saves a running reorder first', async ({ approvedPage: page }) => {
+    const memories = new MemoriesPage(page);
+    for (const name of ['甲', '乙']) await memories.createPhotoAlbum(name, 1);
+    await memories.openAlbum('甲');
+    await page.getByRole('tab', { name: '絮语时光' }).click();
+    await expect(memories.albumView).toBeHidden();
+    await expect(page.locator('#notes')).toHaveClass(/active/);
+
+    await page.getByRole('tab', { name: '定格心动' }).click();
+    await page.locator('[data-sort="photos"]').click();
+    // a keyboard-free move: the component's own order is changed, as a drag would
+    await page.evaluate(() => {
+      const list = document.getElementById('photosList');
+      const [first, second] = list?.querySelectorAll('.album-card') ?? [];
+      if (first && second) list?.insertBefore(second, first);
+    });
+    await page.getByRole('tab', { name: '流光片刻' }).click();
+    await expect(memories.toast).toHaveText('顺序已保存 ♥');
+    await page.getByRole('tab', { name: '定格心动' }).click();
+    await expect.poll(() => memories.albumNames()).toEqual(['甲', '乙']);
+  });
+
   test('deleting the open album returns to its section', async ({ approvedPage: page }) => {
     const memories = new MemoriesPage(page);
     await memories.createPhotoAlbum('要删的', 1);
