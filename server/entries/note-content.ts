@@ -1,7 +1,7 @@
 import type { AuthorRecord } from '../views/author';
 
 // A note keeps its text, replies, author and pin in one JSON document in its row's
-// `content` (Part 2.1). The backend sets `author` and `pinnedAt`; the page writes the rest.
+// `content`. The backend sets `author` and `pinnedAt`; the page writes the rest.
 
 export interface NoteDocument {
   kind: 'note';

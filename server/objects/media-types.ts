@@ -1,27 +1,6 @@
-// The media type of a stored object, from the extension of its key: the table the page uses
-// for its files (Part 2.1), so a file is served as what the page takes it for.
-const MEDIA_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  amr: 'audio/amr',
-  flac: 'audio/flac',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-};
+// The media type of a stored object, from the extension of its key: the same table the page
+// uses for its files, so a file is served as what the page takes it for.
+import { MEDIA_TYPE_OF_EXTENSION as MEDIA_TYPES } from '../../src/lib/media-kinds';
 
 export const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
 

@@ -15,7 +15,8 @@ export const AUDIO_EXT = /\.(mp3|m4a|aac|wav|amr|flac|ogg|opus)$/i;
 
 const UNKNOWN_TYPE = 'application/octet-stream';
 
-const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
+/** Media types by lower-case extension; the backend serves stored files by the same table. */
+export const MEDIA_TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -46,7 +47,10 @@ function typeFromExtension(file: MediaFileLike): string {
   const address = text(file.name) || text(file.path) || text(file.url);
   const bare = address.split(/[?#]/, 1)[0] ?? '';
   const extension = /\.(\w+)$/.exec(bare)?.[1]?.toLowerCase();
-  return (extension !== undefined && Object.hasOwn(TYPE_OF_EXTENSION, extension) && TYPE_OF_EXTENSION[extension]) || UNKNOWN_TYPE;
+  return (
+    (extension !== undefined && Object.hasOwn(MEDIA_TYPE_OF_EXTENSION, extension) && MEDIA_TYPE_OF_EXTENSION[extension]) ||
+    UNKNOWN_TYPE
+  );
 }
 
 export function mediaType(file: MediaFileLike): string {

@@ -2,6 +2,7 @@
 // request path of every feature, the start-up prefetch and the view snapshots.
 
 import { appError } from '../lib/errors';
+import { readJsonObject as readJson } from '../lib/read-json';
 import { type AccessStatus, APPROVAL_REQUIRED, snapshotScope } from './access-status';
 import { createPrefetchTable, methodOf, type RequestFn, urlOf } from './prefetch';
 import { createViewCache, readSnapshotText, type SnapshotName, type ViewCache } from './view-cache';
@@ -37,15 +38,6 @@ export interface AccessClientDeps {
   onApprovalNeeded(body: AccessStatus): void;
   /** The remembered passcode; the prefetches wait for it. */
   rememberedPasscode: Promise<string>;
-}
-
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Which snapshots a successful write to this address makes stale. */

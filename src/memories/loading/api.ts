@@ -2,6 +2,7 @@
 // the passcode, through the guarded fetch, failing with error values the callers branch on.
 
 import { appError, isRetryableStatus } from '../../lib/errors';
+import { readJsonObject as readJson } from '../../lib/read-json';
 import type { SiteAccess } from '../../link/access-client';
 
 export const PASSCODE_CHANGED = '暗号变了，请重新输入';
@@ -25,15 +26,6 @@ export interface ApiDeps {
   /** The revision of what is on screen, sent with a plain content request. */
   heldRevision(): string | undefined;
   showGate(message: string): void;
-}
-
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 export function createApi(deps: ApiDeps): Api {

@@ -2,7 +2,7 @@
 // file pickers, as a person choosing files would.
 import type { Page } from '@playwright/test';
 
-export interface PictureSpec {
+export interface Picture {
   name: string;
   width: number;
   height: number;
@@ -10,34 +10,34 @@ export interface PictureSpec {
 }
 
 /** Draws the pictures in the page and puts them into the picker `inputId`, firing its change. */
-export async function pickPictures(page: Page, inputId: string, specs: PictureSpec[]): Promise<void> {
+export async function pickPictures(page: Page, inputId: string, list: Picture[]): Promise<void> {
   await page.evaluate(
-    async ({ inputId, specs }) => {
+    async ({ inputId, list }) => {
       const transfer = new DataTransfer();
-      for (const [index, spec] of specs.entries()) {
+      for (const [index, picture] of list.entries()) {
         const canvas = document.createElement('canvas');
-        canvas.width = spec.width;
-        canvas.height = spec.height;
+        canvas.width = picture.width;
+        canvas.height = picture.height;
         const g = canvas.getContext('2d');
         if (!g) throw new Error('no 2d context');
         g.fillStyle = `hsl(${(index * 47) % 360} 70% 60%)`;
-        g.fillRect(0, 0, spec.width, spec.height);
+        g.fillRect(0, 0, picture.width, picture.height);
         g.fillStyle = '#fff';
-        g.font = `${Math.max(12, spec.height / 6)}px sans-serif`;
-        g.fillText(String(index + 1), spec.width / 4, spec.height / 2);
-        const type = spec.type ?? 'image/jpeg';
+        g.font = `${Math.max(12, picture.height / 6)}px sans-serif`;
+        g.fillText(String(index + 1), picture.width / 4, picture.height / 2);
+        const type = picture.type ?? 'image/jpeg';
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
         if (!blob) throw new Error('encoding failed');
-        transfer.items.add(new File([blob], spec.name, { type, lastModified: 1_700_000_000_000 + index }));
+        transfer.items.add(new File([blob], picture.name, { type, lastModified: 1_700_000_000_000 + index }));
       }
       const input = document.getElementById(inputId) as HTMLInputElement;
       input.files = transfer.files;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     },
-    { inputId, specs },
+    { inputId, list },
   );
 }
 
-export function pictures(count: number, prefix = 'photo', width = 320, height = 240): PictureSpec[] {
+export function pictures(count: number, prefix = 'photo', width = 320, height = 240): Picture[] {
   return Array.from({ length: count }, (_, i) => ({ name: `${prefix}-${i + 1}.jpg`, width, height }));
 }
