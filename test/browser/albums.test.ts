@@ -201,13 +201,21 @@ test.describe('albums', () => {
 
     await page.evaluate(() => window.resetComposer?.('photos'));
     actions.length = 0;
+    // the first post waits a moment, long enough to see the progress on the busy card
+    backend.fault({ method: 'POST', path: '/oss', delayMs: 1500, times: 1 });
     backend.fault({ method: 'POST', path: '/oss', status: 403, body: refusal, times: 3 });
     await pickPictures(page, 'photosFiles', pictures(45, 'many', 64, 48));
     await page.getByPlaceholder('给这本相册起个名字，比如：武汉').fill('四十五张');
     await page.getByRole('button', { name: '新建相册' }).click();
+    await expect(memories.busy).toBeVisible();
+    await expect(page.locator('#busyText')).toHaveText(/^正在上传 \d+ \/ 45 个 · \d+%$/);
+    await expect(page.locator('#busyHint')).toHaveText('可以等一下，别关掉页面哦');
+    await expect(page.locator('#photosSave')).toHaveText(/^上传中/);
     await expect(memories.toast).toHaveText('有 3 个没传上去，已经留在上面，可以另建或打开相册继续添加', { timeout: 30_000 });
     expect(actionsOf(actions).filter((a) => a === 'create' || a === 'append')).toEqual(['create', 'append', 'append']);
     await expect(page.locator('#photosPicked .picked-tile')).toHaveCount(3);
     await expect(memories.albumCard('四十五张').locator('.album-badge')).toHaveText('42 张');
+    await expect(memories.busy).toBeHidden();
+    await expect(page.locator('#photosSave')).toHaveText('新建相册');
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import type { EntryView } from '../../../server/views/entries';
 import {
   approvedBrowser,
   type Browser,
@@ -27,17 +28,7 @@ async function ok(browser: Browser, body: Record<string, unknown>) {
   return reply.json();
 }
 
-interface RowView {
-  id: string;
-  category: string;
-  title: string;
-  content: string;
-  created_at: string;
-  lastMediaAt: string;
-  attachments: { url: string; thumb?: string; path: string; thumbPath?: string; name: string; type: string; caption?: string }[];
-}
-
-async function entries(browser: Browser): Promise<RowView[]> {
+async function entries(browser: Browser): Promise<EntryView[]> {
   return (await browser.get(CONTENT, { auth: PASSCODE })).json().entries;
 }
 
