@@ -26,35 +26,21 @@ interface Rule {
 }
 
 export function createClickRules(ctx: PageContext, deps: DispatcherDeps): Rule[] {
+  // The album actions of the viewer close it before they act.
+  const fromLightbox =
+    (act: (el: HTMLElement) => void) =>
+    (el: HTMLElement): void => {
+      deps.closeLightbox();
+      act(el);
+    };
   return [
     { mark: '[data-reload-memories]', act: () => deps.load() },
     { mark: '[data-sort]', act: (el) => deps.toggleSort(el.dataset.sort as AlbumSection) },
     { mark: '.album-list.sorting', act: () => {} },
     { mark: '[data-delete-note]', stop: true, act: (el) => deps.askDeleteNote(el.dataset.deleteNote ?? '') },
-    {
-      mark: '[data-remove-file]',
-      stop: true,
-      act: (el) => {
-        deps.closeLightbox();
-        deps.askRemoveFile(el.dataset.removeFile ?? '');
-      },
-    },
-    {
-      mark: '[data-file-caption]',
-      stop: true,
-      act: (el) => {
-        deps.closeLightbox();
-        deps.openFileCaption(el.dataset.fileCaption ?? '');
-      },
-    },
-    {
-      mark: '[data-set-cover]',
-      stop: true,
-      act: (el) => {
-        deps.closeLightbox();
-        deps.setCover(el.dataset.setCover ?? '');
-      },
-    },
+    { mark: '[data-remove-file]', stop: true, act: fromLightbox((el) => deps.askRemoveFile(el.dataset.removeFile ?? '')) },
+    { mark: '[data-file-caption]', stop: true, act: fromLightbox((el) => deps.openFileCaption(el.dataset.fileCaption ?? '')) },
+    { mark: '[data-set-cover]', stop: true, act: fromLightbox((el) => deps.setCover(el.dataset.setCover ?? '')) },
     {
       mark: '.album-card',
       act: (el) => {
