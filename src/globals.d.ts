@@ -7,7 +7,7 @@ import type { AccessStatus } from './link/access-status';
 import type { CredentialStore, PasscodeStore } from './link/credential-store';
 import type { GalleryItem } from './memories/albums/album-view';
 import type { Api } from './memories/loading/api';
-import type { MemoryState } from './memories/records/types';
+import type { Attachment, MemoryState, Reply } from './memories/records/types';
 import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
 import type { VisitContext } from './memories/visit-context';
 
@@ -67,6 +67,7 @@ declare global {
     closeLightbox?(): void;
     closeEdit?(): void;
     hideConfirm?(): void;
+    openPinnedNote?(id: unknown): HTMLElement | null;
 
     // feature scripts, called only when present
     romanceUI?: RomanceUI;
@@ -84,12 +85,18 @@ declare global {
       prepareNeighbors?(): void;
     };
     navigationMemory?: { remember?(section: string, id?: string): void };
-    sharedLinks?: { render?(text: string, className: string): SafeHtml; refreshPreview?(field: HTMLElement): void };
+    sharedLinks?: { render?(text: string, className: string): SafeHtml; preview?(field: HTMLElement): void };
     replyMedia?: {
-      setupEdit?(target: unknown): void;
-      lockEdit?(locked: boolean): void;
-      attachments?(): Promise<unknown[]>;
-      editMediaCount?(): number;
+      selectTarget?(form: HTMLFormElement, reply: Reply | null): void;
+      activate?(form: HTMLFormElement, open?: boolean): void;
+      restore?(list: HTMLElement): void;
+      setupEdit?(target: { attachments?: Attachment[] } | null): void;
+      hasMedia?(form: HTMLFormElement): boolean;
+      setBusy?(form: HTMLFormElement, flag: boolean): void;
+      attachments?(form: HTMLFormElement): Promise<Attachment[]>;
+      clear?(form: HTMLFormElement): void;
+      exportDrafts?(): [string, unknown][];
+      importDrafts?(records: [string, unknown][]): void;
     };
   }
 

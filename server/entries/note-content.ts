@@ -31,10 +31,19 @@ export function parseNoteDocument(content: string): NoteDocument {
   return document;
 }
 
+/** The document as stored: the fields in one order, and no `pinnedAt` on a note that is not pinned. */
+export function writeNoteDocument(document: NoteDocument): string {
+  const { body, replies, author, pinnedAt } = document;
+  const stored: NoteDocument = { kind: 'note', body, replies };
+  if (author) stored.author = author;
+  if (pinnedAt !== undefined && pinnedAt !== '') stored.pinnedAt = pinnedAt;
+  return JSON.stringify(stored);
+}
+
 /** The content of a new note: the body the page sent, no replies yet, signed by its writer. */
 export function newNoteContent(content: string, author: AuthorRecord): string {
   const { body } = parseNoteDocument(content);
-  return JSON.stringify({ kind: 'note', body, replies: [], author } satisfies NoteDocument);
+  return writeNoteDocument({ kind: 'note', body, replies: [], author });
 }
 
 /** The object keys that a note's replies hold (their media go when the note goes). */

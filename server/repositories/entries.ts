@@ -158,6 +158,14 @@ export class EntryRepository {
     })();
   }
 
+  /** Replaces only the content: a note's document changes alone when it is pinned or replied to. */
+  setContent(id: string, content: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE entries SET content = ? WHERE id = ?').run(content, id);
+      this.revisions.bump('entries');
+    })();
+  }
+
   remove(id: string): boolean {
     return this.db.transaction(() => {
       const removed = this.db.prepare('DELETE FROM entries WHERE id = ?').run(id).changes === 1;

@@ -15,6 +15,9 @@ const entriesQuery = {
   },
 } as const;
 
+// A note's edit carries the replies the page holds (up to 100 of 5,000 characters each).
+const ENTRY_ACTION_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+
 const deleteQuery = {
   type: 'object',
   required: ['id'],
@@ -75,7 +78,7 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/entries',
-    { config: { access: 'guarded' }, schema: { body: actionBodySchema } },
+    { config: { access: 'guarded' }, schema: { body: actionBodySchema }, bodyLimit: ENTRY_ACTION_BODY_LIMIT_BYTES },
     async (request: FastifyRequest<{ Body: { action: string } }>) => {
       const action = pickAction(ENTRY_ACTIONS, request.body.action);
       const body = validateActionBody(request, action.schema);

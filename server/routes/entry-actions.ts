@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import {
   type AttachmentInput,
   attachmentKeys,
@@ -11,102 +10,43 @@ import {
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
 import { folderPrefix, newObjectKeys, OBJECT_FOLDERS, type ObjectFolder } from '../objects/keys';
-import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
 import {
   ALBUM_CATEGORIES,
   type AlbumCategory,
   CATEGORIES,
   type Category,
-  type Entry,
   NOTE_CATEGORY,
   type StoredAttachment,
 } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
-import { authorOf, isOwnerDevice } from '../views/author';
+import { authorOf } from '../views/author';
+import {
+  actionSchema,
+  attachmentsSchema,
+  charCount,
+  dropObjects,
+  type EntryAction,
+  type EntryActionInput,
+  FILE_CAPTION_MAX_CHARS,
+  FILE_NAME_MAX_CHARS,
+  findChangeable,
+  ID_MAX_CHARS,
+  idSchema,
+  keySchema,
+  NOTE_CONTENT_MAX_CHARS,
+  NOTE_EDIT_CONTENT_MAX_CHARS,
+  titleSchema,
+} from './entry-action-base';
+import { NOTE_ACTIONS, writeNoteEdit } from './note-actions';
+import { REPLY_ACTIONS } from './reply-actions';
 
-export const TITLE_MAX_CHARS = 200;
+export type { EntryActionInput } from './entry-action-base';
+
 /** The caption of an album: the text under its cover. */
 export const ALBUM_CAPTION_MAX_CHARS = 1000;
-/** The content document of a note. */
-export const NOTE_CONTENT_MAX_CHARS = 200_000;
-export const FILE_CAPTION_MAX_CHARS = 1000;
 export const SIGN_NAMES_MAX = 50;
-export const ATTACHMENTS_MAX = 500;
-export const FILE_NAME_MAX_CHARS = 255;
-const KEY_MAX_CHARS = 1024;
-const ID_MAX_CHARS = 64;
 const ORDER_IDS_MAX = 10_000;
-
-export interface EntryActionInput {
-  request: FastifyRequest;
-  device: Device;
-  body: Record<string, unknown>;
-  repos: Repositories;
-  objects: ObjectStore;
-  now: () => number;
-  log: FastifyBaseLogger;
-  /** The address people open (VANTIK_PUBLIC_URL). */
-  publicUrl: string;
-}
-
-export interface EntryAction {
-  /** The whole body of this action; unknown fields are dropped before `run` sees them. */
-  schema: Record<string, unknown>;
-  run(input: EntryActionInput): unknown;
-}
-
-const idSchema = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS } as const;
-const keySchema = { type: 'string', minLength: 1, maxLength: KEY_MAX_CHARS } as const;
-const titleSchema = { type: 'string', maxLength: TITLE_MAX_CHARS } as const;
-
-const attachmentSchema = {
-  type: 'object',
-  required: ['path'],
-  additionalProperties: false,
-  properties: {
-    name: { type: 'string', maxLength: FILE_NAME_MAX_CHARS, default: '' },
-    type: { type: 'string', maxLength: 255, default: '' },
-    path: keySchema,
-    thumbPath: { type: 'string', maxLength: KEY_MAX_CHARS },
-    caption: { type: 'string', maxLength: FILE_CAPTION_MAX_CHARS },
-  },
-} as const;
-
-const attachmentsSchema = { type: 'array', maxItems: ATTACHMENTS_MAX, items: attachmentSchema } as const;
-
-function actionSchema(required: string[], properties: Record<string, unknown>) {
-  return {
-    type: 'object',
-    required: ['action', ...required],
-    additionalProperties: false,
-    properties: { action: { type: 'string' }, ...properties },
-  };
-}
-
-function charCount(text: string): number {
-  return [...text].length;
-}
-
-function findEntry(repos: Repositories, id: string): Entry {
-  const entry = repos.entries.byId(id);
-  if (!entry) throw new ApiError('entry_not_found');
-  return entry;
-}
-
-/**
- * Albums are shared: any approved device may change any album. A note belongs to its writer;
- * only that device and the owner's may change it.
- */
-function mayChange(entry: Entry, device: Device): boolean {
-  return entry.category !== NOTE_CATEGORY || isOwnerDevice(device) || entry.author.deviceId === device.deviceId;
-}
-
-function findChangeable(repos: Repositories, id: string, device: Device): Entry {
-  const entry = findEntry(repos, id);
-  if (!mayChange(entry, device)) throw new ApiError('note_not_yours');
-  return entry;
-}
 
 function checkAlbumCaption(category: Category, content: string): void {
   if (category !== NOTE_CATEGORY && charCount(content) > ALBUM_CAPTION_MAX_CHARS) {
@@ -118,19 +58,6 @@ function fileIndex(files: readonly StoredAttachment[], path: string): number {
   const index = files.findIndex((attachment) => attachment.path === path);
   if (index < 0) throw new ApiError('file_not_found');
   return index;
-}
-
-/** Deletes the objects of removed files. The entry has changed already, so a failure is only logged. */
-async function dropObjects(input: EntryActionInput, keys: readonly string[]): Promise<void> {
-  await Promise.all(
-    keys.map(async (key) => {
-      try {
-        await input.objects.remove(key);
-      } catch (error) {
-        input.log.warn({ err: error, key }, 'a removed file could not be deleted from the store');
-      }
-    }),
-  );
 }
 
 /** Upload slots: fresh keys made here, recorded for this device, and the signed forms. */
@@ -198,8 +125,8 @@ const append: EntryAction = {
   schema: actionSchema(['id', 'attachments'], { id: idSchema, attachments: { ...attachmentsSchema, minItems: 1 } }),
   async run({ device, body, repos, objects }) {
     const id = body.id as string;
-    const entry = findChangeable(repos, id, device);
-    const held = new Set(entry.attachments.map((attachment) => attachment.path));
+    // The files of a note's replies are this entry's too; adding one again would give it two holders.
+    const held = new Set(entryObjectKeys(findChangeable(repos, id, device)));
     const added = toStoredAttachments(body.attachments as AttachmentInput[], held);
     if (added.length === 0) return { id };
     checkSigned(repos, added, device.deviceId, id);
@@ -207,7 +134,7 @@ const append: EntryAction = {
     repos.atomically(() => {
       // The entry may have changed while the store was asked.
       const current = findChangeable(repos, id, device);
-      const holds = new Set(current.attachments.map((attachment) => attachment.path));
+      const holds = new Set(entryObjectKeys(current));
       const fresh = added.filter((attachment) => !holds.has(attachment.path));
       if (fresh.length === 0) return;
       checkSigned(repos, fresh, device.deviceId, id);
@@ -285,21 +212,25 @@ const reorder: EntryAction = {
   },
 };
 
-/** An album's name and caption. Notes come later: their content carries replies and versions. */
+/** An album's name and caption, or a note's title and body (its replies and pin stay as stored). */
 const update: EntryAction = {
   schema: actionSchema(['id', 'title', 'content'], {
     id: idSchema,
     title: titleSchema,
-    content: { type: 'string', maxLength: NOTE_CONTENT_MAX_CHARS },
+    content: { type: 'string', maxLength: NOTE_EDIT_CONTENT_MAX_CHARS },
   }),
   run({ device, body, repos }) {
     const id = body.id as string;
+    const title = String(body.title).trim();
     repos.atomically(() => {
       const entry = findChangeable(repos, id, device);
-      if (entry.category === NOTE_CATEGORY) throw new ApiError('note_update_unavailable');
+      if (entry.category === NOTE_CATEGORY) {
+        writeNoteEdit(repos, entry, title, String(body.content));
+        return;
+      }
       const content = String(body.content).trim();
       checkAlbumCaption(entry.category, content);
-      repos.entries.setText(id, String(body.title).trim(), content);
+      repos.entries.setText(id, title, content);
     });
     return { ok: true };
   },
@@ -314,6 +245,8 @@ export const ENTRY_ACTIONS: Readonly<Record<string, EntryAction>> = {
   removeFile,
   reorder,
   update,
+  ...NOTE_ACTIONS,
+  ...REPLY_ACTIONS,
 };
 
 /** DELETE: the entry and every object it holds. */

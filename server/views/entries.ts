@@ -1,6 +1,7 @@
+import { mapReplyAttachments } from '../entries/replies';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
-import type { Entry, StoredAttachment } from '../repositories/entries';
+import { type Entry, NOTE_CATEGORY, type StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
 import { type AuthorRecord, authorOf } from './author';
 
@@ -56,12 +57,22 @@ export function attachmentView(objects: ObjectStore, attachment: StoredAttachmen
   return view;
 }
 
+// Only a document whose replies hold files needs rewriting. Quotes inside texts are escaped in
+// JSON, so this mark stands in the text only as a key, and a note without it skips the parse.
+const REPLY_FILE_MARK = '"path"';
+
+/** A note's stored content, with the files of its replies given the addresses the page loads. */
+export function noteContentView(objects: ObjectStore, content: string): string {
+  if (!content.includes(REPLY_FILE_MARK)) return content;
+  return mapReplyAttachments(content, (attachment) => attachmentView(objects, attachment));
+}
+
 export function entryView(objects: ObjectStore, entry: Entry): EntryView {
   return {
     id: entry.id,
     category: entry.category,
     title: entry.title,
-    content: entry.content,
+    content: entry.category === NOTE_CATEGORY ? noteContentView(objects, entry.content) : entry.content,
     created_at: entry.createdAt,
     lastMediaAt: entry.lastMediaAt ?? entry.createdAt,
     attachments: entry.attachments.map((attachment) => attachmentView(objects, attachment)),

@@ -50,7 +50,7 @@ export function publishBindings(sources: BindingSources): void {
     ctx.picked[section] = [];
     picked.renderPicked(section);
     const notesText = document.getElementById('notesText');
-    if (section === 'notes' && notesText) window.sharedLinks?.refreshPreview?.(notesText);
+    if (section === 'notes' && notesText) window.sharedLinks?.preview?.(notesText);
   };
 
   Object.assign(window, {
@@ -116,6 +116,8 @@ export function publishBindings(sources: BindingSources): void {
     authorName: (author: unknown) => authorName(author as never, tables()),
     authorAvatar: (author: unknown) => authorAvatar(author as never, tables()),
     noteAuthorHtml: (author: unknown) => noteAuthorHtml(author as never, tables()),
+    openPinnedNote: memories.openPinnedNote,
+    ...memories.noteMarkup,
     canManageNoteContent: (record: unknown) =>
       canManageNoteContent(record as never, { isOwner: window.siteAccess.isOwner(), currentAuthor: ctx.currentAuthor }),
   });

@@ -17,10 +17,15 @@ import { createEditBox } from './editing/edit-box';
 import { setupPageHandlers } from './editing/page-handlers';
 import { createApi } from './loading/api';
 import { createLoader } from './loading/loader';
-import { noteGallery, renderNoteList } from './notes/note-list';
+import { groupNotesByMonth } from './notes/month-groups';
+import { nextTask } from './notes/next-task';
+import { createNoteActions, findNoteCard } from './notes/note-actions';
+import { noteCardHtml, notePinPreview, noteRepliesHtml, sharedContentHtml } from './notes/note-card';
+import { noteMediaHtml } from './notes/note-media';
+import { createNoteTimeline } from './notes/note-timeline';
 import type { PageContext } from './page-context';
 import { canManageNoteContent } from './records/authors';
-import type { MemorySection, NoteRecord } from './records/types';
+import type { MemorySection, NoteRecord, Reply } from './records/types';
 import { createUploadPipeline } from './upload/pipeline';
 
 export interface MemoriesDeps {
@@ -46,8 +51,25 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     (document.getElementById(`${section}Save`) as HTMLButtonElement | null)?.disabled === true;
   const picked = createPickedFiles(ctx, { toast: deps.toast, saveDisabled: saveButtonDisabled });
   const tables = () => ({ authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars });
-  const canManage = (note: NoteRecord) =>
-    canManageNoteContent(note, { isOwner: deps.access.isOwner(), currentAuthor: ctx.currentAuthor });
+  const canManage = (record: NoteRecord | Reply) =>
+    canManageNoteContent(record, { isOwner: deps.access.isOwner(), currentAuthor: ctx.currentAuthor });
+  const cardContext = () => ({ tables: tables(), currentAuthor: ctx.currentAuthor, canManage });
+  const timeline = createNoteTimeline({
+    context: cardContext,
+    contextKey: () =>
+      JSON.stringify([
+        ctx.currentAuthor,
+        ctx.authorNames,
+        ctx.authorAvatars,
+        deps.access.isOwner(),
+        Boolean(window.sharedLinks?.render),
+      ]),
+    later: nextTask,
+    rendered: (list) => {
+      window.replyMedia?.restore?.(list);
+      window.memoryMedia?.observe?.(list);
+    },
+  });
 
   // The phone shell's queue may take over saving and adding (installQueue).
   const overrides: { submit?: (section: MemorySection) => void; append?: (files: File[]) => void } = {};
@@ -71,7 +93,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     toast: deps.toast,
     storageBaseUrl: settings.storageBaseUrl,
     renderAlbumList: (section, list, albums) => renderAlbumList(section, list, albums, ctx.state.photos),
-    renderNoteList: (list, notes) => renderNoteList(list, notes, { tables, canManage }),
+    renderNoteList: timeline.render,
     renderAlbum: albumView.renderAlbum,
   });
   const sort = createAlbumSort(ctx, { api, toast: deps.toast, load, storeEntries: loader.storeEntries });
@@ -94,14 +116,22 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     },
   });
 
-  function openNoteMedia(button: HTMLElement) {
-    const card = button.closest<HTMLElement>('[data-note-id]');
-    const note = ctx.state.notes.find((n) => String(n.id) === card?.dataset.noteId);
-    if (!note) return;
-    const items = noteGallery(note);
-    const index = Number(button.dataset.noteMedia);
-    if (window.lightboxGallery?.open) window.lightboxGallery.open(items, index);
-    else if (items[index]) deps.openLightbox(items[index]);
+  const notes = createNoteActions(ctx, {
+    api,
+    load,
+    toast: deps.toast,
+    canManage,
+    openEdit: editBox.openEdit,
+    askDelete: confirmBox.askDelete,
+    openLightbox: deps.openLightbox,
+  });
+
+  /** The card of a note, wherever it is on the list, with its pinned fold opened. */
+  function openPinnedNote(id: unknown): HTMLElement | null {
+    const list = document.getElementById('notesList');
+    if (ctx.state.loaded) loader.render('notes');
+    timeline.flush();
+    return findNoteCard(list, id);
   }
 
   function setupClicks() {
@@ -110,11 +140,6 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
         load,
         toggleSort: sort.toggle,
         closeLightbox: deps.closeLightbox,
-        askDeleteNote: (id) => {
-          const note = ctx.state.notes.find((n) => String(n.id) === id);
-          if (note && !canManage(note)) deps.toast('只有管理员或这篇絮语的发布者可以修改或删除');
-          else confirmBox.askDelete({ kind: 'entry', id }, '要删掉这条回忆吗？');
-        },
         askRemoveFile: (path) => {
           const album = albumView.currentAlbum();
           const file = albumView.fileByPath(path);
@@ -124,7 +149,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
         setCover: (path) => void albumView.setCover(path),
         showAlbum: (section, id) => albumView.showAlbum(section, id),
         openFile: albumView.openFile,
-        openNoteMedia,
+        notes,
       }),
     );
     setupPageHandlers({
@@ -162,6 +187,15 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     confirmBox,
     overrides,
     setupClicks,
+    openPinnedNote,
+    noteMarkup: {
+      noteCardHtml: (note: NoteRecord, pinned: boolean, opened: boolean) => noteCardHtml(note, pinned, opened, cardContext()),
+      notePinPreview: (note: NoteRecord) => notePinPreview(note, tables()),
+      noteRepliesHtml: (note: NoteRecord) => noteRepliesHtml(note, cardContext()),
+      noteMediaHtml,
+      groupNotesByMonth,
+      sharedContentHtml,
+    },
     unnamed: UNNAMED,
   };
 }

@@ -98,7 +98,7 @@ export function createSave(ctx: PageContext, deps: SaveDeps): (section: MemorySe
       if (section === 'notes') {
         field('notesTitle').value = '';
         field('notesText').value = '';
-        window.sharedLinks?.refreshPreview?.(field('notesText'));
+        window.sharedLinks?.preview?.(field('notesText'));
       } else {
         field(`${section}Title`).value = '';
         field(`${section}Caption`).value = '';

@@ -2,6 +2,7 @@
 // element, or its nearest marked ancestor, carries. The order of the rules is fixed.
 
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
+import type { NoteActions } from '../notes/note-actions';
 import type { PageContext } from '../page-context';
 import type { AlbumSection } from '../records/types';
 
@@ -9,13 +10,12 @@ export interface DispatcherDeps {
   load(): void;
   toggleSort(section: AlbumSection): void;
   closeLightbox(): void;
-  askDeleteNote(noteId: string): void;
   askRemoveFile(path: string): void;
   openFileCaption(path: string): void;
   setCover(path: string): void;
   showAlbum(section: AlbumSection, id: string): void;
   openFile(index: number): void;
-  openNoteMedia(button: HTMLElement): void;
+  notes: NoteActions;
 }
 
 interface Rule {
@@ -37,9 +37,16 @@ export function createClickRules(ctx: PageContext, deps: DispatcherDeps): Rule[]
     { mark: '[data-reload-memories]', act: () => deps.load() },
     { mark: '[data-sort]', act: (el) => deps.toggleSort(el.dataset.sort as AlbumSection) },
     { mark: '.album-list.sorting', act: () => {} },
-    { mark: '[data-delete-note]', stop: true, act: (el) => deps.askDeleteNote(el.dataset.deleteNote ?? '') },
+    { mark: '[data-delete-note]', stop: true, act: (el) => deps.notes.deleteNote(el) },
     { mark: '[data-remove-file]', stop: true, act: fromLightbox((el) => deps.askRemoveFile(el.dataset.removeFile ?? '')) },
     { mark: '[data-file-caption]', stop: true, act: fromLightbox((el) => deps.openFileCaption(el.dataset.fileCaption ?? '')) },
+    { mark: '[data-fold-close]', act: (el) => deps.notes.closeFold(el) },
+    { mark: '[data-pin-note]', act: (el) => void deps.notes.togglePin(el as HTMLButtonElement) },
+    { mark: '[data-reply-context]', act: (el) => deps.notes.showAnswered(el) },
+    { mark: '[data-reply-to], [data-reply-note-open], [data-reply-note]', act: (el) => deps.notes.openReplyForm(el) },
+    { mark: '[data-edit-reply]', act: (el) => deps.notes.manageReply(el, 'edit') },
+    { mark: '[data-delete-reply]', act: (el) => deps.notes.manageReply(el, 'delete') },
+    { mark: '[data-edit-note]', act: (el) => deps.notes.editNote(el) },
     { mark: '[data-set-cover]', stop: true, act: fromLightbox((el) => deps.setCover(el.dataset.setCover ?? '')) },
     {
       mark: '.album-card',
@@ -49,7 +56,7 @@ export function createClickRules(ctx: PageContext, deps: DispatcherDeps): Rule[]
       },
     },
     { mark: '#albumGrid [data-tile-index]', act: (el) => deps.openFile(Number(el.dataset.tileIndex)) },
-    { mark: '[data-note-media]', act: (el) => deps.openNoteMedia(el) },
+    { mark: '[data-note-media]', act: (el) => deps.notes.openMedia(el) },
     {
       mark: '#lightbox',
       act: (el, event) => {

@@ -69,7 +69,9 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
       target.kind === 'reply' ? '回复内容' : target.kind === 'note' ? '正文' : '写一句话，会显示在封面下面（可不填）';
     el.title.value = target.kind === 'reply' ? '' : target.title;
     el.text.value = target.text;
-    if (target.kind !== 'album') window.sharedLinks?.refreshPreview?.(el.text);
+    // Link cards preview under the text of notes and replies, not of albums.
+    el.text.toggleAttribute('data-share-enabled', target.kind !== 'album');
+    window.sharedLinks?.preview?.(el.text);
     window.replyMedia?.setupEdit?.(target.kind === 'reply' ? target : null);
     el.box.hidden = false;
     setTimeout(() => (target.kind === 'reply' ? el.text : el.title).focus(), FOCUS_DELAY_MS);
@@ -84,7 +86,7 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
 
   function refusal(target: EditTarget, title: string, text: string): string {
     if (target.kind === 'reply') {
-      const hasMedia = (window.replyMedia?.editMediaCount?.() ?? target.attachments.length) > 0;
+      const hasMedia = window.replyMedia?.hasMedia?.(el.form) ?? target.attachments.length > 0;
       return !text && !hasMedia ? '写点文字，或添加照片、视频吧' : '';
     }
     if (target.kind === 'album') return title ? '' : '名字不能空着哦';
@@ -103,10 +105,10 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     }
     el.save.disabled = true;
     target.saving = true;
-    if (target.kind === 'reply') window.replyMedia?.lockEdit?.(true);
+    if (target.kind === 'reply') window.replyMedia?.setBusy?.(el.form, true);
     try {
       if (target.kind === 'reply') {
-        const attachments = (await window.replyMedia?.attachments?.()) ?? target.attachments;
+        const attachments = (await window.replyMedia?.attachments?.(el.form)) ?? target.attachments;
         await deps.api('POST', {
           action: 'updateReply',
           id: target.id,
@@ -130,7 +132,7 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
       target.saving = false;
       if (target.kind === 'reply') {
         deps.busy('');
-        window.replyMedia?.lockEdit?.(false);
+        window.replyMedia?.setBusy?.(el.form, false);
       }
       el.save.disabled = false;
     }

@@ -52,6 +52,15 @@ export function setupPageHandlers(deps: PageHandlerDeps): AbortController {
     { signal },
   );
 
+  // The reply composer sends reply forms; whatever happens, a form never leaves the page.
+  document.addEventListener(
+    'submit',
+    (event) => {
+      if (event.target instanceof HTMLFormElement && event.target.matches('[data-reply-form]')) event.preventDefault();
+    },
+    { signal },
+  );
+
   document.addEventListener(
     'keydown',
     (event) => {

@@ -416,14 +416,30 @@ describe('update', () => {
     await ok(phone, { action: 'update', id, title: '名'.repeat(200), content: '字'.repeat(1000) });
   });
 
-  test('a note is refused for now; a missing entry is 404', async () => {
+  test("a note's writer changes its title and body, never to nothing; a missing entry is 404", async () => {
     const backend = await startBackend();
-    const phone = await approvedBrowser(backend);
+    const phone = await approvedBrowser(backend, '小满');
+    const other = await approvedBrowser(backend, '阿远');
     const note = await ok(phone, { action: 'create', category: 'daily', content: 'n' });
-    const before = revision(backend);
-    const reply = await post(phone, { action: 'update', id: note.id, title: '', content: 'changed' });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ error: '絮语的修改稍后开放', code: 'note_update_unavailable' });
+    let before = revision(backend);
+    expect(await ok(phone, { action: 'update', id: note.id, title: ' 周末 ', content: 'changed' })).toEqual({ ok: true });
+    const row = await entry(phone, note.id);
+    expect(row?.title).toBe('周末');
+    expect(JSON.parse(String(row?.content))).toEqual({
+      kind: 'note',
+      body: 'changed',
+      replies: [],
+      author: expect.objectContaining({ name: '小满' }),
+    });
+    expect(revision(backend)).not.toBe(before);
+
+    before = revision(backend);
+    const notYours = await post(other, { action: 'update', id: note.id, title: '', content: 'mine now' });
+    expect(notYours.statusCode).toBe(403);
+    expect(notYours.json().code).toBe('note_not_yours');
+    const empty = await post(phone, { action: 'update', id: note.id, title: 't', content: ' \n ' });
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json()).toEqual({ error: '正文不能空着哦', code: 'note_empty' });
     expect(revision(backend)).toBe(before);
     const gone = await post(phone, { action: 'update', id: 'nosuchalbum0', title: '', content: '' });
     expect(gone.statusCode).toBe(404);

@@ -1,0 +1,175 @@
+import {
+  type AttachmentInput,
+  attachmentKeys,
+  checkSigned,
+  checkStored,
+  claimKeys,
+  toStoredAttachments,
+} from '../entries/attachments';
+import { type NoteDocument, writeNoteDocument } from '../entries/note-content';
+import {
+  changeableReply,
+  checkNewReply,
+  checkReplyNotEmpty,
+  checkReplyText,
+  deletedReply,
+  earlierReply,
+  editedReply,
+  newReply,
+  planAttachments,
+  REPLY_ATTACHMENTS_MAX,
+  REPLY_TEXT_MAX_CHARS,
+  type ReplyRecord,
+  replyAttachments,
+  type SeenReply,
+} from '../entries/replies';
+import { ApiError } from '../errors';
+import { isoAt } from '../repositories/clock';
+import type { Device } from '../repositories/devices';
+import type { StoredAttachment } from '../repositories/entries';
+import type { Repositories } from '../repositories/index';
+import { authorOf } from '../views/author';
+import {
+  actionSchema,
+  attachmentFields,
+  dropObjects,
+  type EntryAction,
+  type EntryActionInput,
+  ID_MAX_CHARS,
+  idSchema,
+} from './entry-action-base';
+import { readNote } from './note-actions';
+
+// Replies to a note. Any approved device may reply; a reply belongs to its writer, and the
+// owner's device may change or delete any. Each write re-reads the note inside its
+// transaction: replies from other devices and the admin CLI land at any moment.
+
+// The text is limited after trimming; this only bounds what a request may carry.
+const SENT_TEXT_MAX_CHARS = 4 * REPLY_TEXT_MAX_CHARS;
+const CLIENT_REPLY_ID_MAX_CHARS = 64;
+const VERSION_MAX_CHARS = 20;
+
+const textSchema = { type: 'string', maxLength: SENT_TEXT_MAX_CHARS } as const;
+const replyAttachmentsSchema = {
+  type: 'array',
+  maxItems: REPLY_ATTACHMENTS_MAX,
+  items: { type: 'object', required: ['path'], additionalProperties: false, properties: attachmentFields },
+} as const;
+// Older pages kept the version as a string; a reply without one is seen as null.
+const versionSchema = {
+  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: VERSION_MAX_CHARS }, { type: 'null' }],
+} as const;
+const seenFields = { originalText: textSchema, originalVersion: versionSchema } as const;
+
+function seenOf(body: Record<string, unknown>): SeenReply {
+  return { text: String(body.originalText), version: body.originalVersion ?? null };
+}
+
+function sentText(body: Record<string, unknown>): string {
+  const text = String(body.text).trim();
+  checkReplyText(text);
+  return text;
+}
+
+function replaceReply(repos: Repositories, id: string, document: NoteDocument, index: number, reply: ReplyRecord): void {
+  const replies = [...document.replies];
+  replies[index] = reply;
+  repos.entries.setContent(id, writeNoteDocument({ ...document, replies }));
+}
+
+const reply: EntryAction = {
+  schema: actionSchema(['id', 'clientReplyId'], {
+    id: idSchema,
+    text: { ...textSchema, default: '' },
+    attachments: { ...replyAttachmentsSchema, default: [] },
+    parentReplyId: { type: 'string', maxLength: ID_MAX_CHARS, default: '' },
+    clientReplyId: { type: 'string', minLength: 1, maxLength: CLIENT_REPLY_ID_MAX_CHARS },
+  }),
+  async run({ device, body, repos, objects, now }) {
+    const id = body.id as string;
+    const clientReplyId = body.clientReplyId as string;
+    const parentReplyId = body.parentReplyId as string;
+    const text = sentText(body);
+    const attachments = toStoredAttachments(body.attachments as AttachmentInput[]);
+    const first = readNote(repos, id).document.replies;
+    const sent = earlierReply(first, device.deviceId, clientReplyId);
+    if (sent) return { ok: true, replyId: sent.id, duplicate: true };
+    checkReplyNotEmpty(text, attachments);
+    checkNewReply(first, parentReplyId);
+    // A new reply's files must be held by nothing yet, not even by this note.
+    checkSigned(repos, attachments, device.deviceId);
+    await checkStored(objects, attachments);
+    return repos.atomically(() => {
+      const { document } = readNote(repos, id);
+      const again = earlierReply(document.replies, device.deviceId, clientReplyId);
+      if (again) return { ok: true, replyId: again.id, duplicate: true };
+      checkNewReply(document.replies, parentReplyId);
+      checkSigned(repos, attachments, device.deviceId);
+      const fields = { text, author: authorOf(device), created_at: isoAt(now()), attachments, parentReplyId, clientReplyId };
+      const made = newReply(fields, document.replies);
+      repos.entries.setContent(id, writeNoteDocument({ ...document, replies: [...document.replies, made] }));
+      claimKeys(repos, attachments, id);
+      return { ok: true, replyId: made.id };
+    });
+  },
+};
+
+function findChangeableReply(repos: Repositories, body: Record<string, unknown>, device: Device) {
+  const { document } = readNote(repos, body.id as string);
+  return { document, ...changeableReply(document.replies, body.replyId as string, device, seenOf(body)) };
+}
+
+async function dropReplyFiles(input: EntryActionInput, removed: readonly StoredAttachment[]): Promise<void> {
+  await dropObjects(input, removed.flatMap(attachmentKeys));
+}
+
+const updateReply: EntryAction = {
+  schema: actionSchema(['id', 'replyId', 'text', 'originalText', 'attachments'], {
+    id: idSchema,
+    replyId: idSchema,
+    text: textSchema,
+    ...seenFields,
+    attachments: replyAttachmentsSchema,
+  }),
+  async run(input) {
+    const { device, body, repos, objects } = input;
+    const id = body.id as string;
+    const text = sentText(body);
+    const sent = toStoredAttachments(body.attachments as AttachmentInput[]);
+    // Refusals first, before the store is asked about new files.
+    const before = planAttachments(replyAttachments(findChangeableReply(repos, body, device).reply), sent);
+    checkReplyNotEmpty(text, before.attachments);
+    checkSigned(repos, before.added, device.deviceId);
+    await checkStored(objects, before.added);
+    const checked = new Set(before.added.map((attachment) => attachment.path));
+    const removed = repos.atomically(() => {
+      const { document, index, reply: current } = findChangeableReply(repos, body, device);
+      const plan = planAttachments(replyAttachments(current), sent);
+      // Past the version check this is the reply seen before; only a reply that older pages
+      // changed without counting versions can have other files by now.
+      if (plan.added.some((attachment) => !checked.has(attachment.path))) throw new ApiError('reply_changed');
+      checkSigned(repos, plan.added, device.deviceId);
+      replaceReply(repos, id, document, index, editedReply(current, text, plan.attachments));
+      claimKeys(repos, plan.added, id);
+      return plan.removed;
+    });
+    await dropReplyFiles(input, removed);
+    return { ok: true };
+  },
+};
+
+const deleteReply: EntryAction = {
+  schema: actionSchema(['id', 'replyId', 'originalText'], { id: idSchema, replyId: idSchema, ...seenFields }),
+  async run(input) {
+    const { device, body, repos } = input;
+    const removed = repos.atomically(() => {
+      const { document, index, reply: current } = findChangeableReply(repos, body, device);
+      replaceReply(repos, body.id as string, document, index, deletedReply(current));
+      return replyAttachments(current);
+    });
+    await dropReplyFiles(input, removed);
+    return { ok: true };
+  },
+};
+
+export const REPLY_ACTIONS: Readonly<Record<string, EntryAction>> = { reply, updateReply, deleteReply };

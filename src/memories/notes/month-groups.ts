@@ -1,0 +1,77 @@
+// How the timeline orders notes: the pinned block first, then months, newest first, in
+// Beijing time, with notes of no valid date in a group of their own at the end.
+
+import { DISPLAY_TIME_ZONE } from '../records/summaries';
+import type { NoteRecord } from '../records/types';
+
+export const UNDATED = 'undated';
+
+export interface MonthGroup {
+  /** "2024-03", or "undated". */
+  key: string;
+  year: number;
+  month: number;
+  notes: NoteRecord[];
+}
+
+const MONTH_PARTS = new Intl.DateTimeFormat('en-CA', { timeZone: DISPLAY_TIME_ZONE, year: 'numeric', month: '2-digit' });
+
+function timeOf(value: string | undefined): number {
+  if (!value) return Number.NaN;
+  return new Date(value).getTime();
+}
+
+/** A missing or invalid date counts as the earliest time. */
+function sortTime(note: NoteRecord): number {
+  const time = timeOf(note.date);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+export function monthKey(date: string | undefined): string {
+  const time = timeOf(date);
+  if (Number.isNaN(time)) return UNDATED;
+  let year = '';
+  let month = '';
+  for (const part of MONTH_PARTS.formatToParts(time)) {
+    if (part.type === 'year') year = part.value.padStart(4, '0');
+    else if (part.type === 'month') month = part.value;
+  }
+  return `${year}-${month}`;
+}
+
+export function groupNotesByMonth(notes: readonly NoteRecord[]): MonthGroup[] {
+  // The sort is stable: notes of one moment keep the order of the rows.
+  const sorted = [...notes].sort((a, b) => sortTime(b) - sortTime(a));
+  const groups = new Map<string, MonthGroup>();
+  for (const note of sorted) {
+    const key = monthKey(note.date);
+    let group = groups.get(key);
+    if (!group) {
+      const [year, month] = key === UNDATED ? [0, 0] : key.split('-').map(Number);
+      group = { key, year: year ?? 0, month: month ?? 0, notes: [] };
+      groups.set(key, group);
+    }
+    group.notes.push(note);
+  }
+  return [...groups.values()];
+}
+
+/** Pinned notes, the latest pin first; pins of one moment by note id as text. */
+export function pinnedNotes(notes: readonly NoteRecord[]): NoteRecord[] {
+  return notes
+    .filter((note) => note.pinnedAt)
+    .map((note) => ({ note, at: timeOf(note.pinnedAt) }))
+    .sort((a, b) => b.at - a.at || compareIds(a.note, b.note))
+    .map(({ note }) => note);
+}
+
+function compareIds(a: NoteRecord, b: NoteRecord): number {
+  const x = String(a.id);
+  const y = String(b.id);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The timeline's split: pinned notes, and the month groups of all the others. */
+export function timelineBlocks(notes: readonly NoteRecord[]): { pinned: NoteRecord[]; groups: MonthGroup[] } {
+  return { pinned: pinnedNotes(notes), groups: groupNotesByMonth(notes.filter((note) => !note.pinnedAt)) };
+}

@@ -1,0 +1,225 @@
+// Renders the notes list. Cards are kept by note and reused while their note and what they
+// show of the page stay the same, so a background refresh touches only what changed, and the
+// reply being written keeps its place. A first render of a long list paints the top at once
+// and builds the rest in short tasks after it.
+
+import { html, type SafeHtml, setHtml } from '../../lib/html';
+import { emptyHtml } from '../records/summaries';
+import type { NoteRecord } from '../records/types';
+import { type CardContext, noteCardHtml } from './note-card';
+import { PINNED_BLOCK, type TimelineItem, timelineItems } from './timeline-blocks';
+
+/** The first task builds at least this many cards, then stops once its time is up. */
+export const FIRST_CARDS = 12;
+export const TASK_BUDGET_MS = 12;
+
+export interface TimelineDeps {
+  context(): CardContext;
+  /** Changes whenever something every card shows changes (author tables, rights, link cards). */
+  contextKey(): string;
+  /** Runs a step of a long render after the current task, so the page can paint first. */
+  later(step: () => void): void;
+  /** After each step of a render: the reply drafts and media previews come back. */
+  rendered(list: HTMLElement): void;
+}
+
+interface CachedCard {
+  signature: string;
+  element: HTMLElement;
+}
+
+interface Pass {
+  generation: number;
+  list: HTMLElement;
+  items: TimelineItem[];
+  headings: Map<string, SafeHtml>;
+  index: number;
+  /** Every note of this pass and the one element that shows it. */
+  current: Map<string, HTMLElement>;
+  blocks: Set<string>;
+  block: HTMLElement | undefined;
+  blockCursor: ChildNode | null;
+  cardCursor: ChildNode | null;
+  opened: Set<string>;
+  focus: FocusMemory | undefined;
+}
+
+interface FocusMemory {
+  noteId: string;
+  start: number;
+  end: number;
+}
+
+export interface NoteTimeline {
+  render(list: HTMLElement, notes: NoteRecord[]): void;
+  /** Builds whatever a long render has left, at once. */
+  flush(): void;
+}
+
+const EMPTY_TEXT = '还没有絮语，写下一句或放一张照片吧';
+
+function elementFrom(markup: SafeHtml): HTMLElement {
+  const template = document.createElement('template');
+  setHtml(template, markup);
+  return template.content.firstElementChild as HTMLElement;
+}
+
+function rememberFocus(list: HTMLElement): FocusMemory | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLTextAreaElement) || !list.contains(active)) return undefined;
+  const form = active.closest<HTMLElement>('[data-reply-form]');
+  if (!form) return undefined;
+  return { noteId: form.dataset.replyForm ?? '', start: active.selectionStart, end: active.selectionEnd };
+}
+
+/** A rebuilt card brings a new reply field: the writer goes on typing where they were. */
+function restoreFocus(list: HTMLElement, memory: FocusMemory | undefined): void {
+  if (!memory || (document.activeElement && document.activeElement !== document.body)) return;
+  const field = list.querySelector<HTMLTextAreaElement>(`[data-reply-form="${CSS.escape(memory.noteId)}"] textarea`);
+  if (!field || field.closest('[hidden]')) return;
+  field.focus({ preventScroll: true });
+  field.setSelectionRange(memory.start, memory.end);
+}
+
+export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
+  const cache = new Map<string, CachedCard>();
+  let cacheKey = '';
+  let generation = 0;
+  let pending: Pass | undefined;
+
+  function openFolds(list: HTMLElement): Set<string> {
+    const opened = new Set<string>();
+    for (const fold of list.querySelectorAll<HTMLDetailsElement>('details[data-note-fold][open]')) {
+      const id = fold.closest<HTMLElement>('[data-note-id]')?.dataset.noteId;
+      if (id) opened.add(id);
+    }
+    return opened;
+  }
+
+  function cardOf(pass: Pass, item: TimelineItem, context: CardContext): { element: HTMLElement; built: boolean } {
+    const id = String(item.note.id);
+    const signature = JSON.stringify([item.note, item.pinned]);
+    const cached = cache.get(id);
+    if (cached && cached.signature === signature) return { element: cached.element, built: false };
+    const element = elementFrom(noteCardHtml(item.note, item.pinned, pass.opened.has(id), context));
+    cached?.element.remove();
+    cache.set(id, { signature, element });
+    return { element, built: true };
+  }
+
+  /** Places `element` at the cursor of `parent`, dropping what no longer belongs on the way. */
+  function place(parent: HTMLElement, cursor: ChildNode | null, element: HTMLElement, stale: (node: ChildNode) => boolean) {
+    let at = cursor;
+    while (at && stale(at)) {
+      const next = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+    if (at === element) return element.nextSibling;
+    parent.insertBefore(element, at);
+    return at;
+  }
+
+  const staleCard = (pass: Pass) => (node: ChildNode) =>
+    !(node instanceof HTMLElement) || pass.current.get(node.dataset.noteId ?? '') !== node;
+  const staleBlock = (pass: Pass) => (node: ChildNode) =>
+    !(node instanceof HTMLElement) || !node.dataset.block || !pass.blocks.has(node.dataset.block);
+
+  function trimAfter(cursor: ChildNode | null) {
+    let at = cursor;
+    while (at) {
+      const next = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+  }
+
+  function enterBlock(pass: Pass, key: string) {
+    if (pass.block) trimAfter(pass.cardCursor);
+    let block = [...pass.list.children].find((child) => (child as HTMLElement).dataset.block === key) as HTMLElement | undefined;
+    if (!block) {
+      block = document.createElement('section');
+      block.className = key === PINNED_BLOCK ? 'timeline-block timeline-pinned' : 'timeline-block';
+      block.dataset.block = key;
+      const heading = document.createElement('h3');
+      heading.className = 'timeline-heading';
+      setHtml(heading, pass.headings.get(key) ?? html``);
+      block.append(heading);
+    }
+    pass.blockCursor = place(pass.list, pass.blockCursor, block, staleBlock(pass));
+    pass.block = block;
+    pass.cardCursor = block.firstElementChild?.nextSibling ?? null;
+  }
+
+  function finish(pass: Pass) {
+    if (pass.block) trimAfter(pass.cardCursor);
+    trimAfter(pass.blockCursor);
+    for (const id of cache.keys()) if (!pass.current.has(id)) cache.delete(id);
+    pending = undefined;
+  }
+
+  function step(pass: Pass, budgeted: boolean) {
+    if (pass.generation !== generation || pending !== pass) return;
+    const context = deps.context();
+    const started = performance.now();
+    let built = 0;
+    while (pass.index < pass.items.length) {
+      const item = pass.items[pass.index++] as TimelineItem;
+      if (item.block !== pass.block?.dataset.block) enterBlock(pass, item.block);
+      const card = cardOf(pass, item, context);
+      pass.current.set(String(item.note.id), card.element);
+      pass.cardCursor = place(pass.block as HTMLElement, pass.cardCursor, card.element, staleCard(pass));
+      if (card.built) built++;
+      if (budgeted && built >= FIRST_CARDS && performance.now() - started > TASK_BUDGET_MS) break;
+    }
+    if (pass.index >= pass.items.length) finish(pass);
+    deps.rendered(pass.list);
+    restoreFocus(pass.list, pass.focus);
+    if (pending === pass) deps.later(() => step(pass, true));
+  }
+
+  function render(list: HTMLElement, notes: NoteRecord[]) {
+    generation++;
+    pending = undefined;
+    const key = deps.contextKey();
+    if (key !== cacheKey) {
+      cache.clear();
+      cacheKey = key;
+    }
+    if (notes.length === 0) {
+      cache.clear();
+      list.classList.remove('timeline');
+      setHtml(list, emptyHtml('✎', EMPTY_TEXT));
+      deps.rendered(list);
+      return;
+    }
+    // Only a list that shows no cards yet is built in steps: what is added below the top
+    // then moves nothing the reader sees. A list on screen is brought up to date at once.
+    const fresh = !list.querySelector('.timeline-block');
+    list.classList.add('timeline');
+    const { items, headings } = timelineItems(notes);
+    const pass: Pass = {
+      generation,
+      list,
+      items,
+      headings,
+      index: 0,
+      current: new Map(),
+      blocks: new Set(headings.keys()),
+      block: undefined,
+      blockCursor: list.firstChild,
+      cardCursor: null,
+      opened: openFolds(list),
+      focus: rememberFocus(list),
+    };
+    pending = pass;
+    step(pass, fresh);
+  }
+
+  function flush() {
+    const pass = pending;
+    if (pass) step(pass, false);
+  }
+
+  return { render, flush };
+}
