@@ -9,6 +9,7 @@ export const PAGE_SCRIPTS = [
   { name: 'optional-resources', entry: 'src/memories/shell/optional-resources-script.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
+  { name: 'reply-media', entry: 'src/memories/replies/reply-media.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/sync/memory-sync-script.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable.ts', place: 'deferred' },

@@ -7,7 +7,8 @@ import type { AccessStatus } from './link/access-status';
 import type { CredentialStore, PasscodeStore } from './link/credential-store';
 import type { GalleryItem } from './memories/albums/album-view';
 import type { Api } from './memories/loading/api';
-import type { Attachment, MemoryState, Reply } from './memories/records/types';
+import type { MemoryState } from './memories/records/types';
+import type { ReplyMedia } from './memories/replies/types';
 import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
 import type { VisitContext } from './memories/visit-context';
 
@@ -68,6 +69,8 @@ declare global {
     closeEdit?(): void;
     hideConfirm?(): void;
     openPinnedNote?(id: unknown): HTMLElement | null;
+    /** A note's reply form on the notes list, made the first time it is needed. */
+    noteReplyForm?(noteId: unknown, list?: HTMLElement | null): HTMLFormElement | null;
 
     // feature scripts, called only when present
     romanceUI?: RomanceUI;
@@ -86,18 +89,9 @@ declare global {
     };
     navigationMemory?: { remember?(section: string, id?: string): void };
     sharedLinks?: { render?(text: string, className: string): SafeHtml; preview?(field: HTMLElement): void };
-    replyMedia?: {
-      selectTarget?(form: HTMLFormElement, reply: Reply | null): void;
-      activate?(form: HTMLFormElement, open?: boolean): void;
-      restore?(list: HTMLElement): void;
-      setupEdit?(target: { attachments?: Attachment[] } | null): void;
-      hasMedia?(form: HTMLFormElement): boolean;
-      setBusy?(form: HTMLFormElement, flag: boolean): void;
-      attachments?(form: HTMLFormElement): Promise<Attachment[]>;
-      clear?(form: HTMLFormElement): void;
-      exportDrafts?(): [string, unknown][];
-      importDrafts?(records: [string, unknown][]): void;
-    };
+    replyMedia?: ReplyMedia;
+    /** The phone shell's hook: a reply draft's media were rendered, or a draft was dropped. */
+    nativeReplyDraftChanged?(): void;
   }
 
   interface WindowEventMap {

@@ -59,3 +59,12 @@ export function setHtml(element: Element, markup: SafeHtml): void {
   // biome-ignore lint/plugin: the one sanctioned writer of markup
   element.innerHTML = markup.text;
 }
+
+/** The one element a piece of markup makes, built outside the page until it is placed. */
+export function elementOf<T extends Element = HTMLElement>(markup: SafeHtml): T {
+  const template = document.createElement('template');
+  setHtml(template, markup);
+  const element = template.content.firstElementChild;
+  if (!element) throw new Error('the markup makes no element');
+  return element as T;
+}

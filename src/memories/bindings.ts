@@ -117,6 +117,7 @@ export function publishBindings(sources: BindingSources): void {
     authorAvatar: (author: unknown) => authorAvatar(author as never, tables()),
     noteAuthorHtml: (author: unknown) => noteAuthorHtml(author as never, tables()),
     openPinnedNote: memories.openPinnedNote,
+    noteReplyForm: memories.noteReplyForm,
     ...memories.noteMarkup,
     canManageNoteContent: (record: unknown) =>
       canManageNoteContent(record as never, { isOwner: window.siteAccess.isOwner(), currentAuthor: ctx.currentAuthor }),

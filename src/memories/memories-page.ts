@@ -23,6 +23,7 @@ import { createNoteActions, findNoteCard } from './notes/note-actions';
 import { noteCardHtml, notePinPreview, noteRepliesHtml, sharedContentHtml } from './notes/note-card';
 import { noteMediaHtml } from './notes/note-media';
 import { createNoteTimeline } from './notes/note-timeline';
+import { replyFormOf } from './notes/reply-form';
 import type { PageContext } from './page-context';
 import { canManageNoteContent } from './records/authors';
 import type { MemorySection, NoteRecord, Reply } from './records/types';
@@ -124,7 +125,12 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     openEdit: editBox.openEdit,
     askDelete: confirmBox.askDelete,
     openLightbox: deps.openLightbox,
+    replyForm: (id) => noteReplyForm(id),
   });
+
+  /** The reply form of a note on the list, put into its card the first time it is asked for. */
+  const noteReplyForm = (noteId: unknown, list = document.getElementById('notesList')) =>
+    replyFormOf(list, noteId, ctx.state.notes, cardContext());
 
   /** The card of a note, wherever it is on the list, with its pinned fold opened. */
   function openPinnedNote(id: unknown): HTMLElement | null {
@@ -188,6 +194,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     overrides,
     setupClicks,
     openPinnedNote,
+    noteReplyForm,
     noteMarkup: {
       noteCardHtml: (note: NoteRecord, pinned: boolean, opened: boolean) => noteCardHtml(note, pinned, opened, cardContext()),
       notePinPreview: (note: NoteRecord) => notePinPreview(note, tables()),

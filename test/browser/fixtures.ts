@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type Browser, test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { type AdminContext, approveDevice, createOwnerLink, denyDevice, revokeDevice } from '../../server/admin-commands';
 import { buildApp } from '../../server/app';
@@ -78,5 +78,18 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
 });
+
+/** The owner's own device in a browser context of its own, let in through a fresh owner link. */
+export async function ownerDevice(browser: Browser, backend: Backend): Promise<Page> {
+  const context = await browser.newContext({ baseURL: backend.url });
+  const page = await context.newPage();
+  await page.goto(backend.ownerLink());
+  await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
+  await new GatePage(page).expectOpen();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { state?: { loadSucceeded: boolean } }).state?.loadSucceeded))
+    .toBe(true);
+  return page;
+}
 
 export { expect };

@@ -21,6 +21,8 @@ export interface NoteActionDeps {
   openEdit(target: EditTarget): void;
   askDelete(deletion: PendingDelete, title: string): void;
   openLightbox(item: GalleryItem): void;
+  /** The note's reply form, made when it is first needed. */
+  replyForm(noteId: string): HTMLFormElement | null;
 }
 
 function noteIdOf(element: Element): string {
@@ -86,8 +88,7 @@ export function createNoteActions(ctx: PageContext, deps: NoteActionDeps) {
       deps.toast('这条回复已不存在');
       return;
     }
-    const card = document.getElementById(`note-${String(note.id)}`);
-    const form = card?.querySelector<HTMLFormElement>(`[data-reply-form="${CSS.escape(String(note.id))}"]`);
+    const form = deps.replyForm(String(note.id));
     if (!form) return;
     if (window.replyMedia?.selectTarget) {
       window.replyMedia.selectTarget(form, reply ?? null);

@@ -98,7 +98,12 @@ export function noteRepliesHtml(note: NoteRecord, ctx: CardContext): SafeHtml | 
   return html`<section class="note-replies" aria-label="我们的回复"><h4 class="note-replies-head">我们的回复</h4>${rows}</section>`;
 }
 
-function replyFormHtml(note: NoteRecord, ctx: CardContext): SafeHtml {
+/**
+ * The reply form of a note. Cards do not carry it from the start: the browser's autofill looks
+ * at every form of the page each time forms are added, which a book of thousands of notes
+ * cannot afford. `noteReplyForm` puts it into its card when it is first needed.
+ */
+export function replyFormHtml(note: NoteRecord, ctx: CardContext): SafeHtml {
   return html`<form class="reply-form" data-reply-form="${String(note.id)}" hidden novalidate>
     <div class="reply-target" hidden><span class="reply-target-text"></span><button type="button" class="button small ghost" data-reply-note>改为回复絮语</button></div>
     <textarea class="field" name="reply" rows="2" maxlength="${REPLY_MAX_CHARS}" data-share-enabled aria-label="回复" placeholder="写下回复，或粘贴分享链接…"></textarea>
@@ -122,8 +127,7 @@ function cardBodyHtml(note: NoteRecord, pinned: boolean, ctx: CardContext): Safe
     ${note.content ? sharedContentHtml(note.content, 'note-text') : null}
     ${noteMediaHtml({ id: note.id, media: note.media })}
     ${noteRepliesHtml(note, ctx)}
-    ${actionsHtml(note, pinned, ctx)}
-    ${replyFormHtml(note, ctx)}`;
+    ${actionsHtml(note, pinned, ctx)}`;
 }
 
 export function noteCardHtml(note: NoteRecord, pinned: boolean, opened: boolean, ctx: CardContext): SafeHtml {

@@ -3,7 +3,7 @@
 // reply being written keeps its place. A first render of a long list paints the top at once
 // and builds the rest in short tasks after it.
 
-import { html, type SafeHtml, setHtml } from '../../lib/html';
+import { elementOf, html, type SafeHtml, setHtml } from '../../lib/html';
 import { emptyHtml } from '../records/summaries';
 import type { NoteRecord } from '../records/types';
 import { type CardContext, noteCardHtml } from './note-card';
@@ -28,10 +28,20 @@ interface CachedCard {
   element: HTMLElement;
 }
 
+/** How a card that is about to be rebuilt stood on the page. */
+interface OldPlace {
+  height: number;
+  /** On screen or close to it, so the browser was laying it out. */
+  near: boolean;
+}
+
 interface Pass {
   generation: number;
   list: HTMLElement;
   items: TimelineItem[];
+  signatures: string[];
+  /** Cards rebuilt in this pass, by note id, and where their old element stood. */
+  replaced: Map<string, OldPlace>;
   headings: Map<string, SafeHtml>;
   index: number;
   /** Every note of this pass and the one element that shows it. */
@@ -57,12 +67,6 @@ export interface NoteTimeline {
 }
 
 const EMPTY_TEXT = '还没有絮语，写下一句或放一张照片吧';
-
-function elementFrom(markup: SafeHtml): HTMLElement {
-  const template = document.createElement('template');
-  setHtml(template, markup);
-  return template.content.firstElementChild as HTMLElement;
-}
 
 function rememberFocus(list: HTMLElement): FocusMemory | undefined {
   const active = document.activeElement;
@@ -96,12 +100,41 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     return opened;
   }
 
-  function cardOf(pass: Pass, item: TimelineItem, context: CardContext): { element: HTMLElement; built: boolean } {
+  /**
+   * Cards far from the screen are not laid out (content-visibility) and count with the size
+   * they last had. A new element has no such size: it takes its old element's, so that nothing
+   * above the reader moves, and one that was on screen is laid out at once, so that the scroll
+   * anchor measures what the reader will see.
+   */
+  function oldPlaces(items: TimelineItem[], signatures: string[]): Map<string, OldPlace> {
+    const places = new Map<string, OldPlace>();
+    const reach = window.innerHeight;
+    items.forEach((item, i) => {
+      const cached = cache.get(String(item.note.id));
+      if (!cached || cached.signature === signatures[i] || !cached.element.isConnected) return;
+      const box = cached.element.getBoundingClientRect();
+      places.set(String(item.note.id), { height: box.height, near: box.bottom > -reach && box.top < 2 * reach });
+    });
+    return places;
+  }
+
+  function keepPlace(element: HTMLElement, place: OldPlace | undefined): void {
+    if (!place) return;
+    element.style.containIntrinsicSize = `auto ${Math.round(place.height)}px`;
+    if (!place.near) return;
+    element.style.contentVisibility = 'visible';
+    // Once the browser has seen it on screen, it keeps laying it out by itself.
+    requestAnimationFrame(() => requestAnimationFrame(() => element.style.removeProperty('content-visibility')));
+  }
+
+  function cardOf(pass: Pass, index: number, context: CardContext): { element: HTMLElement; built: boolean } {
+    const item = pass.items[index] as TimelineItem;
     const id = String(item.note.id);
-    const signature = JSON.stringify([item.note, item.pinned]);
+    const signature = pass.signatures[index] as string;
     const cached = cache.get(id);
     if (cached && cached.signature === signature) return { element: cached.element, built: false };
-    const element = elementFrom(noteCardHtml(item.note, item.pinned, pass.opened.has(id), context));
+    const element = elementOf(noteCardHtml(item.note, item.pinned, pass.opened.has(id), context));
+    keepPlace(element, pass.replaced.get(id));
     cached?.element.remove();
     cache.set(id, { signature, element });
     return { element, built: true };
@@ -164,9 +197,10 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     const started = performance.now();
     let built = 0;
     while (pass.index < pass.items.length) {
-      const item = pass.items[pass.index++] as TimelineItem;
+      const index = pass.index++;
+      const item = pass.items[index] as TimelineItem;
       if (item.block !== pass.block?.dataset.block) enterBlock(pass, item.block);
-      const card = cardOf(pass, item, context);
+      const card = cardOf(pass, index, context);
       pass.current.set(String(item.note.id), card.element);
       pass.cardCursor = place(pass.block as HTMLElement, pass.cardCursor, card.element, staleCard(pass));
       if (card.built) built++;
@@ -198,10 +232,13 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     const fresh = !list.querySelector('.timeline-block');
     list.classList.add('timeline');
     const { items, headings } = timelineItems(notes);
+    const signatures = items.map((item) => JSON.stringify([item.note, item.pinned]));
     const pass: Pass = {
       generation,
       list,
       items,
+      signatures,
+      replaced: fresh ? new Map() : oldPlaces(items, signatures),
       headings,
       index: 0,
       current: new Map(),

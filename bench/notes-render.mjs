@@ -1,0 +1,138 @@
+#!/usr/bin/env node
+// Measures the notes timeline side by side in one run: a book of 3,000 notes with 20,000
+// replies against one of 300 notes with 2,000 replies (how cost grows): the time until the
+// section first paints and until the list is complete; then re-renders of the large list:
+// unchanged (no DOM work expected) and with one note changed (only its card rebuilt).
+// Prints one figure a line.
+//
+//   node scripts/build.mjs && node bench/notes-render.mjs
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { openBook, startBackend, writerDevice } from './support.mjs';
+
+const LARGE = { notes: 3000, replies: 20000 };
+const SMALL = { notes: 300, replies: 2000 };
+
+/** Builds the entry rows in the page: notes a day apart, replies spread over them, some threaded. */
+function makeRows(page, size) {
+  return page.evaluate(({ notes, replies }) => {
+    const author = window.currentAuthor;
+    const rows = [];
+    let made = 0;
+    for (let i = 0; i < notes; i++) {
+      const count = Math.floor(((i + 1) * replies) / notes) - Math.floor((i * replies) / notes);
+      const list = [];
+      for (let r = 0; r < count; r++, made++) {
+        list.push({
+          id: `r${made}`,
+          text: `第 ${made} 条回复，今天也很想你。`,
+          author,
+          created_at: new Date(Date.UTC(2020, 0, 1) + i * 86_400_000 + r * 60_000).toISOString(),
+          attachments: [],
+          parentReplyId: r > 0 && r % 3 === 0 ? `r${made - 1}` : '',
+          version: 1,
+        });
+      }
+      rows.push({
+        id: `n${i}`,
+        category: 'daily',
+        title: i % 4 === 0 ? `第 ${i} 篇` : '',
+        content: JSON.stringify({ kind: 'note', body: `写于第 ${i} 天。\n平凡的日子，写下来就成了诗。`, replies: list, author }),
+        created_at: new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString(),
+        attachments: [],
+      });
+    }
+    window.benchRows = rows;
+  }, size);
+}
+
+/** From an empty list to the given rows: first paint after the render call, and the full list. */
+function measureFirstRender(page, count) {
+  return page.evaluate(async (count) => {
+    const base = window.lastEntries;
+    window.showEntries({ ...base, entries: [] }, true);
+    const list = document.getElementById('notesList');
+    const start = performance.now();
+    window.showEntries({ ...base, entries: window.benchRows }, true);
+    const call = performance.now() - start;
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const paint = performance.now() - start;
+    for (let tick = 0; list.querySelectorAll('article.note-card').length < count; tick++) {
+      if (tick > 2000) throw new Error(`only ${list.querySelectorAll('article.note-card').length} of ${count} cards`);
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    const complete = performance.now() - start;
+    return { call, paint, complete };
+  }, count);
+}
+
+/** A re-render of the complete list, unchanged or with one note's text changed. */
+function measureRerender(page, changed) {
+  return page.evaluate((changed) => {
+    const base = window.lastEntries;
+    const rows = window.benchRows.map((row, i) =>
+      changed && i === 10 ? { ...row, content: row.content.replace('写于', `改于 ${performance.now()} `) } : row,
+    );
+    window.benchRows = rows;
+    const list = document.getElementById('notesList');
+    let mutations = 0;
+    const observer = new MutationObserver((records) => {
+      mutations += records.length;
+    });
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    const start = performance.now();
+    window.showEntries({ ...base, entries: rows }, true);
+    const ms = performance.now() - start;
+    mutations += observer.takeRecords().length;
+    observer.disconnect();
+    return { ms, mutations };
+  }, changed);
+}
+
+const average = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+const backend = await startBackend();
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const writer = await writerDevice(backend);
+  const page = await openBook(browser, backend, writer);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.click('#tab-notes');
+  const runs = 3;
+  const figures = {};
+  for (const [name, size] of [
+    ['small', SMALL],
+    ['large', LARGE],
+  ]) {
+    await makeRows(page, size);
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await measureFirstRender(page, size.notes));
+    figures[name] = {
+      call: average(results.map((r) => r.call)),
+      paint: average(results.map((r) => r.paint)),
+      complete: average(results.map((r) => r.complete)),
+    };
+    const f = figures[name];
+    console.log(
+      `notes ${size.notes} / replies ${size.replies}: render call ${f.call.toFixed(1)} ms, first paint ${f.paint.toFixed(1)} ms, complete ${f.complete.toFixed(1)} ms`,
+    );
+  }
+  const { small, large } = figures;
+  console.log(
+    `growth large/small (10x notes): first paint ${(large.paint / small.paint).toFixed(2)}x, complete ${(large.complete / small.complete).toFixed(2)}x`,
+  );
+
+  const unchanged = [];
+  const oneChanged = [];
+  for (let i = 0; i < runs; i++) {
+    unchanged.push(await measureRerender(page, false));
+    oneChanged.push(await measureRerender(page, true));
+  }
+  const u = { ms: average(unchanged.map((r) => r.ms)), mutations: average(unchanged.map((r) => r.mutations)) };
+  const c = { ms: average(oneChanged.map((r) => r.ms)), mutations: average(oneChanged.map((r) => r.mutations)) };
+  console.log(`re-render ${LARGE.notes} notes unchanged: ${u.ms.toFixed(1)} ms, list mutations ${u.mutations}`);
+  console.log(`re-render ${LARGE.notes} notes, one note changed: ${c.ms.toFixed(1)} ms, list mutations ${c.mutations}`);
+  console.log(`re-render ratio one changed/complete first render: ${(c.ms / large.complete).toFixed(4)}`);
+} finally {
+  await browser.close();
+  backend.stop();
+}

@@ -1,0 +1,71 @@
+// What the page benchmarks share: a built backend of their own in a temporary data folder, a
+// device approved by the owner to write with, and the book opened in a browser page.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const PASSCODE = '20200520';
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+export async function startBackend() {
+  const data = mkdtempSync(join(tmpdir(), 'vantik-bench-'));
+  const port = await freePort();
+  const env = { ...process.env, VANTIK_DATA: data, VANTIK_PORT: String(port), VANTIK_PASSCODE: PASSCODE };
+  const child = spawn(process.execPath, ['build/server/main.mjs'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${url}/api/access`);
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  const admin = (...args) => execFileSync(process.execPath, ['build/server/admin.mjs', ...args], { env }).toString();
+  const stop = () => {
+    child.kill();
+    rmSync(data, { recursive: true, force: true });
+  };
+  return { url, admin, stop };
+}
+
+/** A device of our own, approved by the owner, to write with from here. */
+export async function writerDevice(backend) {
+  const first = await fetch(`${backend.url}/api/access`, { headers: { 'x-auth': PASSCODE } });
+  const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
+  const headers = { 'content-type': 'application/json', 'x-auth': PASSCODE, cookie };
+  const asked = await fetch(`${backend.url}/api/access`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ action: 'request', name: '基准' }),
+  }).then((r) => r.json());
+  backend.admin('approve', asked.code);
+  const create = (title) =>
+    fetch(`${backend.url}/api/entries`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ action: 'create', category: 'moments', title, content: '', attachments: [] }),
+    }).then((r) => r.json());
+  return { cookie, create };
+}
+
+export async function openBook(browser, backend, writer) {
+  const context = await browser.newContext({ baseURL: backend.url });
+  const [name, value] = writer.cookie.split('=');
+  await context.addCookies([{ name, value, url: backend.url }]);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.fill('#gateInput', PASSCODE);
+  await page.click('#gateForm button[type=submit]');
+  await page.waitForFunction(() => window.state?.loadSucceeded === true, null, { timeout: 60_000 });
+  return page;
+}
