@@ -202,3 +202,15 @@ export async function uploadFile(
 export async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
+
+/** A POST to /api/entries with the passcode. */
+export function postEntries(browser: Browser, body: Record<string, unknown>) {
+  return browser.post('/api/entries', body, { auth: PASSCODE });
+}
+
+/** An entries action that must succeed; its reply body. */
+export async function entriesOk(browser: Browser, body: Record<string, unknown>) {
+  const reply = await postEntries(browser, body);
+  if (reply.statusCode !== 200) throw new Error(`${String(body.action)} failed: ${reply.statusCode} ${reply.body}`);
+  return reply.json();
+}

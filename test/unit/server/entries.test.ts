@@ -5,9 +5,11 @@ import type { EntryView } from '../../../server/views/entries';
 import {
   approvedBrowser,
   type Browser,
+  entriesOk,
   formData,
   ownerBrowser,
   PASSCODE,
+  postEntries,
   postForm,
   signMany,
   startBackend,
@@ -18,15 +20,8 @@ import {
 
 const CONTENT = '/api/entries?view=content';
 
-function post(browser: Browser, body: Record<string, unknown>) {
-  return browser.post('/api/entries', body, { auth: PASSCODE });
-}
-
-async function ok(browser: Browser, body: Record<string, unknown>) {
-  const reply = await post(browser, body);
-  if (reply.statusCode !== 200) throw new Error(`${String(body.action)} failed: ${reply.statusCode} ${reply.body}`);
-  return reply.json();
-}
+const post = postEntries;
+const ok = entriesOk;
 
 async function entries(browser: Browser): Promise<EntryView[]> {
   return (await browser.get(CONTENT, { auth: PASSCODE })).json().entries;

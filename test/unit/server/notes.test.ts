@@ -6,8 +6,10 @@ import type { EntryView } from '../../../server/views/entries';
 import {
   approvedBrowser,
   type Browser,
+  entriesOk,
   ownerBrowser,
   PASSCODE,
+  postEntries,
   startBackend,
   type TestBackend,
   type UploadedFile,
@@ -46,15 +48,8 @@ interface NoteDocument {
   pinnedAt?: string;
 }
 
-function post(browser: Browser, body: Record<string, unknown>) {
-  return browser.post('/api/entries', body, { auth: PASSCODE });
-}
-
-async function ok(browser: Browser, body: Record<string, unknown>) {
-  const reply = await post(browser, body);
-  if (reply.statusCode !== 200) throw new Error(`${String(body.action)} failed: ${reply.statusCode} ${reply.body}`);
-  return reply.json();
-}
+const post = postEntries;
+const ok = entriesOk;
 
 /** Refused with this status and code, and nothing stored changed. */
 async function refused(backend: TestBackend, browser: Browser, body: Record<string, unknown>, status: number, code: string) {
