@@ -9,9 +9,15 @@ export const PAGE_SCRIPTS = [
   { name: 'optional-resources', entry: 'src/memories/shell/optional-resources-script.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
+  { name: 'shared-links', entry: 'src/viewing/shared-links.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/replies/reply-media.ts', place: 'deferred' },
+  { name: 'media-preview', entry: 'src/viewing/media-preview.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
+  { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },
+  { name: 'expectations', entry: 'src/days/expectations.ts', place: 'deferred' },
+  { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/sync/memory-sync-script.ts', place: 'deferred' },
+  { name: 'photo-download', entry: 'src/viewing/photo-download.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable.ts', place: 'deferred' },
 ];
 

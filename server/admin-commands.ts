@@ -1,11 +1,15 @@
 import type { Database } from 'better-sqlite3';
+import { chinaToday, isDay } from '../src/lib/days';
 import { textTable } from './admin-table';
 import { passcodeProblem } from './config';
 import type { Clock } from './repositories/clock';
 import type { Decision, Device, DeviceStatus } from './repositories/devices';
 import { createRepositories, type Repositories } from './repositories/index';
 import { OWNER_LINK_TTL_MS } from './repositories/owner-links';
+import type { RomanceDays } from './repositories/romance-days';
+import { CREATED_ON_KEY } from './store/plugin';
 import { generatePasscode, SecretStore } from './store/secrets';
+import { type GivenDays, romanceSettings } from './views/romance';
 
 /** What every command works on: the data folder the server uses, open alongside it. */
 export interface AdminContext {
@@ -14,6 +18,8 @@ export interface AdminContext {
   /** The address printed in owner links. */
   publicUrl?: string;
   now?: Clock;
+  /** The days the environment gives the server (VANTIK_MET_AT, VANTIK_TOGETHER_AT). */
+  givenDays?: GivenDays;
 }
 
 /** A command that cannot be carried out (unknown code, wrong status, bad value): exit 1. */
@@ -35,7 +41,10 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
   owner-link              一次性的主人地址，15 分钟内有效 / one-time owner address (15 minutes)
   passcode                显示暗号 / show the passcode
   passcode new            换一个新暗号 / generate a new passcode
-  passcode set <value>    设定暗号（4 到 64 个字符，不含空格）/ set the passcode`;
+  passcode set <value>    设定暗号（4 到 64 个字符，不含空格）/ set the passcode
+  dates                   显示相识和在一起的日子 / show the day you met and the day you got together
+  dates [--met YYYY-MM-DD] [--together YYYY-MM-DD]
+                          设定这两个日子 / set either day or both`;
 
 const PASSCODE_NOTE =
   '提示：设置了 VANTIK_PASSCODE 时，下次启动会用它替换这个暗号。\n' +
@@ -157,6 +166,64 @@ export function newPasscode(context: AdminContext): string {
   return setPasscode(context, generatePasscode());
 }
 
+const DATE_FLAGS: Record<string, keyof RomanceDays> = { '--met': 'metAt', '--together': 'togetherAt' };
+
+/** `--met DAY --together DAY`, in any order, each at most once. */
+function parseDateFlags(args: readonly string[]): Partial<RomanceDays> {
+  const days: Partial<RomanceDays> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const flag = args[i] ?? '';
+    const key = Object.hasOwn(DATE_FLAGS, flag) ? DATE_FLAGS[flag] : undefined;
+    const value = args[i + 1];
+    if (key === undefined || value === undefined || days[key] !== undefined) {
+      throw new UsageError('dates [--met YYYY-MM-DD] [--together YYYY-MM-DD]');
+    }
+    days[key] = value;
+  }
+  return days;
+}
+
+function currentDays(context: AdminContext): RomanceDays {
+  const repos = reposOf(context);
+  return romanceSettings(repos, context.givenDays ?? {}, repos.meta.get(CREATED_ON_KEY) ?? '');
+}
+
+function daysText(days: RomanceDays): string {
+  return `相识 / met: ${days.metAt}\n在一起 / together: ${days.togetherAt}`;
+}
+
+export function showDates(context: AdminContext): string {
+  return daysText(currentDays(context));
+}
+
+const DAY_FLAG_WORDS = { metAt: 'met', togetherAt: 'together' } as const satisfies Record<keyof RomanceDays, string>;
+
+/** Why these days cannot be the couple's, or undefined. */
+function datesProblem(days: RomanceDays, today: string): string | undefined {
+  for (const key of ['metAt', 'togetherAt'] as const) {
+    const flag = `--${DAY_FLAG_WORDS[key]}`;
+    if (!isDay(days[key])) return `${flag}: 要写成 YYYY-MM-DD 的真实日期 / a real day written YYYY-MM-DD, not "${days[key]}"`;
+    if (days[key] > today) return `${flag}: 不能晚于今天 ${today} / cannot be after today (${today} in China)`;
+  }
+  if (days.metAt > days.togetherAt) {
+    return '相识的日子不能晚于在一起的日子 / the day you met cannot be after the day you got together';
+  }
+  return undefined;
+}
+
+/**
+ * Sets the day they met and the day they got together. These outrank VANTIK_MET_AT and
+ * VANTIK_TOGETHER_AT from then on; the running server shows them at its next reply.
+ */
+export function setDates(context: AdminContext, days: Partial<RomanceDays>): string {
+  const repos = reposOf(context);
+  const next = { ...currentDays(context), ...days };
+  const problem = datesProblem(next, chinaToday((context.now ?? Date.now)()));
+  if (problem) throw new AdminError(problem);
+  repos.romanceDays.choose(days);
+  return `${daysText(next)}\n正在运行的服务器立即生效。(The running server uses them at once.)`;
+}
+
 /** Runs one command line (the words after `admin --`) and gives the text to print. */
 export function runAdminCommand(context: AdminContext, args: readonly string[]): string {
   const [command, ...rest] = args;
@@ -181,6 +248,8 @@ export function runAdminCommand(context: AdminContext, args: readonly string[]):
       if (rest[0] === 'new' && rest.length === 1) return newPasscode(context);
       if (rest[0] === 'set' && rest.length === 2) return setPasscode(context, rest[1] ?? '');
       throw new UsageError('passcode [new | set <value>]');
+    case 'dates':
+      return rest.length === 0 ? showDates(context) : setDates(context, parseDateFlags(rest));
     default:
       throw new UsageError(command === undefined ? '缺少命令 / no command' : `不认识的命令 / unknown command: ${command}`);
   }

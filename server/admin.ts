@@ -21,7 +21,13 @@ function main(args: string[]): void {
   }
   const db = openDatabase(config.dataDir);
   try {
-    process.stdout.write(`${runAdminCommand({ db, dataDir: config.dataDir, publicUrl: config.publicUrl }, args)}\n`);
+    const context = {
+      db,
+      dataDir: config.dataDir,
+      publicUrl: config.publicUrl,
+      givenDays: { metAt: config.metAt, togetherAt: config.togetherAt },
+    };
+    process.stdout.write(`${runAdminCommand(context, args)}\n`);
   } finally {
     db.close();
   }

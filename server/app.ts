@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { isDay } from '../src/lib/days';
 import { accessPlugin } from './access/identify';
 import { ConfigError, hostedStoreProblem, passcodeProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
-import { isCalendarDay } from './lib/days';
 import { installRequestLog } from './logging';
 import { objectsPlugin } from './objects/plugin';
 import { type HostedStoreSettings, UPLOAD_MAX_BYTES } from './objects/store';
@@ -52,7 +52,7 @@ const defaults = {
 function checkOptions(options: BuildAppOptions): void {
   for (const key of ['metAt', 'togetherAt'] as const) {
     const day = options[key];
-    if (day !== undefined && !isCalendarDay(day)) throw new ConfigError(`${key} must be a day written YYYY-MM-DD`);
+    if (day !== undefined && !isDay(day)) throw new ConfigError(`${key} must be a day written YYYY-MM-DD`);
   }
   const problem = options.passcode === undefined ? undefined : passcodeProblem(options.passcode);
   if (problem) throw new ConfigError(`passcode: ${problem}`);

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { isCalendarDay } from './lib/days';
+import { isDay } from '../src/lib/days';
 import type { HostedStoreSettings } from './objects/store';
 
 export interface Config {
@@ -55,7 +55,7 @@ function readPort(text: string | undefined): number {
 
 function readDay(name: string, text: string | undefined): string | undefined {
   if (text === undefined || text === '') return undefined;
-  if (!isCalendarDay(text)) throw new ConfigError(`${name} must be a day written YYYY-MM-DD, not "${text}"`);
+  if (!isDay(text)) throw new ConfigError(`${name} must be a day written YYYY-MM-DD, not "${text}"`);
   return text;
 }
 

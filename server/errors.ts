@@ -33,6 +33,21 @@ export const ERRORS = {
   too_many_attempts: { status: 429, message: '尝试次数太多了，请 {n} 分钟后再试' },
   server_error: { status: 500, message: '服务器出了点问题，请稍后再试' },
   storage_unavailable: { status: 502, message: '存放文件的地方暂时连不上，请稍后再试' },
+  // Our days: letters and plans.
+  bad_day: { status: 400, message: '日期的格式不对' },
+  day_out_of_range: { status: 400, message: '日期要在 {from} 到 {to} 之间' },
+  letter_title_empty: { status: 400, message: '给这封信起个名字吧' },
+  letter_empty: { status: 400, message: '写点想对未来说的话吧' },
+  unlock_out_of_range: { status: 400, message: '拆信的日子要在 {from} 到 {to} 之间' },
+  letter_not_found: { status: 404, message: '这封信已经不在了' },
+  letter_locked: { status: 409, message: '还没到拆信的日子，{day} 再来读吧' },
+  plan_title_empty: { status: 400, message: '写下期待什么吧' },
+  bad_checklist: { status: 400, message: '见面准备清单的格式不对，每一项写一行' },
+  checklist_too_long: { status: 400, message: '见面准备清单太长了（最多 {n} 个字）' },
+  plan_not_found: { status: 404, message: '这条约定已被删除' },
+  plan_item_not_found: { status: 404, message: '清单里已经没有这一项了，请刷新后再试' },
+  plan_changed: { status: 409, message: '这条约定刚刚被改过，请刷新后再试' },
+  plan_exists: { status: 409, message: '这一天已经有安排了，请刷新后再试' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -36,9 +36,24 @@ const FIELD_LABELS: Record<string, string> = {
   originalPinnedAt: '置顶',
   originalText: '原来的回复',
   originalVersion: '原来的回复',
+  // Letters and plans.
+  to: '写给谁',
+  from: '落款',
+  unlockOn: '拆信的日子',
+  eventOn: '日期',
+  note: '想记住的话',
+  checklist: '见面准备清单',
+  remind: '提醒',
+  sourceEventId: '日子',
+  version: '版本',
+  itemId: '清单项',
+  done: '勾选',
   // A field of an element of a list, by the list's name.
   'attachments.name': '文件名',
   'attachments.caption': '文件的文字',
+  'checklist.id': '清单项',
+  'checklist.text': '清单项',
+  'checklist.done': '清单项的勾选',
 };
 
 const WHOLE_REQUEST = '请求的内容不对';

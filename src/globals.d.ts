@@ -1,30 +1,51 @@
 // Every page-global object and page-wide binding, typed once. Scripts reach one another only
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
+import type { OurCalendar } from './days/calendar/types';
+import type { ExpectationsPanel } from './days/expectations/controller';
+import type { RomanceData } from './days/romance/types';
 import type { SafeHtml } from './lib/html';
 import type { SiteAccess } from './link/access-client';
 import type { AccessStatus } from './link/access-status';
 import type { CredentialStore, PasscodeStore } from './link/credential-store';
-import type { GalleryItem } from './memories/albums/album-view';
 import type { Api } from './memories/loading/api';
 import type { MemoryState } from './memories/records/types';
 import type { ReplyMedia } from './memories/replies/types';
 import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
 import type { VisitContext } from './memories/visit-context';
+import type { PhotoDownload } from './viewing/download/download-controller';
+import type { NativeSavePhoto } from './viewing/download/shell-save';
+import type { LightboxGallery } from './viewing/gallery/gallery-module';
+import type { Gallery } from './viewing/gallery/gallery-rules';
+import type { SharedLinks } from './viewing/links/types';
+import type { MemoryMedia } from './viewing/preview/media-preview-controller';
 
 export interface NativeLifecycle {
   readonly active: boolean;
   watch?(listener: (error: Error) => void): () => void;
 }
 
-export type FormValues = Record<string, FormDataEntryValue>;
+/** The text fields of a form of the shared dialog, by name. */
+export type FormValues = Record<string, string>;
 
+/** The shared dialog, the request routine and the romance data of "our days". */
 export interface RomanceUI {
   openDialog?(title: string, content: SafeHtml): void;
   closeDialog?(): void;
-  bindForm?(handler: (values: FormValues) => Promise<void>): void;
+  /** The handler gets the form's text values (and the form); it rejects with a message fit to show. */
+  bindForm?(handler: (values: FormValues, form: HTMLFormElement) => unknown): void;
   formFooter?(label: string): SafeHtml;
   renderSection?(name?: string): void;
+  /** `/api/romance`: method (GET), body, id, full; resolves to the reply, rejects with a message fit to show. */
+  request?(
+    method?: string,
+    body?: Record<string, unknown> | null,
+    id?: string | null,
+    full?: boolean,
+  ): Promise<Record<string, unknown>>;
+  /** Whether romance data is held, loading it first when none is. */
+  ensureData?(): Promise<boolean>;
+  getData?(): RomanceData | null;
 }
 
 /** The drag-to-reorder component, as far as the album lists use it. */
@@ -64,7 +85,14 @@ declare global {
     api?: Api;
     resetComposer?(section: 'photos' | 'videos' | 'notes'): void;
     load?(options?: { background?: boolean }): Promise<void> | void;
-    openLightbox?(url: string, isVideo: boolean, caption: string, actionsHtml?: SafeHtml, audioName?: string | null): void;
+    openLightbox?(
+      url: string,
+      isVideo: boolean,
+      caption: string,
+      actionsHtml?: SafeHtml,
+      audioName?: string | null,
+      gallery?: Gallery | null,
+    ): void;
     closeLightbox?(): void;
     closeEdit?(): void;
     hideConfirm?(): void;
@@ -75,23 +103,25 @@ declare global {
     // feature scripts, called only when present
     romanceUI?: RomanceUI;
     loadRomance?(options?: { fresh?: boolean; background?: boolean }): Promise<void>;
+    /** The calendar's pure rules: coming days, on this day, day arithmetic. */
+    OurCalendar?: OurCalendar;
+    /** The plans panel of the letters section. */
+    expectations?: ExpectationsPanel;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: { refresh(): Promise<void> };
     Sortable?: SortableFactory;
     chibiConfig?: ChibiConfig;
-    memoryMedia?: { observe?(root: Element): void; stop?(root: Element): void };
-    lightboxGallery?: {
-      open?(items: GalleryItem[], index: number): void;
-      set?(gallery: unknown): void;
-      opened?(): void;
-      closed?(): void;
-      prepareNeighbors?(): void;
-    };
+    memoryMedia?: MemoryMedia;
+    lightboxGallery?: LightboxGallery;
     navigationMemory?: { remember?(section: string, id?: string): void };
-    sharedLinks?: { render?(text: string, className: string): SafeHtml; preview?(field: HTMLElement): void };
+    sharedLinks?: SharedLinks;
     replyMedia?: ReplyMedia;
     /** The phone shell's hook: a reply draft's media were rendered, or a draft was dropped. */
     nativeReplyDraftChanged?(): void;
+    /** Puts its button into the lightbox's actions row for every photo shown. */
+    photoDownload?: PhotoDownload;
+    /** The Android phone shell's hook that saves a photo into the phone's gallery. */
+    nativeSavePhoto?: NativeSavePhoto;
   }
 
   interface WindowEventMap {
@@ -100,5 +130,7 @@ declare global {
     memoriesloaded: Event;
     sharedlinksready: Event;
     chibiready: Event;
+    /** Romance data with a new revision was taken in (or a snapshot shown before the first load). */
+    romanceupdated: CustomEvent<RomanceData>;
   }
 }

@@ -1,13 +1,24 @@
 // Build-time settings of the page. The defaults stand here; a build may override any of them
 // (scripts/build.mjs reads VANTIK_BUILD_SETTINGS or VANTIK_BUILD_SETTINGS_FILE).
 
+/**
+ * The hosts of the platforms that shared links are recognised by. A link matches a host when its
+ * host is that host or one of its subdomains.
+ */
 export interface LinkHostSettings {
+  /** The article host of WeChat official accounts. */
   wechat: string[];
+  /** The WeChat Channels host. */
   channels: string[];
+  /** The main WeChat web host: a Channels link only when it is this very host and the path begins with "/sph/". */
   channelsWebHost: string;
+  /** Xiaohongshu's web host and its short-link host. */
   rednote: string[];
+  /** Douyin's web host and its share-page host. */
   douyin: string[];
+  /** Bilibili's web host and its short-link host. */
   bilibili: string[];
+  /** Weibo's two web hosts. */
   weibo: string[];
 }
 
@@ -35,7 +46,10 @@ export interface Settings {
   previewMode: boolean;
 }
 
-declare const __SETTINGS_OVERRIDES__: Partial<Settings> | undefined;
+/** A build may override single host lists without repeating the others. */
+export type SettingsOverrides = Partial<Omit<Settings, 'linkHosts'>> & { linkHosts?: Partial<LinkHostSettings> };
+
+declare const __SETTINGS_OVERRIDES__: SettingsOverrides | undefined;
 
 const defaults = {
   siteAddress: '',
@@ -60,7 +74,11 @@ const defaults = {
   previewMode: false,
 } satisfies Settings;
 
-const overrides: Partial<Settings> =
+const overrides: SettingsOverrides =
   typeof __SETTINGS_OVERRIDES__ === 'object' && __SETTINGS_OVERRIDES__ ? __SETTINGS_OVERRIDES__ : {};
 
-export const settings: Readonly<Settings> = Object.freeze({ ...defaults, ...overrides });
+export const settings: Readonly<Settings> = Object.freeze({
+  ...defaults,
+  ...overrides,
+  linkHosts: { ...defaults.linkHosts, ...overrides.linkHosts },
+});

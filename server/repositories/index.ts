@@ -2,9 +2,12 @@ import type { Database } from 'better-sqlite3';
 import type { Clock } from './clock';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
+import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
 import { OwnerLinkRepository } from './owner-links';
+import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
+import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
 
 export interface Repositories {
@@ -14,6 +17,9 @@ export interface Repositories {
   ownerLinks: OwnerLinkRepository;
   entries: EntryRepository;
   signedUploads: SignedUploadRepository;
+  letters: LetterRepository;
+  plans: PlanRepository;
+  romanceDays: RomanceDayRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -28,6 +34,9 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     ownerLinks: new OwnerLinkRepository(db, now),
     entries: new EntryRepository(db, revisions, now),
     signedUploads: new SignedUploadRepository(db, now),
+    letters: new LetterRepository(db, revisions, now),
+    plans: new PlanRepository(db, revisions, now),
+    romanceDays: new RomanceDayRepository(db, revisions),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -1,24 +1,72 @@
-import type { FastifyInstance } from 'fastify';
-import { shanghaiDay } from '../lib/days';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { chinaToday } from '../../src/lib/days';
 import { CREATED_ON_KEY } from '../store/plugin';
-import { romanceRevision, romanceView, settleRomanceSettings } from '../views/romance';
+import { type GivenDays, romanceRevision, romanceSettings, romanceView, settleRomanceSettings } from '../views/romance';
+import { actionBodySchema, pickAction, validateActionBody } from './actions';
+import { ID_MAX_CHARS } from './entry-action-base';
 import { heldRevision } from './revision-header';
+import type { RomanceAction } from './romance-action-base';
+import { deleteLetter, LETTER_ACTIONS, readLetter } from './romance-letters';
+import { PLAN_ACTIONS } from './romance-plans';
 
-export interface RomanceOptions {
-  metAt?: string | undefined;
-  togetherAt?: string | undefined;
-}
+export type RomanceOptions = GivenDays;
+
+const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = { ...LETTER_ACTIONS, ...PLAN_ACTIONS };
+
+// A checklist may hold 10,000 items, each with its id; a letter is far smaller.
+const ROMANCE_ACTION_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+const idField = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS } as const;
+const readQuery = { type: 'object', properties: { id: idField } } as const;
+const deleteQuery = { type: 'object', required: ['id'], properties: { id: idField } } as const;
+
+type IdRequest = FastifyRequest<{ Querystring: { id?: string } }>;
 
 export async function romanceRoutes(app: FastifyInstance, options: RomanceOptions): Promise<void> {
   const { repos } = app;
-  const settings = settleRomanceSettings(repos, options, repos.meta.get(CREATED_ON_KEY) ?? '');
+  const given: GivenDays = { metAt: options.metAt, togetherAt: options.togetherAt };
+  const createdOn = repos.meta.get(CREATED_ON_KEY) ?? '';
+  settleRomanceSettings(repos, given, createdOn);
 
-  app.get('/api/romance', { config: { access: 'guarded' } }, async (request) => {
-    const nowMs = app.vantik.now();
-    const held = heldRevision(request);
-    if (held !== undefined && held === romanceRevision(repos, shanghaiDay(nowMs))) {
-      return { unchanged: true, revision: held, serverNow: new Date(nowMs).toISOString() };
+  // The page sends its JSON content type on a DELETE too, which has no body: in this scope
+  // an empty body of a DELETE is no body rather than broken JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.method === 'DELETE' && body === '') {
+      done(null, undefined);
+      return;
     }
-    return romanceView(repos, settings, nowMs);
+    parseJson(request, body as string, done);
   });
+
+  app.get('/api/romance', { config: { access: 'guarded' }, schema: { querystring: readQuery } }, async (request: IdRequest) => {
+    const nowMs = app.vantik.now();
+    const today = chinaToday(nowMs);
+    const { id } = request.query;
+    if (id !== undefined) return readLetter(repos, id, today);
+    return repos.atomically(() => {
+      const held = heldRevision(request);
+      if (held !== undefined && held === romanceRevision(repos, today)) {
+        return { unchanged: true, revision: held, serverNow: new Date(nowMs).toISOString() };
+      }
+      return romanceView(repos, romanceSettings(repos, given, createdOn), nowMs);
+    });
+  });
+
+  app.post(
+    '/api/romance',
+    { config: { access: 'guarded' }, schema: { body: actionBodySchema }, bodyLimit: ROMANCE_ACTION_BODY_LIMIT_BYTES },
+    async (request: FastifyRequest<{ Body: { action: string } }>) => {
+      const action = pickAction(ROMANCE_ACTIONS, request.body.action);
+      const body = validateActionBody(request, action.schema);
+      return action.run({ body, repos, now: app.vantik.now });
+    },
+  );
+
+  app.delete(
+    '/api/romance',
+    { config: { access: 'guarded' }, schema: { querystring: deleteQuery } },
+    async (request: FastifyRequest<{ Querystring: { id: string } }>) => deleteLetter(repos, request.query.id),
+  );
 }

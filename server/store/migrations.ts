@@ -68,4 +68,35 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX signed_uploads_by_expiry ON signed_uploads (expires_at);
     `);
   },
+  (db) => {
+    // Our days: letters sealed until a day, and plans for coming days. A plan's `checklist`
+    // is JSON, the list of {id, text, done}; `source_event_id` ties it to a built-in day of
+    // the calendar, and such a day has at most one plan on a given date.
+    db.exec(`
+      CREATE TABLE letters (
+        id         TEXT PRIMARY KEY,
+        title      TEXT NOT NULL,
+        recipient  TEXT NOT NULL DEFAULT '',
+        signature  TEXT NOT NULL DEFAULT '',
+        content    TEXT NOT NULL,
+        unlock_on  TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX letters_by_unlock ON letters (unlock_on, created_at);
+      CREATE TABLE plans (
+        id              TEXT PRIMARY KEY,
+        title           TEXT NOT NULL,
+        event_on        TEXT NOT NULL,
+        note            TEXT NOT NULL DEFAULT '',
+        checklist       TEXT NOT NULL DEFAULT '[]',
+        remind          INTEGER NOT NULL DEFAULT 1 CHECK (remind IN (0, 1)),
+        source_event_id TEXT,
+        version         INTEGER NOT NULL DEFAULT 1,
+        created_at      TEXT NOT NULL,
+        updated_at      TEXT NOT NULL
+      );
+      CREATE INDEX plans_by_day ON plans (event_on, created_at);
+      CREATE UNIQUE INDEX plans_by_source ON plans (source_event_id, event_on) WHERE source_event_id IS NOT NULL;
+    `);
+  },
 ];

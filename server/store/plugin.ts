@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { shanghaiDay } from '../lib/days';
+import { chinaToday } from '../../src/lib/days';
 import { rootPlugin } from '../plugin';
 import type { Clock } from '../repositories/clock';
 import { createRepositories, type Repositories } from '../repositories/index';
@@ -46,6 +46,6 @@ export const storePlugin = rootPlugin<{ dataDir: string; publicUrl: string; pass
 export const repositoriesPlugin = rootPlugin(async (app) => {
   const repos = createRepositories(app.vantik.db, app.vantik.now);
   // The romance days default to the day this data folder began; remember it once.
-  repos.meta.setOnce(CREATED_ON_KEY, shanghaiDay(app.vantik.now()));
+  repos.meta.setOnce(CREATED_ON_KEY, chinaToday(app.vantik.now()));
   app.decorate('repos', repos);
 });

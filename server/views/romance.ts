@@ -1,10 +1,32 @@
-import { shanghaiDay } from '../lib/days';
+import { chinaToday } from '../../src/lib/days';
 import { sha256Hex } from '../lib/tokens';
 import type { Repositories } from '../repositories/index';
+import type { LetterHead } from '../repositories/letters';
+import type { ChecklistItem, Plan } from '../repositories/plans';
+import type { RomanceDays } from '../repositories/romance-days';
+import { builtInDayTitle } from '../routes/romance-built-in-days';
 
-export interface RomanceSettings {
-  metAt: string;
-  togetherAt: string;
+export type RomanceSettings = RomanceDays;
+
+export interface LetterSummary {
+  id: string;
+  title: string;
+  to: string;
+  createdAt: string;
+  unlockOn: string;
+  locked: boolean;
+}
+
+export interface PlanView {
+  id: string;
+  title: string;
+  eventOn: string;
+  note: string;
+  checklist: ChecklistItem[];
+  remind: boolean;
+  sourceEventId?: string;
+  sourceTitle?: string;
+  version: number;
 }
 
 export interface RomanceView {
@@ -12,25 +34,40 @@ export interface RomanceView {
   today: string;
   serverNow: string;
   settings: RomanceSettings;
-  letters: unknown[];
+  letters: LetterSummary[];
   wishes: unknown[];
-  expectations: unknown[];
+  expectations: PlanView[];
   places: unknown[];
+}
+
+/** The days the environment gives (VANTIK_MET_AT, VANTIK_TOGETHER_AT), either may be missing. */
+export interface GivenDays {
+  metAt?: string | undefined;
+  togetherAt?: string | undefined;
 }
 
 const SETTINGS_KEY = 'romance_settings';
 
 /**
- * The two days of the couple: from the environment, else the day the data folder began.
- * They are part of the romance document, so a start with other days than the last one
- * takes a new revision; clients holding the old one would otherwise never see the change.
+ * The couple's two days: the ones chosen with the admin command, else the environment's,
+ * else the day the data folder began. Read at every request: the admin command changes
+ * them while the server runs.
  */
-export function settleRomanceSettings(
-  repos: Repositories,
-  given: { metAt?: string | undefined; togetherAt?: string | undefined },
-  createdOn: string,
-): RomanceSettings {
-  const settings = { metAt: given.metAt ?? createdOn, togetherAt: given.togetherAt ?? createdOn };
+export function romanceSettings(repos: Repositories, given: GivenDays, createdOn: string): RomanceSettings {
+  const chosen = repos.romanceDays.chosen();
+  return {
+    metAt: chosen.metAt ?? given.metAt ?? createdOn,
+    togetherAt: chosen.togetherAt ?? given.togetherAt ?? createdOn,
+  };
+}
+
+/**
+ * The days are part of the romance document, so a start whose environment gives other days
+ * than the last one takes a new revision; clients holding the old one would otherwise never
+ * see the change. (The admin command takes its own revision when it changes them.)
+ */
+export function settleRomanceSettings(repos: Repositories, given: GivenDays, createdOn: string): RomanceSettings {
+  const settings = romanceSettings(repos, given, createdOn);
   const fingerprint = JSON.stringify(settings);
   if (repos.meta.get(SETTINGS_KEY) !== fingerprint) {
     repos.meta.set(SETTINGS_KEY, fingerprint);
@@ -47,17 +84,50 @@ export function romanceRevision(repos: Repositories, today: string): string {
   return sha256Hex(`${repos.revisions.current('romance')}\n${today}`);
 }
 
+/** A letter stays locked while China's today is before its day. */
+export function isLocked(unlockOn: string, today: string): boolean {
+  return today < unlockOn;
+}
+
+function letterSummary(head: LetterHead, today: string): LetterSummary {
+  return {
+    id: head.id,
+    title: head.title,
+    to: head.to,
+    createdAt: head.createdAt,
+    unlockOn: head.unlockOn,
+    locked: isLocked(head.unlockOn, today),
+  };
+}
+
+/** A plan as the page gets it; the title of its built-in day is read from the day's id. */
+function planView(plan: Plan, settings: RomanceSettings): PlanView {
+  const sourceTitle = plan.sourceEventId === null ? undefined : builtInDayTitle(plan.sourceEventId, settings);
+  return {
+    id: plan.id,
+    title: plan.title,
+    eventOn: plan.eventOn,
+    note: plan.note,
+    checklist: plan.checklist,
+    remind: plan.remind,
+    ...(plan.sourceEventId === null ? {} : { sourceEventId: plan.sourceEventId }),
+    ...(sourceTitle === undefined ? {} : { sourceTitle }),
+    version: plan.version,
+  };
+}
+
+/** The whole document; call it inside one transaction so the revision matches what it lists. */
 export function romanceView(repos: Repositories, settings: RomanceSettings, nowMs: number): RomanceView {
-  const today = shanghaiDay(nowMs);
+  const today = chinaToday(nowMs);
   return {
     revision: romanceRevision(repos, today),
     today,
     serverNow: new Date(nowMs).toISOString(),
     settings: { ...settings },
-    // Letters, milestones, plans and places come with their own tables.
-    letters: [],
+    letters: repos.letters.heads().map((head) => letterSummary(head, today)),
+    // Milestones and places come with their own tables.
     wishes: [],
-    expectations: [],
+    expectations: repos.plans.list().map((plan) => planView(plan, settings)),
     places: [],
   };
 }

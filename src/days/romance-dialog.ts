@@ -82,6 +82,14 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
   const formFooter = (label: string) =>
     html`<p id="romanceError" class="romance-error" role="alert"></p><div class="romance-actions"><button class="button ghost" type="button" data-close-romance>${ROMANCE_TEXT.cancel}</button><button class="button primary" type="submit">${label}</button></div>`;
 
+  const tellDraftSaved = () => {
+    try {
+      deps.draftSaved();
+    } catch {
+      // The record is saved; a draft left behind is the drafts module's to tidy up later.
+    }
+  };
+
   const submit = async (form: HTMLFormElement, handler: FormHandler, submitter: HTMLElement | null) => {
     if (mutating) return;
     if (!form.checkValidity()) {
@@ -101,6 +109,8 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
     try {
       await handler(formValues(form), form);
       saved = true;
+      // Told while the dialog still holds the form, so the drafts module knows whose draft it was.
+      tellDraftSaved();
     } catch (error) {
       if (errorLine) errorLine.textContent = messageOf(error, ROMANCE_TEXT.fallbackError);
     } finally {
@@ -111,11 +121,6 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
       }
     }
     if (!saved) return;
-    try {
-      deps.draftSaved();
-    } catch {
-      // The record is saved; a draft left behind is the drafts module's to tidy up later.
-    }
     closeDialog();
     await deps.reload();
     deps.toast(ROMANCE_TEXT.saved);

@@ -1,27 +1,116 @@
-// The romance script: publishes `romanceUI` with the shared dialog of "our days".
+// The romance script: loads the romance data and keeps it current, draws the days counter and
+// the letters, brings back random memories, and publishes `romanceUI` and `loadRomance`.
 
-import type { SafeHtml } from '../lib/html';
-import { createRomanceDialog, type FormHandler } from './romance-dialog';
+import { chinaToday, isDay } from '../lib/days';
+import { createLetterDialogs } from './romance/letter-dialogs';
+import { pageWindow } from './romance/page-bindings';
+import { romanceClickRules, setupRomanceClicks } from './romance/page-clicks';
+import { createRandomMemory } from './romance/random-memory';
+import { createEnsureData, createRomanceLoader } from './romance/romance-loader';
+import { createRomanceRequest } from './romance/romance-request';
+import { createSections } from './romance/sections';
+import { setupTriggers } from './romance/triggers';
+import type { RomanceData } from './romance/types';
+import { createRomanceDialog } from './romance-dialog';
 
-/** The phone shell's drafts module; not present in the browser. */
-interface DraftsHost {
-  nativeDrafts?: { saved?(): void };
-}
-
+const page = pageWindow();
 const element = document.getElementById('romanceDialog');
+const toast = (message: string) => page.toast?.(message);
+const password = () => page.password ?? '';
+const now = () => Date.now();
+const listeners = new AbortController();
+
+const request = createRomanceRequest({
+  access: { fetch: (input, init) => page.siteAccess.fetch(input, init) },
+  password,
+  held: () => loader.data(),
+  showGate: (message) => page.showGate?.(message),
+});
+
+const sections = createSections({ data: () => loader.data(), now, toast });
+
+const loader = createRomanceLoader({
+  request: () => request(),
+  password,
+  isApproved: () => page.siteAccess?.isApproved() === true,
+  canSync: () => page.canSyncMemories?.() === true,
+  snapshot: () => page.siteAccess?.cache.get('romance'),
+  storeSnapshot: (data) => page.siteAccess?.cache.set('romance', data),
+  now,
+  timers: { setTimeout: (work, ms) => window.setTimeout(work, ms), clearTimeout: (handle) => window.clearTimeout(handle) },
+  show: (data) => sections.show(data),
+  announce: (data) => void window.dispatchEvent(new CustomEvent<RomanceData>('romanceupdated', { detail: data })),
+  showFailure: (message, held) => sections.showFailure(message, held),
+});
+
+const ensureData = createEnsureData(loader, toast);
 
 if (element instanceof HTMLDialogElement) {
   const dialog = createRomanceDialog(element, {
-    toast: (message) => window.toast?.(message),
+    toast,
+    // Through the page-global, so that whatever `loadRomance` the page holds reads the change back.
     reload: () => window.loadRomance?.({ fresh: true }),
-    draftSaved: () => (window as Window & DraftsHost).nativeDrafts?.saved?.(),
+    draftSaved: () => page.nativeDrafts?.saved?.(),
   });
-  const ui = {
+  const letters = createLetterDialogs({
+    dialog,
+    request,
+    toast,
+    ensureData,
+    today: () => {
+      const today = loader.data()?.today;
+      return isDay(today) ? today : chinaToday(now());
+    },
+  });
+  const memory = createRandomMemory({ state: () => page.state, dialog, toast, random: Math.random });
+
+  window.romanceUI = {
     ...window.romanceUI,
-    openDialog: (title: string, content: SafeHtml) => dialog.openDialog(title, content),
+    renderSection: (name) => sections.renderSection(name),
+    request,
+    openDialog: (title, content) => dialog.openDialog(title, content),
     closeDialog: () => dialog.closeDialog(),
-    bindForm: (handler: FormHandler) => dialog.bindForm(handler),
-    formFooter: (label: string) => dialog.formFooter(label),
+    bindForm: (handler) => dialog.bindForm(handler),
+    formFooter: (label) => dialog.formFooter(label),
+    ensureData,
+    getData: () => loader.data(),
   };
-  window.romanceUI = ui;
+
+  setupRomanceClicks(
+    document,
+    romanceClickRules({
+      closeDialog: () => dialog.closeDialog(),
+      randomMemory: () => memory.open(),
+      anotherMemory: () => memory.another(),
+      writeLetter: () => void letters.write(),
+      editWish: (id) =>
+        void ensureData().then((held) => {
+          if (held) page.milestones?.edit?.(id);
+        }),
+      readLetter: (button, id) => void letters.read(button, id),
+      remove: (id, kind) => letters.remove(id, kind),
+      loadRomance: () => void loader.loadRomance(),
+      state: () => page.state,
+      pressTab: (section) => document.getElementById(`tab-${section}`)?.click(),
+      showAlbum: (section, id) => page.showAlbum?.(section, id),
+    }),
+    listeners.signal,
+  );
+
+  setupTriggers(
+    {
+      loadRomance: () => void loader.loadRomance(),
+      password,
+      dialogOpen: () => element.open,
+      hasData: () => loader.data() !== null,
+      renderSection: () => sections.renderSection(),
+      setInterval: (work, ms) => window.setInterval(work, ms),
+      clearInterval: (handle) => window.clearInterval(handle),
+    },
+    document,
+    listeners.signal,
+  );
 }
+
+window.loadRomance = (options) => loader.loadRomance(options);
+void loader.loadRomance();

@@ -4,6 +4,8 @@
 
 import { html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
 import { audioTile } from '../memories/records/summaries';
+import type { LightboxGallery } from './gallery/gallery-module';
+import type { Gallery } from './gallery/gallery-rules';
 
 export const LIGHTBOX_LABEL = '放大查看回忆';
 
@@ -13,12 +15,7 @@ export interface LightboxMediaPeer {
 }
 
 /** What the overlay asks of the gallery module (`lightboxGallery`). */
-export interface LightboxGalleryPeer {
-  set?(gallery: unknown): void;
-  opened?(): void;
-  closed?(): void;
-  prepareNeighbors?(): void;
-}
+export type LightboxGalleryPeer = Partial<Pick<LightboxGallery, 'set' | 'opened' | 'closed' | 'prepareNeighbors'>>;
 
 /** What the overlay asks of the photo download controller (`photoDownload`). */
 export interface LightboxDownloadPeer {
@@ -39,7 +36,7 @@ export interface LightboxOverlay {
     caption?: string | null,
     actionsHtml?: SafeHtml | null,
     audioName?: string | null,
-    gallery?: unknown,
+    gallery?: Gallery | null,
   ): void;
   closeLightbox(): void;
   destroy(): void;

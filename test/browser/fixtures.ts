@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { type AdminContext, approveDevice, createOwnerLink, denyDevice, revokeDevice } from '../../server/admin-commands';
-import { buildApp } from '../../server/app';
+import { type BuildAppOptions, buildApp } from '../../server/app';
 import type { FaultRule, RequestRecord } from '../../server/test-hooks/hooks';
 import { GatePage } from './pages/gate-page';
 
@@ -34,29 +34,42 @@ interface Fixtures {
   approvedPage: Page;
 }
 
+/**
+ * A real backend on a free port with a temporary data folder and its test hooks on; `options`
+ * go to `buildApp` (a clock, the couple's days), and the admin commands share its clock.
+ */
+export async function openBackend(options: Partial<BuildAppOptions> = {}): Promise<{ backend: Backend; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
+  const app = await buildApp({ dataDir, distDir: DIST, passcode: PASSCODE, testHooks: true, ...options });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const admin: AdminContext = { db: app.vantik.db, dataDir, publicUrl: url, ...(options.now ? { now: options.now } : {}) };
+  const hooks = app.testHooks;
+  if (!hooks) throw new Error('the backend was built without its test hooks');
+  const backend: Backend = {
+    url,
+    app,
+    admin,
+    approve: (code) => void approveDevice(admin, code),
+    deny: (code) => void denyDevice(admin, code),
+    revoke: (code) => void revokeDevice(admin, code),
+    ownerLink: () => createOwnerLink(admin).url,
+    fault: (rule) => hooks.faults.add(rule),
+    clearFaults: () => hooks.faults.clear(),
+    requests: (method, path) => hooks.requests.filter((r) => (!method || r.method === method) && (!path || r.path === path)),
+  };
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { backend, close };
+}
+
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   backend: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
-    const app = await buildApp({ dataDir, distDir: DIST, passcode: PASSCODE, testHooks: true });
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    const admin: AdminContext = { db: app.vantik.db, dataDir, publicUrl: url };
-    const hooks = app.testHooks;
-    if (!hooks) throw new Error('the backend was built without its test hooks');
-    await use({
-      url,
-      app,
-      admin,
-      approve: (code) => void approveDevice(admin, code),
-      deny: (code) => void denyDevice(admin, code),
-      revoke: (code) => void revokeDevice(admin, code),
-      ownerLink: () => createOwnerLink(admin).url,
-      fault: (rule) => hooks.faults.add(rule),
-      clearFaults: () => hooks.faults.clear(),
-      requests: (method, path) => hooks.requests.filter((r) => (!method || r.method === method) && (!path || r.path === path)),
-    });
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    const { backend, close } = await openBackend();
+    await use(backend);
+    await close();
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.url);

@@ -12,7 +12,7 @@ export function fileView(file: LoadedFile): SafeHtml {
   if (isVideoFile(file)) {
     const picture = file.hasThumb
       ? html`<img src="${file.thumb}" data-full="${file.thumb}" alt="" loading="lazy" decoding="async">`
-      : html`<video data-preview-src="${`${file.url}#t=0.1`}" muted playsinline preload="none"></video>`;
+      : html`<video class="video-preview" data-preview-src="${`${file.url}#t=0.1`}" muted playsinline preload="none"></video>`;
     return html`${picture}${PLAY_MARK}`;
   }
   return html`<img src="${file.thumb || file.url}" data-full="${file.url}" alt="" loading="lazy" decoding="async">`;

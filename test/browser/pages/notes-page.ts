@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { type MediaSpec, pickMedia } from '../support/pick-media';
+import { type MediaChoice, pickMedia } from '../support/pick-media';
 
 /** The notes timeline and its reply forms, as a person sees them; notes and replies seeded through the page's own API. */
 export class NotesPage {
@@ -69,7 +69,7 @@ export class NotesPage {
       .click();
   }
 
-  async pickPhotos(noteId: string, list: MediaSpec[]): Promise<void> {
+  async pickPhotos(noteId: string, list: MediaChoice[]): Promise<void> {
     await pickMedia(this.replyForm(noteId).getByLabel('回复添加照片，可多选'), list);
   }
 
@@ -98,7 +98,7 @@ export class NotesPage {
   }
 
   /** Writes a note in the composer and waits until the timeline shows it. */
-  async write(title: string, text: string, media: { photos?: MediaSpec[]; files?: MediaSpec[] } = {}): Promise<void> {
+  async write(title: string, text: string, media: { photos?: MediaChoice[]; files?: MediaChoice[] } = {}): Promise<void> {
     if (media.photos) await pickMedia(this.page.locator('#notesFiles'), media.photos);
     if (media.files) await pickMedia(this.page.locator('#notesLocalFiles'), media.files);
     await this.page.locator('#notesTitle').fill(title);

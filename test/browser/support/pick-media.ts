@@ -3,7 +3,7 @@
 import type { Locator } from '@playwright/test';
 import { bundleScript } from './bundle-script';
 
-export type MediaSpec =
+export type MediaChoice =
   { kind: 'photo'; name: string; width?: number; height?: number } | { kind: 'tone'; name: string; seconds?: number };
 
 interface MediaWindow {
@@ -15,7 +15,7 @@ interface MediaWindow {
 
 let bundle: Promise<string> | undefined;
 
-export async function pickMedia(input: Locator, specs: MediaSpec[]): Promise<void> {
+export async function pickMedia(input: Locator, choices: MediaChoice[]): Promise<void> {
   const page = input.page();
   if (!(await page.evaluate(() => Boolean((window as MediaWindow).testMedia)))) {
     bundle ??= bundleScript('test/browser/support/media-entry.ts');
@@ -25,18 +25,18 @@ export async function pickMedia(input: Locator, specs: MediaSpec[]): Promise<voi
     const media = (window as MediaWindow).testMedia;
     if (!media) throw new Error('the media makers are missing');
     const transfer = new DataTransfer();
-    for (const spec of list) {
+    for (const choice of list) {
       const file =
-        spec.kind === 'photo'
-          ? await media.noisyJpeg(spec.name, spec.width ?? 320, spec.height ?? 240, 20, 0.85)
-          : await media.toneWav(spec.name, spec.seconds ?? 1);
+        choice.kind === 'photo'
+          ? await media.noisyJpeg(choice.name, choice.width ?? 320, choice.height ?? 240, 20, 0.85)
+          : await media.toneWav(choice.name, choice.seconds ?? 1);
       transfer.items.add(file);
     }
     const picker = element as HTMLInputElement;
     picker.files = transfer.files;
     picker.dispatchEvent(new Event('change', { bubbles: true }));
-  }, specs);
+  }, choices);
 }
 
-export const photos = (count: number, prefix = 'photo'): MediaSpec[] =>
+export const photos = (count: number, prefix = 'photo'): MediaChoice[] =>
   Array.from({ length: count }, (_, i) => ({ kind: 'photo', name: `${prefix}-${i + 1}.jpg` }));

@@ -1,0 +1,124 @@
+import { ApiError } from '../errors';
+import type { Repositories } from '../repositories/index';
+import type { Plan, PlanFields } from '../repositories/plans';
+import { actionSchema, ID_MAX_CHARS, idSchema } from './entry-action-base';
+import { checkDay, daySchema, LAST_DAY, type RomanceAction, type RomanceActionInput } from './romance-action-base';
+import { BUILT_IN_DAY_ID_PATTERN } from './romance-built-in-days';
+import { CHECKLIST_ITEM_ID_MAX_CHARS, checklistSchema, mergeChecklist, type SentChecklistItem } from './romance-checklist';
+
+// Plans for coming days. Both partners change them from their own devices, so every change
+// names the version it was made on, and one made on an older version is refused rather
+// than laid over the other's. Each check and write happens in one transaction.
+
+export const PLAN_TITLE_MAX_CHARS = 120;
+export const PLAN_NOTE_MAX_CHARS = 2000;
+const FIRST_DAY = '1900-01-01';
+const VERSION_MAX_CHARS = 20;
+
+// The page sends back the version as it got it; older pages kept it as text.
+const versionSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: VERSION_MAX_CHARS }] } as const;
+
+const planFieldSchemas = {
+  sourceEventId: { type: 'string', maxLength: ID_MAX_CHARS, pattern: BUILT_IN_DAY_ID_PATTERN },
+  title: { type: 'string', maxLength: PLAN_TITLE_MAX_CHARS },
+  note: { type: 'string', maxLength: PLAN_NOTE_MAX_CHARS, default: '' },
+  eventOn: daySchema,
+  // Only an explicit false turns the phone's reminder off.
+  remind: { type: 'boolean', default: true },
+  checklist: { ...checklistSchema, default: [] },
+} as const;
+
+/** The plan's fields from a body; the checklist is merged with what the plan holds now. */
+function planFields(body: Record<string, unknown>, stored: Plan | undefined): PlanFields {
+  const title = String(body.title).trim();
+  if (title === '') throw new ApiError('plan_title_empty');
+  return {
+    title,
+    eventOn: checkDay(String(body.eventOn), FIRST_DAY, LAST_DAY, 'day_out_of_range'),
+    note: String(body.note).trim(),
+    checklist: mergeChecklist(body.checklist as SentChecklistItem[], stored?.checklist ?? []),
+    remind: body.remind !== false,
+    sourceEventId: typeof body.sourceEventId === 'string' ? body.sourceEventId : null,
+  };
+}
+
+/** A built-in day on one date has one plan; a second would never show as that day's. */
+function checkSourceFree(repos: Repositories, fields: PlanFields, planId: string | undefined): void {
+  if (fields.sourceEventId === null) return;
+  const holder = repos.plans.bySource(fields.sourceEventId, fields.eventOn);
+  if (holder && holder.id !== planId) throw new ApiError('plan_exists');
+}
+
+/** The plan at the version the page saw it. */
+function currentPlan(repos: Repositories, body: Record<string, unknown>): Plan {
+  const plan = repos.plans.byId(String(body.id));
+  if (!plan) throw new ApiError('plan_not_found');
+  if (String(body.version) !== String(plan.version)) throw new ApiError('plan_changed');
+  return plan;
+}
+
+function changed(plan: Plan) {
+  return { ok: true, id: plan.id, version: plan.version };
+}
+
+const expectation: RomanceAction = {
+  schema: actionSchema(['title', 'eventOn'], planFieldSchemas),
+  run({ body, repos }: RomanceActionInput) {
+    return repos.atomically(() => {
+      const fields = planFields(body, undefined);
+      checkSourceFree(repos, fields, undefined);
+      return changed(repos.plans.create(fields));
+    });
+  },
+};
+
+/** The whole plan anew: a field left out is reset, a missing `sourceEventId` frees the plan from its day. */
+const updateExpectation: RomanceAction = {
+  schema: actionSchema(['id', 'version', 'title', 'eventOn'], { id: idSchema, version: versionSchema, ...planFieldSchemas }),
+  run({ body, repos }: RomanceActionInput) {
+    return repos.atomically(() => {
+      const plan = currentPlan(repos, body);
+      const fields = planFields(body, plan);
+      checkSourceFree(repos, fields, plan.id);
+      return changed(repos.plans.update(plan.id, fields));
+    });
+  },
+};
+
+const deleteExpectation: RomanceAction = {
+  schema: actionSchema(['id', 'version'], { id: idSchema, version: versionSchema }),
+  run({ body, repos }: RomanceActionInput) {
+    return repos.atomically(() => {
+      repos.plans.remove(currentPlan(repos, body).id);
+      return { ok: true };
+    });
+  },
+};
+
+const checkExpectationItem: RomanceAction = {
+  schema: actionSchema(['id', 'itemId', 'done', 'version'], {
+    id: idSchema,
+    itemId: { type: 'string', minLength: 1, maxLength: CHECKLIST_ITEM_ID_MAX_CHARS },
+    done: { type: 'boolean' },
+    version: versionSchema,
+  }),
+  run({ body, repos }: RomanceActionInput) {
+    return repos.atomically(() => {
+      const plan = currentPlan(repos, body);
+      const item = plan.checklist.find((candidate) => candidate.id === body.itemId);
+      if (!item) throw new ApiError('plan_item_not_found');
+      const done = body.done === true;
+      // Ticking what is ticked already changes nothing, so it takes no new version either.
+      if (item.done === done) return changed(plan);
+      const checklist = plan.checklist.map((candidate) => (candidate === item ? { ...item, done } : candidate));
+      return changed(repos.plans.setChecklist(plan.id, checklist));
+    });
+  },
+};
+
+export const PLAN_ACTIONS: Readonly<Record<string, RomanceAction>> = {
+  expectation,
+  updateExpectation,
+  deleteExpectation,
+  checkExpectationItem,
+};

@@ -1,0 +1,66 @@
+// The plans script: the panel "下一次期待" in the letters section, published as `expectations`.
+
+import { appError } from '../lib/errors';
+import { html, type SafeHtml } from '../lib/html';
+import type { CalendarData, Day } from './calendar/types';
+import { randomUuid } from './expectations/checklist';
+import { createExpectations } from './expectations/controller';
+import type { ExpectationsHost } from './expectations/host';
+import { EXPECTATION_TEXT } from './expectations/texts';
+import type { ExpectationsData } from './expectations/types';
+
+/** The members of the romance hub this panel uses, as far as it relies on them. */
+interface RomanceHub {
+  ensureData?(): Promise<boolean>;
+  getData?(): unknown;
+  request?(method?: string, body?: unknown): Promise<unknown>;
+  openDialog?(title: string, content: SafeHtml): void;
+  formFooter?(label: string): SafeHtml;
+  bindForm?(handler: (values: Record<string, unknown>) => Promise<void>): void;
+}
+
+const CHINA_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+const textOrNone = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : String(value));
+
+const hub = (): RomanceHub | undefined => window.romanceUI;
+const dataOf = (value: unknown): ExpectationsData | null =>
+  value && typeof value === 'object' ? (value as ExpectationsData) : null;
+
+const host: ExpectationsHost = {
+  ensureData: async () => (await hub()?.ensureData?.()) === true,
+  getData: () => dataOf(hub()?.getData?.()),
+  openDialog: (title, content) => hub()?.openDialog?.(title, content),
+  formFooter: (label) => hub()?.formFooter?.(label) ?? html``,
+  bindForm: (handler) => hub()?.bindForm?.(handler),
+  post: async (body) => {
+    const request = hub()?.request;
+    if (!request) throw appError(EXPECTATION_TEXT.fallbackError);
+    return request.call(hub(), 'POST', body);
+  },
+  reload: async () => {
+    await window.loadRomance?.({ fresh: true });
+  },
+  toast: (message) => window.toast?.(message),
+  get eventsOf() {
+    const calendar = window.OurCalendar;
+    return calendar ? (data: CalendarData, day: Day) => calendar.events(data, day) : undefined;
+  },
+  today: () => window.OurCalendar?.today() || CHINA_DAY.format(new Date()),
+  newId: () => randomUuid(),
+  pressNewLetter: () => document.getElementById('newLetter')?.click(),
+};
+
+const section = document.getElementById('letters');
+if (section) {
+  const panel = createExpectations(host, { section, dialog: document.getElementById('romanceDialog'), events: window });
+  window.expectations = {
+    render: () => panel.render(),
+    edit: (planId, eventId, day) => panel.edit(textOrNone(planId), textOrNone(eventId), textOrNone(day)),
+  };
+}
