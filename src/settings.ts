@@ -1,6 +1,8 @@
 // Build-time settings of the page. The defaults stand here; a build may override any of them
 // (scripts/build.mjs reads VANTIK_BUILD_SETTINGS or VANTIK_BUILD_SETTINGS_FILE).
 
+import { DEFAULT_HOLIDAY_SOURCE, DEFAULT_LUNAR_SOURCE_BASE } from './days/calendar/sources';
+
 /**
  * The hosts of the platforms that shared links are recognised by. A link matches a host when its
  * host is that host or one of its subdomains.
@@ -44,6 +46,10 @@ export interface Settings {
   appVersion: string;
   /** Turns the phone shell on in an ordinary browser. */
   previewMode: boolean;
+  /** Reference address of the published holiday schedule, carried by holiday days as their source. */
+  holidaySource: string;
+  /** The observatory's lunar calendar table of a year is this address followed by the year and ".pdf". */
+  lunarSourceBase: string;
 }
 
 /** A build may override single host lists without repeating the others. */
@@ -72,6 +78,8 @@ const defaults = {
   appToken: 'ZorelVantikApp/1.2.24',
   appVersion: '1.2.24',
   previewMode: false,
+  holidaySource: DEFAULT_HOLIDAY_SOURCE,
+  lunarSourceBase: DEFAULT_LUNAR_SOURCE_BASE,
 } satisfies Settings;
 
 const overrides: SettingsOverrides =

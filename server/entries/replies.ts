@@ -1,7 +1,8 @@
 import { ApiError } from '../errors';
 import { mediaTypeOf } from '../objects/media-types';
 import type { Device } from '../repositories/devices';
-import { newEntryId, type StoredAttachment } from '../repositories/entries';
+import type { StoredAttachment } from '../repositories/entries';
+import { newEntryId } from '../repositories/new-id';
 import { type AuthorRecord, isOwnerDevice } from '../views/author';
 
 // The rules of a note's replies, on the `replies` list of its document. Lists written by

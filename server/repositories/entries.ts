@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AuthorRecord } from '../views/author';
 import { type Clock, isoAt } from './clock';
+import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
 
 /** The three categories the entries store takes: photo albums, video albums, notes. */
@@ -52,16 +52,6 @@ interface EntryRow {
   attachments: string;
 }
 
-const ID_CHARS = 12;
-const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** 12 random base36 characters (62 bits): short in addresses, never guessed. */
-export function newEntryId(): string {
-  let id = '';
-  for (let i = 0; i < ID_CHARS; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
-}
-
 function parseJson<T>(text: string, fallback: T): T {
   try {
     return JSON.parse(text) as T;
@@ -82,10 +72,6 @@ function toEntry(row: EntryRow): Entry {
     author: parseJson<AuthorRecord>(row.author, { deviceId: '', role: 'member', name: '', avatar: '' }),
     attachments: Array.isArray(attachments) ? (attachments as StoredAttachment[]) : [],
   };
-}
-
-function isPrimaryKeyViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /**
@@ -113,30 +99,25 @@ export class EntryRepository {
   create(entry: NewEntry): Entry {
     return this.db.transaction(() => {
       const at = isoAt(this.now());
-      for (;;) {
-        const id = newEntryId();
-        try {
-          this.db
-            .prepare(
-              `INSERT INTO entries (id, category, title, content, created_at, last_media_at, author, attachments)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              id,
-              entry.category,
-              entry.title,
-              entry.content,
-              at,
-              entry.attachments.length > 0 ? at : null,
-              JSON.stringify(entry.author),
-              JSON.stringify(entry.attachments),
-            );
-          this.revisions.bump('entries');
-          return this.byId(id) as Entry;
-        } catch (error) {
-          if (!isPrimaryKeyViolation(error)) throw error;
-        }
-      }
+      const id = insertWithNewId((candidate) => {
+        this.db
+          .prepare(
+            `INSERT INTO entries (id, category, title, content, created_at, last_media_at, author, attachments)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            candidate,
+            entry.category,
+            entry.title,
+            entry.content,
+            at,
+            entry.attachments.length > 0 ? at : null,
+            JSON.stringify(entry.author),
+            JSON.stringify(entry.attachments),
+          );
+      });
+      this.revisions.bump('entries');
+      return this.byId(id) as Entry;
     })();
   }
 

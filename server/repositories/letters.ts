@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { type Clock, isoAt } from './clock';
-import { newEntryId } from './entries';
+import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
 
 /** A sealed letter as stored; its body is only ever handed out from its unlock day on. */
@@ -41,10 +41,6 @@ function toHead(row: Omit<LetterRow, 'content'>): LetterHead {
   };
 }
 
-function isPrimaryKeyViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 /** Letters to the future. They are part of the romance document: every change takes a new revision. */
 export class LetterRepository {
   constructor(
@@ -69,21 +65,16 @@ export class LetterRepository {
   create(letter: NewLetter): Letter {
     return this.db.transaction(() => {
       const at = isoAt(this.now());
-      for (;;) {
-        const id = newEntryId();
-        try {
-          this.db
-            .prepare(
-              `INSERT INTO letters (id, title, recipient, signature, content, unlock_on, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(id, letter.title, letter.to, letter.from, letter.content, letter.unlockOn, at);
-          this.revisions.bump('romance');
-          return this.byId(id) as Letter;
-        } catch (error) {
-          if (!isPrimaryKeyViolation(error)) throw error;
-        }
-      }
+      const id = insertWithNewId((candidate) => {
+        this.db
+          .prepare(
+            `INSERT INTO letters (id, title, recipient, signature, content, unlock_on, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(candidate, letter.title, letter.to, letter.from, letter.content, letter.unlockOn, at);
+      });
+      this.revisions.bump('romance');
+      return this.byId(id) as Letter;
     })();
   }
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { type Clock, isoAt } from './clock';
-import { newEntryId } from './entries';
+import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
 
 export interface ChecklistItem {
@@ -69,10 +69,6 @@ function toPlan(row: PlanRow): Plan {
   };
 }
 
-function isPrimaryKeyViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 /**
  * The couple's plans. They belong to the romance document: every change takes a new revision and
  * a new version of the plan in the same transaction.
@@ -106,31 +102,26 @@ export class PlanRepository {
   create(fields: PlanFields): Plan {
     return this.db.transaction(() => {
       const at = isoAt(this.now());
-      for (;;) {
-        const id = newEntryId();
-        try {
-          this.db
-            .prepare(
-              `INSERT INTO plans (id, title, event_on, note, checklist, remind, source_event_id, version, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-            )
-            .run(
-              id,
-              fields.title,
-              fields.eventOn,
-              fields.note,
-              JSON.stringify(fields.checklist),
-              fields.remind ? 1 : 0,
-              fields.sourceEventId,
-              at,
-              at,
-            );
-          this.revisions.bump('romance');
-          return this.byId(id) as Plan;
-        } catch (error) {
-          if (!isPrimaryKeyViolation(error)) throw error;
-        }
-      }
+      const id = insertWithNewId((candidate) => {
+        this.db
+          .prepare(
+            `INSERT INTO plans (id, title, event_on, note, checklist, remind, source_event_id, version, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+          )
+          .run(
+            candidate,
+            fields.title,
+            fields.eventOn,
+            fields.note,
+            JSON.stringify(fields.checklist),
+            fields.remind ? 1 : 0,
+            fields.sourceEventId,
+            at,
+            at,
+          );
+      });
+      this.revisions.bump('romance');
+      return this.byId(id) as Plan;
     })();
   }
 

@@ -4,6 +4,7 @@ import { ApiError } from '../errors';
 import type { Device } from '../repositories/devices';
 import { backgroundsView, contentView, entriesRevision, orderView } from '../views/entries';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
+import { acceptEmptyDeleteBodies } from './delete-body';
 import { deleteEntry, ENTRY_ACTIONS, type EntryActionInput } from './entry-actions';
 import { heldRevision } from './revision-header';
 
@@ -35,17 +36,7 @@ function deviceOf(request: FastifyRequest): Device {
 export async function entriesRoutes(app: FastifyInstance): Promise<void> {
   const { repos, objects } = app;
 
-  // The page sends its JSON content type on a DELETE too, which has no body: in this scope
-  // an empty body of a DELETE is no body rather than broken JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.method === 'DELETE' && body === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, body as string, done);
-  });
+  acceptEmptyDeleteBodies(app);
 
   const VIEWS: Record<string, (request: EntriesRequest) => unknown> = {
     content(request) {

@@ -1,9 +1,9 @@
+import { BUILT_IN_DAY_ID_PATTERN } from '../../src/days/calendar/built-in-days';
 import { ApiError } from '../errors';
 import type { Repositories } from '../repositories/index';
 import type { Plan, PlanFields } from '../repositories/plans';
 import { actionSchema, ID_MAX_CHARS, idSchema } from './entry-action-base';
 import { checkDay, daySchema, LAST_DAY, type RomanceAction, type RomanceActionInput } from './romance-action-base';
-import { BUILT_IN_DAY_ID_PATTERN } from './romance-built-in-days';
 import { CHECKLIST_ITEM_ID_MAX_CHARS, checklistSchema, mergeChecklist, type SentChecklistItem } from './romance-checklist';
 
 // Plans for coming days. Both partners change them from their own devices, so every change

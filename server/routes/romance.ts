@@ -3,6 +3,7 @@ import { chinaToday } from '../../src/lib/days';
 import { CREATED_ON_KEY } from '../store/plugin';
 import { type GivenDays, romanceRevision, romanceSettings, romanceView, settleRomanceSettings } from '../views/romance';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
+import { acceptEmptyDeleteBodies } from './delete-body';
 import { ID_MAX_CHARS } from './entry-action-base';
 import { heldRevision } from './revision-header';
 import type { RomanceAction } from './romance-action-base';
@@ -28,17 +29,7 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
   const createdOn = repos.meta.get(CREATED_ON_KEY) ?? '';
   settleRomanceSettings(repos, given, createdOn);
 
-  // The page sends its JSON content type on a DELETE too, which has no body: in this scope
-  // an empty body of a DELETE is no body rather than broken JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.method === 'DELETE' && body === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, body as string, done);
-  });
+  acceptEmptyDeleteBodies(app);
 
   app.get('/api/romance', { config: { access: 'guarded' }, schema: { querystring: readQuery } }, async (request: IdRequest) => {
     const nowMs = app.vantik.now();

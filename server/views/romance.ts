@@ -1,10 +1,10 @@
+import { builtInDayTitle } from '../../src/days/calendar/built-in-days';
 import { chinaToday } from '../../src/lib/days';
 import { sha256Hex } from '../lib/tokens';
 import type { Repositories } from '../repositories/index';
 import type { LetterHead } from '../repositories/letters';
 import type { ChecklistItem, Plan } from '../repositories/plans';
 import type { RomanceDays } from '../repositories/romance-days';
-import { builtInDayTitle } from '../routes/romance-built-in-days';
 
 export type RomanceSettings = RomanceDays;
 

@@ -1,5 +1,6 @@
 // The calendar script: publishes `OurCalendar` for the plans panel and the phone shell's modules.
 
-import { ourCalendar } from './calendar/index';
+import { settings } from '../settings';
+import { createOurCalendar } from './calendar/index';
 
-window.OurCalendar = ourCalendar;
+window.OurCalendar = createOurCalendar({ holidaySource: settings.holidaySource, lunarSourceBase: settings.lunarSourceBase });

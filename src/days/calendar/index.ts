@@ -8,6 +8,7 @@ import { recordsOnThisDay } from './on-this-day';
 import { calendarSources, type SourceSettings } from './sources';
 import type { OurCalendar } from './types';
 
+export { BUILT_IN_DAY_ID_PATTERN, builtInDayTitle } from './built-in-days';
 export type * from './types';
 export { yearLabel } from './year-label';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { builtInDayTitle, yearLabel } from '../../../server/routes/romance-built-in-days';
+import { builtInDayTitle } from '../../../src/days/calendar/built-in-days';
+import { yearLabel } from '../../../src/days/calendar/year-label';
 import { approvedBrowser, type Browser, PASSCODE, startBackend, type TestBackend } from './backend';
 
 const ROMANCE = '/api/romance';
