@@ -43,6 +43,8 @@ test.describe('page frame', () => {
     approvedPage: page,
   }) => {
     await page.clock.install();
+    // A paused clock: real time passing between steps on a busy machine must not count.
+    await page.clock.pauseAt(Date.now() + 1000);
     const toast = page.locator('#toast');
     await page.evaluate(() => window.toast('第一条'));
     await page.clock.runFor(1000);

@@ -117,6 +117,9 @@ export class NotesPage {
 
   /** Puts `text` into the open edit box and saves it. */
   async saveEdit(text: string): Promise<void> {
+    // The box moves the focus to its first field 50 ms after opening; typing before that would
+    // end up in whichever field the focus lands on.
+    await expect(this.editBox.locator('#editTitle:focus, #editText:focus')).toHaveCount(1);
     await this.editBox.locator('#editText').fill(text);
     await this.editBox.getByRole('button', { name: '保存' }).click();
     await expect(this.toast).toHaveText('改好啦 ♥');
