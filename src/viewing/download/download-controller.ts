@@ -54,7 +54,7 @@ export function createPhotoDownload(deps: DownloadControllerDeps): PhotoDownload
   const button = elementOf<HTMLButtonElement>(
     html`<button type="button" class="button small" data-download-photo>${DOWNLOAD_LABEL}</button>`,
   );
-  // A fresh object per `set`, so a download that ends can tell whether its photo is still shown.
+  // The item shown now, so a download that ends can tell whether its photo is still shown.
   let current: DownloadItem | null = null;
   let busy = false;
 
@@ -68,7 +68,8 @@ export function createPhotoDownload(deps: DownloadControllerDeps): PhotoDownload
   const offerOriginal = (item: DownloadItem, address: string) => {
     const row = actionsRow();
     const lightbox = doc.getElementById('lightbox');
-    if (current !== item || !row || !lightbox || lightbox.hidden) return;
+    // The same photo opened again while its download ran still counts as the one shown.
+    if (current?.url !== item.url || !row || !lightbox || lightbox.hidden) return;
     if (row.querySelector('[data-download-original]')) return;
     row.append(
       elementOf(
