@@ -241,7 +241,7 @@ test.describe('the random memory', () => {
     backend.app.repos.entries.create({
       category: 'moments',
       title: '海边',
-      content: '',
+      content: '那天风很大',
       author: OTHER_AUTHOR,
       attachments: [{ name: 'wave.jpg', type: 'image/jpeg', path: 'photos/wave.jpg', caption: '浪花' }],
     });
@@ -258,7 +258,7 @@ test.describe('the random memory', () => {
         await expect(note).toContainText('2026.05.01 12:00');
         return 'note';
       }
-      await expect(romance.lightbox.locator('#lightboxCap')).toHaveText('海边 · 浪花');
+      await expect(romance.lightbox.locator('#lightboxCap')).toHaveText('海边 · 那天风很大');
       await expect(romance.lightbox.locator('#lightboxMedia img')).toHaveAttribute('src', /photos\/wave\.jpg$/);
       return 'photo';
     };

@@ -51,7 +51,8 @@ export function createRandomMemory(deps: RandomMemoryDeps): RandomMemory {
 
   const showFile = (memory: Extract<Memory, { kind: 'file' }>) => {
     const { album, file } = memory;
-    const caption = [album.title, file.caption].filter(Boolean).join(' · ');
+    // The album speaks for the memory: its name and the line under its cover.
+    const caption = [album.title, album.caption].filter(Boolean).join(' · ');
     pageWindow().openLightbox?.(file.url, isVideoFile(file), caption, ANOTHER_BUTTON, isAudio(file) ? (file.name ?? '') : null);
   };
 

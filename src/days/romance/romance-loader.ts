@@ -91,7 +91,14 @@ export function createRomanceLoader(deps: RomanceLoaderDeps): RomanceLoader {
       return loadRomance({ ...options, fresh: true });
     }
     if (!options.fresh && lastLoadedAt > 0 && deps.now() - lastLoadedAt < LOAD_THROTTLE_MS) return;
-    if (!data) showSnapshot();
+    if (!data) {
+      // Drawing the snapshot is best effort; the load below is what callers wait for.
+      try {
+        showSnapshot();
+      } catch (error) {
+        console.error(error);
+      }
+    }
     const current = run(options)
       // A drawing fault must not turn into a rejected load: callers only wait for it to end.
       .catch((error: unknown) => console.error(error))
