@@ -7,7 +7,7 @@ import { createGate } from './link/gate';
 import { publishBindings } from './memories/bindings';
 import { setupComposer } from './memories/composer/setup-composer';
 import { createMemoriesPage } from './memories/memories-page';
-import { setupNoteTimeline } from './memories/notes/timeline-setup';
+import { setupNoteTimelineOfPage } from './memories/notes/timeline-setup';
 import { byId, createPageContext } from './memories/page-context';
 import { encodeNoteContent, parseNoteContent } from './memories/records/note-content';
 import { makePetals } from './memories/shell/petals';
@@ -71,7 +71,15 @@ publishBindings({
   visitContext,
   setVisitSection,
   lightbox,
-  helpers: { esc, mediaType, isAudio, isVideoFile, encodeNoteContent, parseNoteContent },
+  helpers: {
+    esc,
+    mediaType,
+    isAudio,
+    isVideoFile,
+    encodeNoteContent,
+    parseNoteContent,
+    setupNoteTimeline: setupNoteTimelineOfPage,
+  },
 });
 
 async function start() {
@@ -88,7 +96,7 @@ async function start() {
     isNativeApp: document.documentElement.classList.contains('native-app'),
     random: Math.random,
   });
-  setupNoteTimeline(document.getElementById('notesList'), document.querySelector('.tabs'));
+  setupNoteTimelineOfPage();
   setupTabs({
     finishSort: () => void sort.finishSort(),
     closeAlbum: () => {

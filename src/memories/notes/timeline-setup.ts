@@ -7,3 +7,8 @@ export function setupNoteTimeline(list: HTMLElement | null, tabBar: HTMLElement 
   if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(tabBar);
   else window.addEventListener('resize', measure);
 }
+
+/** The page-level form: the notes list and the tab bar of this page. */
+export function setupNoteTimelineOfPage(): void {
+  setupNoteTimeline(document.getElementById('notesList'), document.querySelector<HTMLElement>('.tabs'));
+}

@@ -58,9 +58,9 @@ export function createSend(deps: SendingDeps): (form: HTMLFormElement) => Promis
       await postReply(noteId, text, attachments, draft.parentReplyId, draft.clientReplyId);
       deps.clear(form);
       for (const sent of new Set([form, ...formsOf(noteId)])) emptyForm(sent);
+      // The reply is kept whatever the load does; a failed load tells the person itself.
+      await Promise.resolve(replyPage().load?.()).catch(() => {});
       toast(SENT_TEXT);
-      // A failed load tells the person itself; the reply is kept either way.
-      void Promise.resolve(replyPage().load?.()).catch(() => {});
     } catch (error) {
       toast(FAILED_PREFIX + messageOf(error, FAILED_FALLBACK));
     } finally {
