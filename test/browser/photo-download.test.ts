@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
 import type { FaultRule } from '../../server/test-hooks/hooks';
 import { type Backend, expect, test } from './fixtures';
+import { LightboxPage } from './pages/lightbox-page';
 import { MemoriesPage } from './pages/memories-page';
 
 const FAILED = '下载未完成，可以重试或打开原图保存';
@@ -12,16 +13,15 @@ const SLOW_FILE_MS = 4000;
 // A slow file may be asked for twice, by the lightbox and by the download, one after the other.
 const SLOW_DOWNLOAD_WAIT_MS = 4 * SLOW_FILE_MS;
 
-/** The lightbox's actions row and what photo download puts into it. */
-class Viewer {
-  readonly overlay: Locator;
+/** The viewer with its actions row and what photo download puts into it. */
+class Viewer extends LightboxPage {
   readonly actions: Locator;
   readonly download: Locator;
   readonly original: Locator;
   readonly toast: Locator;
 
-  constructor(readonly page: Page) {
-    this.overlay = page.getByRole('dialog', { name: '放大查看回忆' });
+  constructor(page: Page) {
+    super(page);
     this.actions = page.locator('#lightboxActions');
     this.download = this.actions.locator('[data-download-photo]');
     this.original = this.actions.getByRole('link', { name: '打开原图' });
@@ -33,7 +33,7 @@ class Viewer {
     await expect(this.download).toBeEnabled();
   }
 
-  async close() {
+  async dismiss() {
     await this.page.keyboard.press('Escape');
     await expect(this.overlay).toBeHidden();
   }
@@ -95,7 +95,7 @@ test.describe('photo download', () => {
     await viewer.download.click();
     await viewer.expectReady();
     expect(await viewer.toast.textContent()).toBe(toastBefore);
-    await viewer.close();
+    await viewer.dismiss();
 
     await tiles.nth(1).click();
     // the button leads the album's own actions
@@ -145,7 +145,7 @@ test.describe('photo download', () => {
     await expect(viewer.download).toHaveText('正在保存…');
     await expect(viewer.download).toBeDisabled();
 
-    await viewer.close();
+    await viewer.dismiss();
     await tiles.nth(1).click();
     await expect(viewer.actions.locator(':scope > :first-child')).toHaveText('正在保存…');
     await expect(viewer.download).toBeDisabled();
@@ -218,11 +218,11 @@ test.describe('photo download', () => {
     // photo is shown offers nothing there.
     const other = paths[1] as string;
     backend.fault({ method: 'GET', path: other, delayMs: SLOW_FILE_MS, status: 500 });
-    await viewer.close();
+    await viewer.dismiss();
     await tiles.nth(1).click();
     await expect(viewer.original).toHaveCount(0);
     await viewer.download.click();
-    await viewer.close();
+    await viewer.dismiss();
     await tiles.nth(0).click();
     await expect(viewer.download).toHaveText('正在保存…');
     await viewer.expectReady(SLOW_DOWNLOAD_WAIT_MS);
