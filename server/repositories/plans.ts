@@ -1,13 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import type { ChecklistItem } from '../../src/days/calendar/types';
 import { type Clock, isoAt } from './clock';
 import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
 
-export interface ChecklistItem {
-  id: string;
-  text: string;
-  done: boolean;
-}
+export type { ChecklistItem };
 
 /** A plan for a coming day, free-standing or tied to a built-in day of the calendar. */
 export interface Plan {
