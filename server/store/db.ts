@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { ensureDataDir, restrictFile } from './data-dir';
 import { MIGRATIONS } from './migrations';
 
 export const DATABASE_FILE = 'vantik.sqlite';
@@ -12,15 +12,19 @@ export function databasePath(dataDir: string): string {
 
 /** Opens (creating when needed) the data folder's database, brought to the latest schema. */
 export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new BetterSqlite3(databasePath(dataDir));
+  ensureDataDir(dataDir);
+  const path = databasePath(dataDir);
+  const db = new BetterSqlite3(path);
   try {
+    // SQLite makes the file with the umask's mode; its -wal and -shm files take this one.
+    restrictFile(path);
     // The admin CLI writes while the server runs: WAL lets readers go on, and the busy
     // timeout makes the second writer wait instead of failing.
     db.pragma('journal_mode = WAL');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('foreign_keys = ON');
     migrate(db);
+    for (const suffix of ['-wal', '-shm']) restrictFile(`${path}${suffix}`);
     return db;
   } catch (error) {
     db.close();

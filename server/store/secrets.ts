@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomDigits } from '../lib/tokens';
+import { ensureDataDir } from './data-dir';
 
 export const SECRETS_FILE = 'secrets.json';
 const PASSCODE_DIGITS = 8;
@@ -57,6 +58,7 @@ export interface PreparedSecrets {
  * replaces the stored one; without one, a first start generates it.
  */
 export function prepareSecrets(dataDir: string, passcode?: string): PreparedSecrets {
+  ensureDataDir(dataDir);
   const stored = readFile(dataDir);
   if (stored && (passcode === undefined || passcode === stored.passcode)) {
     return { secrets: stored, passcodeCreated: false };

@@ -39,7 +39,9 @@ interface Fixtures {
  * go to `buildApp` (a clock, the couple's days), and the admin commands share its clock.
  */
 export async function openBackend(options: Partial<BuildAppOptions> = {}): Promise<{ backend: Backend; close(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
+  // The data folder does not exist yet, as on a user's first start: the backend makes it.
+  const parent = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
+  const dataDir = join(parent, 'data');
   const app = await buildApp({ dataDir, distDir: DIST, passcode: PASSCODE, testHooks: true, ...options });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const admin: AdminContext = { db: app.vantik.db, dataDir, publicUrl: url, ...(options.now ? { now: options.now } : {}) };
@@ -59,7 +61,7 @@ export async function openBackend(options: Partial<BuildAppOptions> = {}): Promi
   };
   const close = async () => {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(parent, { recursive: true, force: true });
   };
   return { backend, close };
 }

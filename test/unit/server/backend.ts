@@ -20,13 +20,15 @@ export interface TestBackend {
 
 /** A fresh app on a fresh data folder, closed and removed when the test ends. */
 export async function startBackend(options: Partial<BuildAppOptions> = {}): Promise<TestBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantik-test-'));
+  // A folder that does not exist yet, as on a user's first start: the backend makes it.
+  const parent = mkdtempSync(join(tmpdir(), 'vantik-test-'));
+  const dataDir = join(parent, 'data');
   let nowMs = Date.parse('2025-05-20T04:00:00.000Z');
   const now = () => nowMs;
   let app: FastifyInstance | undefined;
   onTestFinished(async () => {
     await app?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(parent, { recursive: true, force: true });
   });
   app = await buildApp({ dataDir, passcode: PASSCODE, distDir: join(dataDir, 'no-dist'), now, ...options });
   return {
