@@ -1,9 +1,8 @@
 // The owner's command line: `npm run admin -- <command>`. It opens the same data folder as
 // the running server; the server sees every change at its next request.
-import { existsSync } from 'node:fs';
 import { ADMIN_USAGE, AdminError, runAdminCommand, UsageError } from './admin-commands';
+import { openAdminContext } from './admin-context';
 import { ConfigError, readConfig } from './config';
-import { databasePath, openDatabase } from './store/db';
 
 function fail(message: string, exitCode: number): never {
   process.stderr.write(`${message}\n`);
@@ -11,25 +10,11 @@ function fail(message: string, exitCode: number): never {
 }
 
 function main(args: string[]): void {
-  const config = readConfig();
-  if (!existsSync(databasePath(config.dataDir))) {
-    fail(
-      `找不到数据：${databasePath(config.dataDir)} 不存在。请先启动一次服务器，或设置 VANTIK_DATA。\n` +
-        `(No data at ${databasePath(config.dataDir)}: start the server once, or set VANTIK_DATA.)`,
-      1,
-    );
-  }
-  const db = openDatabase(config.dataDir);
+  const context = openAdminContext(readConfig(), args[0]);
   try {
-    const context = {
-      db,
-      dataDir: config.dataDir,
-      publicUrl: config.publicUrl,
-      givenDays: { metAt: config.metAt, togetherAt: config.togetherAt },
-    };
     process.stdout.write(`${runAdminCommand(context, args)}\n`);
   } finally {
-    db.close();
+    context.db.close();
   }
 }
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { isDay } from '../src/lib/days';
+import { LOG_LEVELS, type LogLevel } from './logging';
 import type { HostedStoreSettings } from './objects/store';
 
 export interface Config {
@@ -13,6 +14,8 @@ export interface Config {
   metAt: string | undefined;
   togetherAt: string | undefined;
   testHooks: boolean;
+  /** VANTIK_LOG: what the terminal shows beyond the start lines. */
+  logLevel: LogLevel;
   /** The hosted bucket (VANTIK_OSS_*); the data folder keeps the files when absent. */
   objectStore: HostedStoreSettings | undefined;
 }
@@ -57,6 +60,13 @@ function readDay(name: string, text: string | undefined): string | undefined {
   if (text === undefined || text === '') return undefined;
   if (!isDay(text)) throw new ConfigError(`${name} must be a day written YYYY-MM-DD, not "${text}"`);
   return text;
+}
+
+function readLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'warn';
+  const level = LOG_LEVELS.find((known) => known === text.toLowerCase());
+  if (!level) throw new ConfigError(`VANTIK_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return level;
 }
 
 function readPasscode(text: string | undefined): string | undefined {
@@ -124,7 +134,7 @@ function readObjectStore(env: NodeJS.ProcessEnv): HostedStoreSettings | undefine
 }
 
 /** The address people can open: a wildcard listen address is no address to hand out. */
-function defaultPublicUrl(host: string, port: number): string {
+export function defaultPublicUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
 }
@@ -142,6 +152,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metAt: readDay('VANTIK_MET_AT', env.VANTIK_MET_AT),
     togetherAt: readDay('VANTIK_TOGETHER_AT', env.VANTIK_TOGETHER_AT),
     testHooks: env.VANTIK_TEST_HOOKS === '1',
+    logLevel: readLogLevel(env.VANTIK_LOG),
     objectStore: readObjectStore(env),
   };
 }

@@ -1,7 +1,10 @@
 // `npm start`: settings from the environment, then the same app the tests build, listening.
+
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { ConfigError, readConfig } from './config';
-import { SERVER_LOGGER } from './logging';
+import { ConfigError, defaultPublicUrl, readConfig } from './config';
+import { serverLogger } from './logging';
+import { forgetRunningServer, recordRunningServer } from './store/running-server';
 import { prepareSecrets } from './store/secrets';
 
 async function start(): Promise<void> {
@@ -18,11 +21,16 @@ async function start(): Promise<void> {
     togetherAt: config.togetherAt,
     testHooks: config.testHooks,
     objectStore: config.objectStore,
-    logger: SERVER_LOGGER,
+    logger: serverLogger(config.logLevel),
   });
   await app.listen({ host: config.host, port: config.port });
+  // With VANTIK_PORT=0 the system picks the port; the address handed out must name it.
+  const { port } = app.server.address() as AddressInfo;
+  const url = process.env.VANTIK_PUBLIC_URL ? config.publicUrl : defaultPublicUrl(config.host, port);
+  recordRunningServer(config.dataDir, { url, pid: process.pid });
+  process.once('exit', () => forgetRunningServer(config.dataDir));
 
-  const lines = [`Vantik 已启动 / listening: ${config.publicUrl}`, `数据 / data: ${config.dataDir}`];
+  const lines = [`Vantik 已启动 / listening: ${url}`, `数据 / data: ${config.dataDir}`];
   if (config.objectStore) lines.push(`文件 / files: ${config.objectStore.endpoint} (bucket ${config.objectStore.bucket})`);
   if (passcodeCreated) lines.push(`暗号（只显示这一次）/ passcode (shown once): ${secrets.passcode}`);
   if (config.testHooks) lines.push('测试钩子已打开 / test hooks are ON (never in real use)');

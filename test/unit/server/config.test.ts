@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       metAt: undefined,
       togetherAt: undefined,
       testHooks: false,
+      logLevel: 'warn',
       objectStore: undefined,
     });
   });
@@ -34,6 +35,7 @@ describe('settings from the environment', () => {
     [{ VANTIK_TEST_HOOKS: '1' }, { testHooks: true }],
     [{ VANTIK_TEST_HOOKS: 'true' }, { testHooks: false }],
     [{ VANTIK_PASSCODE: '5201314' }, { passcode: '5201314' }],
+    [{ VANTIK_LOG: 'DEBUG' }, { logLevel: 'debug' }],
   ])('%o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -45,6 +47,7 @@ describe('settings from the environment', () => {
     { VANTIK_TOGETHER_AT: '20.5.2021' },
     { VANTIK_PASSCODE: '123' },
     { VANTIK_PASSCODE: 'two words' },
+    { VANTIK_LOG: 'loud' },
   ])('refuses %o', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
   });
