@@ -35,6 +35,11 @@ export type DecisionResult =
   | { ok: false; reason: 'unknown_code' }
   | { ok: false; reason: 'wrong_status'; device: Device };
 
+// Devices the content view names: only a device that was let in can have written a memory,
+// so the names of those still waiting, or turned down, are nobody's business but the owner's.
+const AUTHOR_STATUSES: readonly DeviceStatus[] = ['approved', 'revoked'];
+const AUTHOR_STATUS_SQL = AUTHOR_STATUSES.map((status) => `'${status}'`).join(', ');
+
 export const OWNER_DEFAULT_NAME = '主人';
 const CODE_DIGITS = 6;
 // last_seen is for the owner's device list, not an audit trail: a write per minute is plenty.
@@ -75,8 +80,10 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Device rows. Names and approval are part of the entries view (its author tables), so
- * every change to them takes a new `entries` revision in the same transaction.
+ * Device rows. The names of approved and revoked devices are part of the entries view (its
+ * author tables), so every change to them takes a new `entries` revision in the same
+ * transaction; changes the view does not show (a waiting device's name) take none, or every
+ * open page would download the whole view again for nothing.
  */
 export class DeviceRepository {
   constructor(
@@ -138,7 +145,6 @@ export class DeviceRepository {
       } else {
         return device;
       }
-      this.revisions.bump('entries');
       return this.byId(deviceId) as Device;
     })();
   }
@@ -172,15 +178,17 @@ export class DeviceRepository {
       this.db
         .prepare('UPDATE devices SET status = ?, role = ?, decided_at = ? WHERE device_id = ?')
         .run(rule.to, role, isoAt(this.now()), device.deviceId);
-      this.revisions.bump('entries');
+      if (AUTHOR_STATUSES.includes(device.status) || AUTHOR_STATUSES.includes(rule.to)) this.revisions.bump('entries');
       return { ok: true, device: this.byId(device.deviceId) as Device, previous: device.status };
     })();
   }
 
-  /** Display names and avatars of every named device, keyed by device id. */
+  /** Display names and avatars of the devices that were let in, keyed by device id. */
   authorTables(): { names: Record<string, string>; avatars: Record<string, string> } {
     const rows = this.db
-      .prepare("SELECT device_id, name, avatar FROM devices WHERE name != '' ORDER BY created_at, rowid")
+      .prepare(
+        `SELECT device_id, name, avatar FROM devices WHERE name != '' AND status IN (${AUTHOR_STATUS_SQL}) ORDER BY created_at, rowid`,
+      )
       .all() as Pick<DeviceRow, 'device_id' | 'name' | 'avatar'>[];
     const names: Record<string, string> = {};
     const avatars: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { approveDevice, denyDevice } from '../../../server/admin-commands';
+import { approveDevice, denyDevice, revokeDevice } from '../../../server/admin-commands';
 import { buildApp } from '../../../server/app';
 import { approvedBrowser, Browser, MINUTE_MS, PASSCODE, startBackend } from './backend';
 
@@ -11,7 +11,7 @@ function withRevision(revision: string) {
 }
 
 describe('entries content view', () => {
-  test('carries this device as author and the names of every named device', async () => {
+  test('carries this device as author and the names of the devices that were let in', async () => {
     const backend = await startBackend();
     const member = await approvedBrowser(backend, '小满');
     const waiting = new Browser(backend.app);
@@ -23,11 +23,11 @@ describe('entries content view', () => {
     expect(reply.statusCode).toBe(200);
     const view = reply.json();
     const me = view.author.deviceId;
-    const other = (await waiting.get('/api/access', { auth: PASSCODE })).json().author.deviceId;
     expect(view).toEqual({
       entries: [],
       author: { deviceId: me, role: 'member', name: '小满', avatar: '/files/a.jpg' },
-      authorNames: { [me]: '小满', [other]: '阿远' },
+      // A device still waiting is named nowhere in the book.
+      authorNames: { [me]: '小满' },
       authorAvatars: { [me]: '/files/a.jpg' },
       revision: expect.stringMatching(HEX_64),
     });
@@ -43,7 +43,7 @@ describe('entries content view', () => {
     expect((await member.get(CONTENT, withRevision('0'.repeat(64)))).json()).toMatchObject({ entries: [], revision });
   });
 
-  test('takes a new revision when a name or an approval changes, and only then', async () => {
+  test('takes a new revision when what it shows changes, and only then', async () => {
     const backend = await startBackend();
     const member = await approvedBrowser(backend);
     const revision = async () => (await member.get(CONTENT, { auth: PASSCODE })).json().revision as string;
@@ -58,16 +58,17 @@ describe('entries content view', () => {
     await newcomer.get('/api/access', { auth: PASSCODE });
     expect(await revision(), 'a nameless new device').toBe(seen.at(-1));
 
+    // A waiting device's name is shown nowhere, so every open page keeps its copy.
     const code = await newcomer.request('阿远');
-    await expectChange('a request with a name');
-    await newcomer.request('阿远');
-    expect(await revision(), 'the same name again').toBe(seen.at(-1));
+    expect(await revision(), 'a request with a name').toBe(seen.at(-1));
     await newcomer.request('远远');
-    await expectChange('a rename while waiting');
+    expect(await revision(), 'a rename while waiting').toBe(seen.at(-1));
     denyDevice(backend.admin, code);
-    await expectChange('a denial');
+    expect(await revision(), 'a denial').toBe(seen.at(-1));
     approveDevice(backend.admin, code);
-    await expectChange('an approval');
+    await expectChange('an approval: the name joins the book');
+    revokeDevice(backend.admin, code);
+    await expectChange('a revocation');
   });
 });
 
