@@ -25,6 +25,7 @@ export const ERRORS = {
   reply_not_found: { status: 404, message: '这条回复已不存在，请刷新查看' },
   file_in_use: { status: 409, message: '这个文件已经收在另一条回忆里了' },
   note_changed: { status: 409, message: '这篇絮语刚刚被改过，请刷新后再试' },
+  album_changed: { status: 409, message: '这本相册刚刚被改过，请刷新后再试' },
   reply_changed: { status: 409, message: '这条回复刚刚被改过，请刷新后再试' },
   reply_parent_gone: { status: 409, message: '你回复的那条回复已经不在了，请重新选择' },
   link_expired: { status: 410, message: '这个地址已经失效了，请重新生成' },

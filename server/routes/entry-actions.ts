@@ -38,7 +38,7 @@ import {
   NOTE_EDIT_CONTENT_MAX_CHARS,
   titleSchema,
 } from './entry-action-base';
-import { NOTE_ACTIONS, writeNoteEdit } from './note-actions';
+import { isStaleBasis, NOTE_ACTIONS, writeNoteEdit } from './note-actions';
 import { REPLY_ACTIONS } from './reply-actions';
 
 export type { EntryActionInput } from './entry-action-base';
@@ -212,22 +212,30 @@ const reorder: EntryAction = {
   },
 };
 
-/** An album's name and caption, or a note's title and body (its replies and pin stay as stored). */
+/**
+ * An album's name and caption, or a note's title and body (its replies and pin stay as
+ * stored). The page sends the title and text it opened the edit box with; when either is no
+ * longer what is stored, another edit came first and this one is refused instead of erasing it.
+ */
 const update: EntryAction = {
   schema: actionSchema(['id', 'title', 'content'], {
     id: idSchema,
     title: titleSchema,
     content: { type: 'string', maxLength: NOTE_EDIT_CONTENT_MAX_CHARS },
+    originalTitle: titleSchema,
+    originalText: { type: 'string', maxLength: NOTE_EDIT_CONTENT_MAX_CHARS },
   }),
   run({ device, body, repos }) {
     const id = body.id as string;
     const title = String(body.title).trim();
+    const basis = { title: body.originalTitle as string | undefined, text: body.originalText as string | undefined };
     repos.atomically(() => {
       const entry = findChangeable(repos, id, device);
       if (entry.category === NOTE_CATEGORY) {
-        writeNoteEdit(repos, entry, title, String(body.content));
+        writeNoteEdit(repos, entry, title, String(body.content), basis);
         return;
       }
+      if (isStaleBasis(basis, entry.title, entry.content)) throw new ApiError('album_changed');
       const content = String(body.content).trim();
       checkAlbumCaption(entry.category, content);
       repos.entries.setText(id, title, content);

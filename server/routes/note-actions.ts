@@ -40,9 +40,21 @@ function readOwnNote(repos: Repositories, id: string, device: Device): StoredNot
   return asNote(findChangeable(repos, id, device));
 }
 
+/** What the editing device saw when it began: the title and body, each when it was sent. */
+export interface EditBasis {
+  title?: string | undefined;
+  text?: string | undefined;
+}
+
+/** Whether something else was written since the editing device read the title and text. */
+export function isStaleBasis(basis: EditBasis, storedTitle: string, storedText: string): boolean {
+  return (basis.title !== undefined && basis.title !== storedTitle) || (basis.text !== undefined && basis.text !== storedText);
+}
+
 /** The new title and body of a note; called inside the `update` transaction. */
-export function writeNoteEdit(repos: Repositories, entry: Entry, title: string, content: string): void {
+export function writeNoteEdit(repos: Repositories, entry: Entry, title: string, content: string, basis: EditBasis = {}): void {
   const { document } = asNote(entry);
+  if (isStaleBasis(basis, entry.title, document.body)) throw new ApiError('note_changed');
   // Whatever the page sent besides the body (replies, pin) is older than what is stored.
   const { body } = parseNoteDocument(content);
   if (body.trim() === '' && entry.attachments.length === 0) throw new ApiError('note_empty');

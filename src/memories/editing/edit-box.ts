@@ -120,7 +120,15 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
         });
       } else {
         const content = target.kind === 'note' ? encodeNoteContent(text, target.replies) : text;
-        await deps.api('POST', { action: 'update', id: target.id, title, content });
+        // What the box opened with: the backend refuses the edit when another one came first.
+        await deps.api('POST', {
+          action: 'update',
+          id: target.id,
+          title,
+          content,
+          originalTitle: target.title,
+          originalText: target.text,
+        });
       }
       target.saving = false;
       closeEdit();
