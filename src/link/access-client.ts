@@ -1,8 +1,8 @@
 // The page's one answer to "is this device approved, and is it the owner's", the guarded
 // request path of every feature, the start-up prefetch and the view snapshots.
 
-import { appError } from '../lib/errors';
 import { readJsonObject as readJson } from '../lib/read-json';
+import { errorFromReply, fetchReply } from '../lib/request';
 import { type AccessStatus, APPROVAL_REQUIRED, snapshotScope } from './access-status';
 import { createPrefetchTable, methodOf, type RequestFn, urlOf } from './prefetch';
 import { createViewCache, readSnapshotText, type SnapshotName, type ViewCache } from './view-cache';
@@ -124,7 +124,7 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
     },
 
     async request(passcode, body) {
-      const response = await table.claim(ACCESS_URL, {
+      const response = await fetchReply((input, init) => table.claim(input, init), ACCESS_URL, {
         method: body ? 'POST' : 'GET',
         headers: { 'Content-Type': 'application/json', 'x-auth': passcode || '' },
         ...(body ? { body: JSON.stringify(body) } : {}),
@@ -137,11 +137,7 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
           scope = '';
           cache.clear();
         }
-        const message = typeof reply.error === 'string' && reply.error ? reply.error : ACCESS_FALLBACK_ERROR;
-        throw appError(message, {
-          ...(typeof reply.code === 'string' ? { code: reply.code } : {}),
-          retryable: response.status === 429 || response.status >= 500,
-        });
+        throw errorFromReply(response, reply as Record<string, unknown>, ACCESS_FALLBACK_ERROR);
       }
       takeStatus(reply);
       return reply;

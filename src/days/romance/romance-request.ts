@@ -1,8 +1,8 @@
 // The one request routine of "our days": every read and write of `/api/romance` goes through
 // the guarded fetch with the passcode, and a conditional load is answered from what is held.
 
-import { appError, isRetryableStatus } from '../../lib/errors';
 import { readJsonObject } from '../../lib/read-json';
+import { errorFromReply, fetchReply } from '../../lib/request';
 import type { SiteAccess } from '../../link/access-client';
 import type { RomanceData } from './types';
 
@@ -40,16 +40,11 @@ export function createRomanceRequest(deps: RomanceRequestDeps): RomanceRequest {
     // Taken once, so the answer to "unchanged" is compared with the revision that was sent.
     const held = verb === 'GET' && !id && !full ? deps.held() : null;
     if (held?.revision) headers['x-content-revision'] = held.revision;
-    let response: Response;
-    try {
-      response = await deps.access.fetch(addressOf(id), {
-        method: verb,
-        headers,
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
-    } catch {
-      throw appError(REQUEST_TEXT.fallbackError, { code: 'ROMANCE_UNREACHABLE', retryable: true });
-    }
+    const response = await fetchReply((input, init) => deps.access.fetch(input, init), addressOf(id), {
+      method: verb,
+      headers,
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
     const reply = await readJsonObject(response);
     if (reply.unchanged === true) {
       // Another device changed the document since: only a load without the header tells what.
@@ -57,13 +52,7 @@ export function createRomanceRequest(deps: RomanceRequestDeps): RomanceRequest {
       return request('GET', null, null, true);
     }
     if (response.status === 401) deps.showGate(REQUEST_TEXT.passcodeAgain);
-    if (!response.ok) {
-      const message = typeof reply.error === 'string' && reply.error ? reply.error : REQUEST_TEXT.fallbackError;
-      throw appError(message, {
-        retryable: isRetryableStatus(response.status),
-        ...(typeof reply.code === 'string' ? { code: reply.code } : {}),
-      });
-    }
+    if (!response.ok) throw errorFromReply(response, reply, REQUEST_TEXT.fallbackError);
     return reply;
   };
   return request;

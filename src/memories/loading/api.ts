@@ -1,8 +1,10 @@
 // The request function of every memories module and of the phone shell: `/api/entries` with
-// the passcode, through the guarded fetch, failing with error values the callers branch on.
+// the passcode, through the guarded fetch and the page's request layer, failing with error
+// values the callers branch on.
 
-import { appError, isRetryableStatus } from '../../lib/errors';
+import { pageError } from '../../lib/errors';
 import { readJsonObject as readJson } from '../../lib/read-json';
+import { errorFromReply, fetchReply } from '../../lib/request';
 import type { SiteAccess } from '../../link/access-client';
 
 export const PASSCODE_CHANGED = '暗号变了，请重新输入';
@@ -36,7 +38,7 @@ export function createApi(deps: ApiDeps): Api {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-auth': deps.password() };
     const revision = plainRead ? deps.heldRevision() : undefined;
     if (revision) headers['x-content-revision'] = revision;
-    const response = await deps.access.fetch(url, {
+    const response = await fetchReply((input, init) => deps.access.fetch(input, init), url, {
       method: verb,
       headers,
       ...(options?.signal ? { signal: options.signal } : {}),
@@ -45,16 +47,9 @@ export function createApi(deps: ApiDeps): Api {
     const reply = await readJson(response);
     if (response.status === 401) {
       deps.showGate(PASSCODE_CHANGED);
-      throw appError(PASSCODE_NEEDED, { code: 'PASSCODE_NEEDED' });
+      throw pageError('PASSCODE_NEEDED', PASSCODE_NEEDED);
     }
-    if (!response.ok) {
-      const message = typeof reply.error === 'string' && reply.error ? reply.error : NO_ANSWER;
-      throw appError(message, {
-        retryable: isRetryableStatus(response.status),
-        ...(typeof reply.code === 'string' ? { code: reply.code } : {}),
-        ...(reply.duplicate !== undefined ? { duplicate: reply.duplicate } : {}),
-      });
-    }
+    if (!response.ok) throw errorFromReply(response, reply, NO_ANSWER);
     return reply;
   };
 }

@@ -300,6 +300,18 @@ describe('access request', () => {
     expect(storedNames()).toEqual(withdraws ? [] : ['bgm']);
   });
 
+  it('fails in the page’s words when the check gets no answer, and keeps the approval it had', async () => {
+    const { access, backend } = setup();
+    await approve(access);
+    backend.routes.delete('GET /api/access');
+    await expect(access.request('pw')).rejects.toMatchObject({
+      code: 'NETWORK_FAILED',
+      message: '网络暂时没有连上，请稍后重试',
+      retryable: true,
+    });
+    expect(access.isApproved()).toBe(true);
+  });
+
   it('deletes every snapshot when a status is not approved', async () => {
     const { access, backend } = setup();
     await approve(access);
