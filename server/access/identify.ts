@@ -15,7 +15,8 @@ import { type AttemptKeys, AttemptThrottle } from './throttle';
  * - 'status': never refused for the passcode (the access check answers "password" instead);
  * - 'passcode': a valid passcode is needed, whatever the device's approval (the access actions);
  * - 'guarded': only an approved device with a valid passcode.
- * Every mode counts wrong passcodes and refuses locked keys with 429.
+ * Every mode counts wrong passcodes and refuses locked keys with 429, except an approved
+ * device that brings the right passcode.
  */
 export type AccessMode = 'status' | 'passcode' | 'guarded';
 
@@ -80,13 +81,21 @@ export const accessPlugin = rootPlugin(async (app) => {
     if (isOwnerDevice(device) && (auth === '' || auth === OWNER_MARKER)) return true;
     // The page checks with an empty passcode when it holds none: that is no guess either.
     if (auth === '') return false;
-    const waitMs = throttle.waitMs(keys);
-    if (waitMs > 0) throw tooManyAttempts(waitMs);
-    if (checker.matches(auth)) {
+    const matches = checker.matches(auth);
+    // Locks are there to slow down guessing. A device the owner let in that brings the right
+    // passcode guesses nothing, even when its address is shared with a guesser (one NAT) or
+    // its own start-up sent an old passcode after a change.
+    if (matches && device?.status === 'approved') {
       throttle.succeed(keys);
       return true;
     }
-    throttle.fail(keys);
+    const waitMs = throttle.waitMs(keys);
+    if (waitMs > 0) throw tooManyAttempts(waitMs);
+    if (matches) {
+      throttle.succeed(keys);
+      return true;
+    }
+    throttle.fail(keys, auth);
     return false;
   }
 

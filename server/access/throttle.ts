@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from '../repositories/clock';
 
 const MINUTE_MS = 60_000;
@@ -8,6 +9,8 @@ const DEVICE_LONGEST_LOCK_MS = 60 * MINUTE_MS;
 // A device key remembers how often it was locked for a day, so a patient guesser keeps
 // meeting the long locks instead of starting again at one minute.
 const DEVICE_MEMORY_MS = 24 * 60 * MINUTE_MS;
+// As many as it takes to lock a device: the values that locked it never count again.
+const RECENT_WRONG_VALUES = DEVICE_MAX_FAILURES;
 const IP_MAX_FAILURES = 30;
 const IP_LOCK_MS = 15 * MINUTE_MS;
 const PRUNE_EVERY_MS = MINUTE_MS;
@@ -35,6 +38,8 @@ interface KeyState {
   lockedUntil: number;
   locks: number;
   lastFailureAt: number;
+  /** Keyed digests of the latest wrong values, newest last; never the values themselves. */
+  recentWrong: string[];
 }
 
 /** Failures and locks of one kind of key, in memory: a restart forgets them. */
@@ -48,11 +53,16 @@ class Limiter {
     return state ? Math.max(0, state.lockedUntil - now) : 0;
   }
 
-  fail(key: string, now: number): void {
-    const state = this.states.get(key) ?? { failures: [], lockedUntil: 0, locks: 0, lastFailureAt: now };
+  sentLately(key: string, valueDigest: string): boolean {
+    return this.states.get(key)?.recentWrong.includes(valueDigest) ?? false;
+  }
+
+  fail(key: string, now: number, valueDigest?: string): void {
+    const state = this.states.get(key) ?? { failures: [], lockedUntil: 0, locks: 0, lastFailureAt: now, recentWrong: [] };
     state.failures = state.failures.filter((at) => now - at < FAILURE_WINDOW_MS);
     state.failures.push(now);
     state.lastFailureAt = now;
+    if (valueDigest !== undefined) state.recentWrong = [...state.recentWrong, valueDigest].slice(-RECENT_WRONG_VALUES);
     if (state.failures.length >= this.rule.maxFailures) {
       state.lockedUntil = now + this.rule.lockMs(state.locks);
       state.locks += 1;
@@ -78,10 +88,17 @@ export interface AttemptKeys {
   ip: string;
 }
 
-/** Slows down guessing of the passcode, per device key and per client address. */
+/**
+ * Slows down guessing of the passcode, per device key and per client address. Only new
+ * guesses count: a page that starts up sends its remembered passcode with several requests
+ * at once, and after a passcode change those are one wrong value, not one per request.
+ */
 export class AttemptThrottle {
   private readonly devices = new Limiter(DEVICE_RULE);
   private readonly ips = new Limiter(IP_RULE);
+  // Wrong values are compared as digests under a key of this process, so the memory of
+  // recent guesses holds nothing that could be read back as a passcode.
+  private readonly digestKey = randomBytes(32);
   private lastPruneAt = 0;
 
   constructor(private readonly now: Clock) {}
@@ -92,16 +109,24 @@ export class AttemptThrottle {
     return Math.max(this.devices.waitMs(keys.device, now), this.ips.waitMs(keys.ip, now));
   }
 
-  fail(keys: AttemptKeys): void {
+  /** Counts a wrong value against both keys, unless this device key sent it lately. */
+  fail(keys: AttemptKeys, value: string): void {
     const now = this.now();
-    this.devices.fail(keys.device, now);
-    this.ips.fail(keys.ip, now);
+    const digest = this.digestOf(value);
+    if (!this.devices.sentLately(keys.device, digest)) {
+      this.devices.fail(keys.device, now, digest);
+      this.ips.fail(keys.ip, now);
+    }
     this.pruneNowAndThen(now);
   }
 
   succeed(keys: AttemptKeys): void {
     this.devices.forget(keys.device);
     this.pruneNowAndThen(this.now());
+  }
+
+  private digestOf(value: string): string {
+    return createHmac('sha256', this.digestKey).update(value, 'utf8').digest('base64url');
   }
 
   private pruneNowAndThen(now: number): void {

@@ -1,10 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { Browser, MINUTE_MS, ownerBrowser, PASSCODE, startBackend } from './backend';
+import { approveDevice, changeToNewPasscode, denyDevice, revokeDevice } from '../../../server/admin-commands';
+import { approvedBrowser, Browser, MINUTE_MS, ownerBrowser, PASSCODE, startBackend, type TestBackend } from './backend';
+
+// Every guess is a value not tried before: the same wrong value again is no new guess.
+let guesses = 0;
+const newGuess = () => `wrong-${guesses++}`;
 
 async function failTimes(browser: Browser, times: number, url = '/api/access') {
   if (browser.cookie === undefined) await browser.visit();
   for (let i = 0; i < times; i++) {
-    const reply = await browser.get(url, { auth: `wrong-${i}` });
+    const reply = await browser.get(url, { auth: newGuess() });
     expect(reply.statusCode, `failure ${i + 1}`).not.toBe(429);
   }
 }
@@ -77,7 +82,7 @@ describe('wrong passcodes of one device', () => {
 
   test('without a cookie the client address is the device key', async () => {
     const backend = await startBackend();
-    const cookieless = () => backend.app.inject({ url: '/api/access', headers: { 'x-auth': 'wrong' } });
+    const cookieless = () => backend.app.inject({ url: '/api/access', headers: { 'x-auth': newGuess() } });
     const visited = await new Browser(backend.app).visit();
     for (let i = 0; i < 5; i++) expect((await cookieless()).statusCode).toBe(200);
     expectLocked(await cookieless(), 1);
@@ -86,12 +91,80 @@ describe('wrong passcodes of one device', () => {
     expect((await visited.get('/api/access', { auth: PASSCODE })).statusCode).toBe(200);
   });
 
-  test("a lock does not hold the owner's device, which sends no passcode", async () => {
+  test.each([
+    ['the owner', ownerBrowser],
+    ['an approved partner', (backend: TestBackend) => approvedBrowser(backend)],
+  ])('a lock of its own does not hold %s with the right passcode, only its guesses', async (_name, open) => {
+    const backend = await startBackend();
+    const device = await open(backend);
+    await failTimes(device, 5);
+    expect((await device.get('/api/access', { auth: PASSCODE })).json()).toMatchObject({ status: 'approved' });
+    expect((await device.get('/api/bgm', { auth: PASSCODE })).statusCode).toBe(200);
+    // the right passcode cleared the count and the locks: the next guesses start again
+    await failTimes(device, 5);
+    expectLocked(await device.get('/api/access', { auth: newGuess() }), 1);
+  });
+
+  test("the owner's device is let in with the marker while locked", async () => {
     const backend = await startBackend();
     const owner = await ownerBrowser(backend);
     await failTimes(owner, 5);
     expect((await owner.get('/api/access', { auth: 'admin-present' })).json()).toMatchObject({ owner: true });
-    expectLocked(await owner.get('/api/access', { auth: PASSCODE }), 1);
+    expectLocked(await owner.get('/api/access', { auth: 'wrong' }), 1);
+  });
+});
+
+// What a page sends at start-up with its remembered passcode, several requests at once.
+const START_UP_URLS = [
+  '/api/access',
+  '/api/entries?view=content',
+  '/api/entries?view=order',
+  '/api/entries?view=backgrounds',
+  '/api/romance',
+  '/api/bgm',
+];
+
+describe('the same wrong value sent again', () => {
+  test.each([
+    ['an approved partner', 'approved'],
+    ['a device still waiting', 'pending'],
+  ])('after a passcode change, %s that starts up with the old one is let in with the new one at once', async (_name, status) => {
+    const backend = await startBackend();
+    const phone = new Browser(backend.app);
+    const code = await phone.request('小满');
+    if (status === 'approved') approveDevice(backend.admin, code);
+    const fresh = changeToNewPasscode(backend.admin);
+
+    for (const url of START_UP_URLS) {
+      const reply = await phone.get(url, { auth: PASSCODE });
+      expect(reply.statusCode, url).toBe(url === '/api/access' ? 200 : 401);
+    }
+    const reply = await phone.get('/api/access', { auth: fresh });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status });
+  });
+
+  test('counts once, and new values still count after it', async () => {
+    const backend = await startBackend();
+    const phone = await new Browser(backend.app).visit();
+    for (let i = 0; i < 12; i++) expect((await phone.get('/api/bgm', { auth: 'old-one' })).statusCode).toBe(401);
+    await failTimes(phone, 3);
+    // the old value again is still no new failure
+    expect((await phone.get('/api/access', { auth: 'old-one' })).json().status).toBe('password');
+    expect((await phone.get('/api/access', { auth: 'wrong-3' })).statusCode).toBe(200);
+    expectLocked(await phone.get('/api/access', { auth: PASSCODE }), 1);
+  });
+
+  test('counts once per device: many devices behind one address sending it still lock the address', async () => {
+    const backend = await startBackend();
+    const address = '203.0.113.9';
+    // 30 devices behind one address sending the same wrong value: 30 failures of the address
+    for (let i = 0; i < 30; i++) {
+      const browser = await new Browser(backend.app).visit();
+      for (let j = 0; j < 3; j++) await browser.get('/api/access', { auth: 'shared-guess', remoteAddress: address });
+    }
+    const newcomer = await new Browser(backend.app).visit();
+    expectLocked(await newcomer.get('/api/access', { auth: PASSCODE, remoteAddress: address }), 15);
   });
 });
 
@@ -102,7 +175,7 @@ describe('wrong passcodes from one address', () => {
     for (let i = 0; i < 10; i++) {
       const browser = await new Browser(backend.app).visit();
       for (let j = 0; j < 3; j++) {
-        expect((await browser.get('/api/access', { auth: 'wrong', remoteAddress: address })).statusCode).toBe(200);
+        expect((await browser.get('/api/access', { auth: newGuess(), remoteAddress: address })).statusCode).toBe(200);
       }
     }
     const newcomer = await new Browser(backend.app).visit();
@@ -112,5 +185,41 @@ describe('wrong passcodes from one address', () => {
 
     backend.advance(15 * MINUTE_MS);
     expect((await newcomer.get('/api/access', { auth: PASSCODE, remoteAddress: address })).statusCode).toBe(200);
+  });
+
+  test('an approved device behind the locked address still gets in; everyone else stays locked', async () => {
+    const backend = await startBackend();
+    const address = '203.0.113.7';
+    const at = { remoteAddress: address };
+    const partner = await approvedBrowser(backend);
+    const asking = async (decide?: (code: string) => void) => {
+      const browser = new Browser(backend.app);
+      const code = await browser.request('阿远');
+      decide?.(code);
+      return browser;
+    };
+    const others = {
+      pending: await asking(),
+      denied: await asking((code) => denyDevice(backend.admin, code)),
+      revoked: await asking((code) => {
+        approveDevice(backend.admin, code);
+        revokeDevice(backend.admin, code);
+      }),
+    };
+    for (let i = 0; i < 10; i++) {
+      const browser = await new Browser(backend.app).visit();
+      for (let j = 0; j < 3; j++) await browser.get('/api/access', { auth: newGuess(), ...at });
+    }
+
+    expect((await partner.get('/api/access', { auth: PASSCODE, ...at })).json()).toMatchObject({ status: 'approved' });
+    expect((await partner.get('/api/entries?view=content', { auth: PASSCODE, ...at })).statusCode).toBe(200);
+    expectLocked(await partner.get('/api/access', { auth: newGuess(), ...at }), 15);
+    for (const [status, browser] of Object.entries(others)) {
+      const reply = await browser.get('/api/access', { auth: PASSCODE, ...at });
+      expect(reply.statusCode, status).toBe(429);
+      expect(reply.headers['retry-after'], status).toBe(String(15 * 60));
+    }
+    const guesser = await new Browser(backend.app).visit();
+    expectLocked(await guesser.get('/api/access', { auth: newGuess(), ...at }), 15);
   });
 });
