@@ -74,6 +74,8 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
     approved = false;
     owner = false;
     cache.clear();
+    // Replies prefetched before approval went are answers to an identity that no longer holds.
+    table.discard();
   };
 
   const revisionHeader = (snapshot: SnapshotName): Record<string, string> => {
@@ -86,11 +88,20 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
     }
   };
 
+  /** The status of a prefetched access reply, read from a copy: its claimer gets the body whole. */
+  const prefetchedStatus = async (reply: Promise<Response | undefined>): Promise<AccessStatus | undefined> => {
+    const response = await reply;
+    return response?.ok ? ((await readJson(response.clone())) as AccessStatus) : undefined;
+  };
+
   const startup = deps.rememberedPasscode
     .catch(() => '')
-    .then((passcode) => {
-      table.prefetch(ACCESS_URL, { 'x-auth': passcode });
+    .then(async (passcode) => {
+      const access = table.prefetch(ACCESS_URL, { 'x-auth': passcode });
       if (!passcode) return;
+      // The views wait for the status: a device still waiting would only be refused them, and a
+      // passcode changed since would count one wrong guess per view toward the backend's lock.
+      if ((await prefetchedStatus(access))?.status !== 'approved') return;
       for (const view of PREFETCH_VIEWS) {
         const extra = view.snapshot ? revisionHeader(view.snapshot) : {};
         table.prefetch(view.url, { 'x-auth': passcode, ...extra });
@@ -102,7 +113,10 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
     approved = status.status === 'approved';
     owner = approved && status.owner === true;
     scope = approved ? snapshotScope(status, owner) : '';
-    if (!approved) cache.clear();
+    if (!approved) {
+      cache.clear();
+      table.discard();
+    }
   };
 
   return {

@@ -39,12 +39,17 @@ export function requestKey(url: string, headers: HeadersInit | undefined): strin
 }
 
 export interface PrefetchTable {
-  /** Starts a GET now and keeps its reply for the first claimer. */
-  prefetch(url: string, headers: Record<string, string>): void;
+  /**
+   * Starts a GET now and keeps its reply for the first claimer. The reply is handed back too;
+   * whoever reads it must read a clone, taken before any claim can resume.
+   */
+  prefetch(url: string, headers: Record<string, string>): Promise<Response | undefined>;
   /** The reply for this request: a fresh prefetch when one fits, else a new request. */
   claim(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   /** Claims wait for this before looking, so that start-up prefetches are never missed. */
   holdClaimsUntil(ready: Promise<unknown>): void;
+  /** Forgets every reply not yet claimed: none of them may answer a request from now on. */
+  discard(): void;
 }
 
 export function createPrefetchTable(request: RequestFn, now: () => number): PrefetchTable {
@@ -58,6 +63,7 @@ export function createPrefetchTable(request: RequestFn, now: () => number): Pref
         () => undefined,
       );
       entries.set(requestKey(url, headers), { reply, startedAt: now() });
+      return reply;
     },
     async claim(input, init) {
       await ready.catch(() => {});
@@ -76,6 +82,9 @@ export function createPrefetchTable(request: RequestFn, now: () => number): Pref
     },
     holdClaimsUntil(promise) {
       ready = promise;
+    },
+    discard() {
+      entries.clear();
     },
   };
 }

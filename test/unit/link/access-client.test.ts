@@ -136,6 +136,43 @@ describe('start-up prefetch', () => {
     expect(backend.calls.length).toBe(before);
   });
 
+  it.each([
+    ['a passcode changed since', 200, { status: 'password' }],
+    ['a device still waiting', 200, { status: 'pending', code: '123456' }],
+    ['a device that never asked', 200, { status: 'new' }],
+    ['a refused check', 429, { error: '尝试次数太多了' }],
+  ])('prefetches no view for %s', async (_name, status, body) => {
+    const { access, backend } = setup({ passcode: 'pw' });
+    backend.routes.set('GET /api/access', backend.json(status, body));
+    await access.request('pw').catch(() => undefined);
+    expect(backend.calls.map((c) => c.url)).toEqual(['/api/access']);
+  });
+
+  it('prefetches no view when the access check does not get through', async () => {
+    const { access, backend } = setup({ passcode: 'pw' });
+    backend.routes.delete('GET /api/access');
+    await expect(access.request('pw')).rejects.toThrow();
+    expect(backend.calls.map((c) => c.url)).toEqual(['/api/access', '/api/access']);
+  });
+
+  it.each([
+    ['a status that is not approved', (access: SiteAccess) => access.request('pw')],
+    ['a refusal of another view', (access: SiteAccess) => access.fetch('/api/romance', { headers: { 'x-auth': 'pw' } })],
+  ])('never answers with a prefetched reply after %s took approval away', async (_name, loseApproval) => {
+    const { access, backend } = setup({ passcode: 'pw' });
+    let bgmAnswers = 0;
+    backend.routes.set('GET /api/bgm', () => new Response(JSON.stringify({ answer: ++bgmAnswers })));
+    backend.routes.set('GET /api/romance', backend.json(403, { code: 'approval_required', status: 'revoked' }));
+    await approve(access);
+    backend.routes.set('GET /api/access', backend.json(200, { status: 'revoked', code: '123456' }));
+    await loseApproval(access);
+    expect(access.isApproved()).toBe(false);
+    backend.routes.set('GET /api/access', backend.json(200, approved));
+    await approve(access);
+    const reply = await access.fetch('/api/bgm', { headers: { 'x-auth': 'pw' } });
+    expect(await reply.json()).toEqual({ answer: 2 });
+  });
+
   it('replaces a failed prefetch with a fresh request', async () => {
     const { access, backend } = setup({ passcode: 'pw' });
     // /api/romance has no route while the prefetch runs: the request fails
