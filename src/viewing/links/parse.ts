@@ -11,7 +11,8 @@ export const MAX_LINK_CHARS = 8192;
 
 // Not white space, not < > " ', and none of the full-width marks that end a link in Chinese text.
 const CANDIDATE = /https?:\/\/[^\s<>"'，。！？、；（）【】「」『』“”‘’]+/giu;
-const TRAILING_PUNCTUATION = /[.,;:!?，。！？；、…]+$/u;
+// Every one of them is a single UTF-16 unit, so the end is walked back unit by unit.
+const TRAILING_PUNCTUATION = new Set('.,;:!?，。！？；、…');
 const BRACKET_PAIRS: readonly (readonly [string, string])[] = [
   ['(', ')'],
   ['[', ']'],
@@ -19,27 +20,31 @@ const BRACKET_PAIRS: readonly (readonly [string, string])[] = [
 ];
 const SCHEMES = new Set(['http:', 'https:']);
 
-function countOf(text: string, ch: string): number {
+/** How often `ch` occurs in `text` before `end`. */
+function countOf(text: string, ch: string, end: number): number {
   let count = 0;
-  for (const c of text) if (c === ch) count++;
+  for (let at = text.indexOf(ch); at !== -1 && at < end; at = text.indexOf(ch, at + 1)) count++;
   return count;
 }
 
 /**
  * A closing bracket at the end belongs to the link only while the link holds as many opening
  * ones: "(see https://a.example/x)" ends before ")", "https://a.example/wiki/A_(b)" keeps it.
+ * Every step walks the candidate once: a note may hold one 200,000 characters long, and a
+ * pattern anchored at the end retried a run of dots from each of its characters.
  */
 export function trimCandidate(candidate: string): string {
-  let link = candidate.replace(TRAILING_PUNCTUATION, '');
+  let end = candidate.length;
+  while (end > 0 && TRAILING_PUNCTUATION.has(candidate.charAt(end - 1))) end--;
   for (const [open, close] of BRACKET_PAIRS) {
-    const opened = countOf(link, open);
-    let closed = countOf(link, close);
-    while (link.endsWith(close) && closed > opened) {
-      link = link.slice(0, -1);
+    const opened = countOf(candidate, open, end);
+    let closed = countOf(candidate, close, end);
+    while (end > 0 && candidate.charAt(end - 1) === close && closed > opened) {
+      end--;
       closed--;
     }
   }
-  return link;
+  return candidate.slice(0, end);
 }
 
 function charCount(text: string): number {

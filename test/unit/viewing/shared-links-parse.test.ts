@@ -98,6 +98,19 @@ describe('what is not a link', () => {
     expect(rawsOf(`${raw}😀`)).toEqual([]);
   });
 
+  // A note may hold 200,000 characters; such a run once took seconds to trim.
+  test.each([
+    ['ending the note goes to the following text', '', ['<https://a.example/>', 'dots']],
+    ['followed by more of the link makes it too long', 'x', ['text']],
+  ])('a run of 200,000 dots %s', (_name, after, expected) => {
+    const dots = '.'.repeat(200_000);
+    const text = `https://a.example/${dots}${after}`;
+    const parts = shape(parse(text));
+    expect(parts.map((part) => (part === JSON.stringify(dots) ? 'dots' : part === JSON.stringify(text) ? 'text' : part))).toEqual(
+      expected,
+    );
+  });
+
   it('keeps a refused candidate inside the surrounding text and goes on with the next', () => {
     expect(shape(parse('先 http://u:p@a.example/ 再 https://b.example/2 完'))).toEqual([
       '"先 http://u:p@a.example/ 再 "',
