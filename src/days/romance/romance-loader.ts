@@ -1,7 +1,7 @@
 // Loading the romance data: one load in flight, a 15-second throttle for ordinary triggers,
 // the device's snapshot shown before the first reply, and one announcement per new revision.
 
-import { chinaToday } from '../../lib/days';
+import { chinaToday, isDay } from '../../lib/days';
 import { messageOf } from '../../lib/errors';
 import { createPublicationTimer, type TimerSeam } from './publication-timer';
 import { REQUEST_TEXT, type RomanceRequest } from './romance-request';
@@ -40,6 +40,17 @@ export interface RomanceLoader {
   data(): RomanceData | null;
 }
 
+/**
+ * Today as the backend's clock has it, in China: a device clock a few hours off near midnight
+ * names another day, and a held document keeps the day it came with. Undefined when the reply
+ * tells neither its clock nor its day.
+ */
+export function backendDay(doc: { serverNow?: unknown; today?: unknown }): string | undefined {
+  const at = typeof doc.serverNow === 'string' ? Date.parse(doc.serverNow) : Number.NaN;
+  if (Number.isFinite(at)) return chinaToday(at);
+  return isDay(doc.today) ? doc.today : undefined;
+}
+
 /** A snapshot is shown only when it carries what the counter and both lists need. */
 function usableSnapshot(value: unknown): value is RomanceData {
   if (!value || typeof value !== 'object') return false;
@@ -64,18 +75,25 @@ export function createRomanceLoader(deps: RomanceLoaderDeps): RomanceLoader {
 
   const run = async (options: LoadOptions) => {
     const before = data?.revision;
-    let result: RomanceData;
+    const dayBefore = data?.today;
+    let reply: RomanceData;
     try {
-      result = (await deps.request()) as unknown as RomanceData;
+      reply = (await deps.request()) as unknown as RomanceData;
     } catch (error) {
       if (!options.background) deps.showFailure(messageOf(error, REQUEST_TEXT.fallbackError), data !== null);
       return;
     }
     if (options.background && !deps.canSync()) return;
+    const today = backendDay(reply);
+    const result: RomanceData = today ? { ...reply, today } : reply;
     data = result;
     lastLoadedAt = deps.now();
     if (!before || result.revision !== before) {
       deps.storeSnapshot(result);
+      deps.show(result);
+      deps.announce(result);
+    } else if (result.today !== dayBefore) {
+      // The same document on another day: counts, countdowns and the plans all move with it.
       deps.show(result);
       deps.announce(result);
     }

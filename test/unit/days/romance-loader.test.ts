@@ -262,6 +262,56 @@ describe('the snapshot before the first reply', () => {
   });
 });
 
+describe('today', () => {
+  const HOUR_MS = 3_600_000;
+
+  it('comes from the backend’s clock on every reply, unchanged ones included, and a new day draws again', async () => {
+    const stored: { doc?: unknown } = {};
+    const device = { now: () => 0 };
+    const h = await harness({ deps: { snapshot: () => stored.doc, now: () => device.now() } });
+    // 01:00 on 21 May in China by the backend; the device's clock is three hours slow
+    h.backend.advance(13 * HOUR_MS);
+    device.now = () => h.backend.now() - 3 * HOUR_MS;
+    const reply = await h.browser.send({ method: 'GET', url: '/api/romance', auth: PASSCODE });
+    const doc = JSON.parse(reply.body) as { revision: string; today: string };
+    expect(doc.today).toBe('2025-05-21');
+    stored.doc = doc;
+
+    await h.loader.loadRomance();
+    expect(h.loads()).toEqual(['', doc.revision]);
+    const announced = `announce ${doc.revision.slice(0, 6)}`;
+    expect(h.events).toEqual(['show 2025-05-20 (0 letters)', announced, 'show 2025-05-21 (0 letters)', announced]);
+    expect(h.loader.data()?.today).toBe('2025-05-21');
+
+    // the same day on the next unchanged reply: nothing to draw
+    h.backend.advance(15_000);
+    await h.loader.loadRomance();
+    expect(h.loads()).toHaveLength(3);
+    expect(h.events).toHaveLength(4);
+  });
+
+  it('keeps the day the reply names when it tells no clock', async () => {
+    const h = await harness();
+    h.fault({
+      method: 'GET',
+      path: '/api/romance',
+      status: 200,
+      body: {
+        revision: 'c'.repeat(64),
+        today: '2025-06-01',
+        settings: DAYS,
+        letters: [],
+        wishes: [],
+        expectations: [],
+        places: [],
+      },
+      times: 1,
+    });
+    await h.loader.loadRomance();
+    expect(h.loader.data()?.today).toBe('2025-06-01');
+  });
+});
+
 describe('the publication timer', () => {
   const scheduled = (serverNow: string, nextMilestoneAt: string) => ({
     revision: 'b'.repeat(64),
