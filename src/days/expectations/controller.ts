@@ -30,11 +30,13 @@ export interface ExpectationsOptions {
   section: HTMLElement;
   /** The shared dialog, watched for the letter form's date field. */
   dialog: HTMLElement | null;
-  /** Where `romanceupdated` and `approvalneeded` arrive: the window. */
+  /** Where `romanceupdated`, `approvalneeded` and `siteapproved` arrive: the window. */
   events: EventTarget;
 }
 
 const EMPTY = html``;
+/** The hub's "✉ 写一封信" in the head of the letters section. */
+const NEW_LETTER_ID = 'newLetter';
 
 export function createExpectations(host: ExpectationsHost, options: ExpectationsOptions): Expectations {
   const { section } = options;
@@ -48,6 +50,8 @@ export function createExpectations(host: ExpectationsHost, options: Expectations
   const planById = (id: string) => plansOf(data).find((plan) => String(plan.id) === id);
 
   const render = () => {
+    // Approval lost and regained brings no new revision, so no event: draw from what the hub holds.
+    data ??= host.getData();
     if (!data) return;
     const openChecklists = new Set<string>();
     for (const fold of list.querySelectorAll<HTMLDetailsElement>('details[data-checklist-plan]')) {
@@ -79,7 +83,8 @@ export function createExpectations(host: ExpectationsHost, options: Expectations
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     if (!button || !section.contains(button)) return;
     const marks = button.dataset;
-    if (button.id === 'newExpectation') void edit();
+    if (button.id === NEW_LETTER_ID) letterDay.newLetterPressed();
+    else if (button.id === 'newExpectation') void edit();
     else if (button === more) {
       shown += MORE_DAYS_STEP;
       render();
@@ -114,6 +119,7 @@ export function createExpectations(host: ExpectationsHost, options: Expectations
     { signal: listeners.signal },
   );
   options.events.addEventListener('approvalneeded', forget, { signal: listeners.signal });
+  options.events.addEventListener('siteapproved', render, { signal: listeners.signal });
 
   if (data) render();
   else forget();

@@ -4,6 +4,11 @@
 
 export interface LetterDay {
   write(day: string): void;
+  /**
+   * "✉ 写一封信" was pressed. A press of the user's own starts a letter for no day in particular:
+   * a day still waiting from a letter whose dialog never opened (its load failed) is dropped.
+   */
+  newLetterPressed(): void;
   destroy(): void;
 }
 
@@ -11,6 +16,7 @@ export const LETTER_DATE_FIELD_ID = 'letterDate';
 
 export function createLetterDay(dialog: HTMLElement | null, pressNewLetter: () => void): LetterDay {
   let pending = '';
+  let pressing = false;
   const apply = () => {
     if (!pending || !dialog) return;
     const field = dialog.querySelector(`#${LETTER_DATE_FIELD_ID}`);
@@ -24,8 +30,16 @@ export function createLetterDay(dialog: HTMLElement | null, pressNewLetter: () =
   return {
     write(day) {
       pending = day;
-      pressNewLetter();
+      pressing = true;
+      try {
+        pressNewLetter();
+      } finally {
+        pressing = false;
+      }
       apply();
+    },
+    newLetterPressed() {
+      if (!pressing) pending = '';
     },
     destroy() {
       observer?.disconnect();

@@ -22,8 +22,9 @@ let panel: Expectations | undefined;
 afterEach(() => panel?.destroy());
 
 /** The panel over a frame, with the data the hub holds at start; nothing here talks to a backend. */
-function mount(held: ExpectationsData | null) {
+function mount(held: ExpectationsData | null, options: { dialog?: HTMLElement } = {}) {
   setHtml(document.body, FRAME);
+  if (options.dialog) document.body.append(options.dialog);
   const section = document.getElementById('letters') as HTMLElement;
   const refuse = () => Promise.reject(new Error('no backend in this test'));
   const host: ExpectationsHost = {
@@ -38,10 +39,11 @@ function mount(held: ExpectationsData | null) {
     eventsOf: (data, day) => calendar.events(data, day),
     today: () => TODAY,
     newId: () => 'id',
-    pressNewLetter: () => {},
+    // Nothing answers the press: the hub's load failed, so no letter dialog opens.
+    pressNewLetter: () => document.getElementById('newLetter')?.click(),
   };
   const events = new EventTarget();
-  panel = createExpectations(host, { section, dialog: null, events });
+  panel = createExpectations(host, { section, dialog: options.dialog ?? null, events });
   const list = document.getElementById('expectationsList') as HTMLElement;
   const more = document.getElementById('expectationsMore') as HTMLButtonElement;
   const cards = () => list.querySelectorAll('.expectation-card').length;
@@ -98,10 +100,20 @@ describe('the panel', () => {
     expect(list.querySelector('.expectation-past summary')?.textContent).toBe('已经赴过的约 · 1');
     events.dispatchEvent(new CustomEvent('approvalneeded', { detail: {} }));
     expect([list.childElementCount, more.hidden]).toEqual([0, true]);
-    panel?.render();
-    expect(list.childElementCount).toBe(0);
     update(data);
     expect(list.childElementCount).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the gate opens again', (events: EventTarget) => events.dispatchEvent(new Event('siteapproved'))],
+    ['the hub draws its section', () => panel?.render()],
+  ])('after approval came back without a new revision, draws from the data the hub holds when %s', (_name, redraw) => {
+    const { list, events } = mount({ today: TODAY, expectations: [plan(0, { eventOn: '2035-01-01' })] });
+    events.dispatchEvent(new CustomEvent('approvalneeded', { detail: {} }));
+    expect(list.childElementCount).toBe(0);
+    redraw(events);
+    expect(list.querySelector('.expectation-past summary')?.textContent).toBe('已经赴过的约 · 1');
+    expect(list.querySelectorAll('.expectation-card').length).toBeGreaterThan(0);
   });
 });
 
@@ -127,5 +139,17 @@ describe('a letter for that day', () => {
     expect(dialog.querySelector<HTMLInputElement>('#letterDate')?.value).toBe('');
     expect(typed).toHaveLength(1);
     letterDay.destroy();
+  });
+
+  it('is dropped when its letter never opened and the user then writes one of their own', async () => {
+    const dialog = document.createElement('dialog');
+    const { list } = mount({ today: TODAY, expectations: [plan(1, { eventOn: '2036-02-14' })] }, { dialog });
+    const forThatDay = [...list.querySelectorAll('button')].find((button) => button.textContent === '给那天留句话');
+    forThatDay?.click();
+    document.getElementById('newLetter')?.click();
+    setHtml(dialog, html`<form><input id="letterDate" type="date"></form>`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(forThatDay).toBeDefined();
+    expect(dialog.querySelector<HTMLInputElement>('#letterDate')?.value).toBe('');
   });
 });
