@@ -62,7 +62,13 @@ if (element instanceof HTMLDialogElement) {
       return isDay(today) ? today : chinaToday(now());
     },
   });
-  const memory = createRandomMemory({ state: () => page.state, dialog, toast, random: Math.random });
+  const memory = createRandomMemory({
+    state: () => page.state,
+    dialog,
+    toast,
+    random: Math.random,
+    observeDialog: () => window.memoryMedia?.observe?.(element),
+  });
 
   window.romanceUI = {
     ...window.romanceUI,

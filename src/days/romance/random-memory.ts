@@ -22,6 +22,8 @@ export interface RandomMemoryDeps {
   dialog: Pick<RomanceDialog, 'openDialog' | 'closeDialog'>;
   toast(message: string): void;
   random(): number;
+  /** Lets the media preview load the first frames of the video tiles now in the dialog. */
+  observeDialog(): void;
 }
 
 export interface RandomMemory {
@@ -47,6 +49,7 @@ export function createRandomMemory(deps: RandomMemoryDeps): RandomMemory {
   <div class="romance-actions">${ANOTHER_BUTTON}</div>
 </div>`,
     );
+    deps.observeDialog();
   };
 
   const showFile = (memory: Extract<Memory, { kind: 'file' }>) => {
