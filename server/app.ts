@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { isDay } from '../src/lib/days';
 import { accessPlugin } from './access/identify';
-import { ConfigError, hostedStoreProblem, passcodeProblem } from './config';
+import { ConfigError, hostedStoreProblem, passcodeProblem, type TrustProxy, trustProxyProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
 import { installRequestLog } from './logging';
 import { objectsPlugin } from './objects/plugin';
@@ -26,6 +26,8 @@ export interface BuildAppOptions {
   /** Turns on the fault and request-log hooks; only a test process does this. */
   testHooks?: boolean;
   publicUrl?: string;
+  /** Whose X-Forwarded-* headers to believe (VANTIK_TRUST_PROXY); nobody's when absent. */
+  trustProxy?: TrustProxy;
   /** Replaces the stored passcode, as VANTIK_PASSCODE does at every start. */
   passcode?: string;
   /** The couple's days (YYYY-MM-DD); the day the data folder began when absent. */
@@ -45,6 +47,7 @@ const defaults = {
   distDir: './dist',
   testHooks: false,
   publicUrl: 'http://127.0.0.1:8787',
+  trustProxy: false,
   now: Date.now,
   logger: false,
 } satisfies Partial<BuildAppOptions>;
@@ -61,12 +64,19 @@ function checkOptions(options: BuildAppOptions): void {
     throw new ConfigError('uploadMaxBytes must be a positive whole number');
   }
   if (options.objectStore) {
+  const proxyProblem = options.trustProxy === undefined ? undefined : trustProxyProblem(options.trustProxy);
+  if (proxyProblem) throw new ConfigError(`trustProxy: ${proxyProblem}`);
     const hostedProblem = hostedStoreProblem(options.objectStore);
     if (hostedProblem) throw new ConfigError(`objectStore: ${hostedProblem}`);
   }
 }
 
 /** The whole backend, ready to listen or to be driven with `inject`. `npm start` uses this too. */
+/** Fastify counts hops with a function: its types know no number for them. */
+function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance> {
   checkOptions(given);
   const options = { ...defaults, ...given };
@@ -75,8 +85,9 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
     // One line per request instead of Fastify's two (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: API_BODY_LIMIT_BYTES,
-    // A reverse proxy on the same machine may tell the client's address and https.
-    trustProxy: 'loopback',
+    // Forwarded headers are anyone's to write: believed only from the proxies the settings name,
+    // or every guesser behind a local proxy would look like a new address.
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // Wrong types are refused rather than quietly turned into strings or numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
     // Malformed URLs are refused before routing; they get the same `{ error, code }` reply.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isDay } from '../src/lib/days';
 import { LOG_LEVELS, type LogLevel } from './logging';
@@ -13,7 +14,8 @@ export interface Config {
   passcode: string | undefined;
   metAt: string | undefined;
   togetherAt: string | undefined;
-  testHooks: boolean;
+  /** VANTIK_TRUST_PROXY: whose X-Forwarded-* headers tell the client's address and https. */
+  trustProxy: TrustProxy;
   /** VANTIK_LOG: what the terminal shows beyond the start lines. */
   logLevel: LogLevel;
   /** The hosted bucket (VANTIK_OSS_*); the data folder keeps the files when absent. */
@@ -133,6 +135,47 @@ function readObjectStore(env: NodeJS.ProcessEnv): HostedStoreSettings | undefine
   return settings;
 }
 
+/**
+ * Whom the backend believes about the client's address and https: nobody (the default; the
+ * headers are anyone's to write), the proxies of so many hops in front of it, or the proxies
+ * at these addresses, networks (CIDR) or named ranges.
+ */
+export type TrustProxy = false | number | string[];
+
+const PROXY_HOPS_MAX = 10;
+// The named ranges Fastify's trustProxy knows.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** What is wrong with a trustProxy value, or undefined. */
+export function trustProxyProblem(value: TrustProxy): string | undefined {
+  if (value === false) return undefined;
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value >= 1 && value <= PROXY_HOPS_MAX ? undefined : `hops must be 1 to ${PROXY_HOPS_MAX}`;
+  }
+  if (value.length === 0) return 'name at least one proxy address';
+  const wrong = value.find((entry) => !isProxyAddress(entry));
+  return wrong === undefined ? undefined : `"${wrong}" is no address, network (CIDR) or ${PROXY_RANGE_NAMES.join('/')}`;
+}
+
+function readTrustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return 1;
+  const trust = /^\d+$/.test(value) ? Number(value) : value.split(',').map((entry) => entry.trim());
+  const problem = trustProxyProblem(trust);
+  if (problem) throw new ConfigError(`VANTIK_TRUST_PROXY: ${problem}`);
+  return trust;
+}
+
 /** The address people can open: a wildcard listen address is no address to hand out. */
 export function defaultPublicUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -151,7 +194,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passcode: readPasscode(env.VANTIK_PASSCODE),
     metAt: readDay('VANTIK_MET_AT', env.VANTIK_MET_AT),
     togetherAt: readDay('VANTIK_TOGETHER_AT', env.VANTIK_TOGETHER_AT),
-    testHooks: env.VANTIK_TEST_HOOKS === '1',
+    trustProxy: readTrustProxy(env.VANTIK_TRUST_PROXY),
     logLevel: readLogLevel(env.VANTIK_LOG),
     objectStore: readObjectStore(env),
   };

@@ -19,7 +19,7 @@ async function start(): Promise<void> {
     passcode: config.passcode,
     metAt: config.metAt,
     togetherAt: config.togetherAt,
-    testHooks: config.testHooks,
+    trustProxy: config.trustProxy,
     objectStore: config.objectStore,
     logger: serverLogger(config.logLevel),
   });
@@ -33,7 +33,6 @@ async function start(): Promise<void> {
   const lines = [`Vantik 已启动 / listening: ${url}`, `数据 / data: ${config.dataDir}`];
   if (config.objectStore) lines.push(`文件 / files: ${config.objectStore.endpoint} (bucket ${config.objectStore.bucket})`);
   if (passcodeCreated) lines.push(`暗号（只显示这一次）/ passcode (shown once): ${secrets.passcode}`);
-  if (config.testHooks) lines.push('测试钩子已打开 / test hooks are ON (never in real use)');
   process.stdout.write(`${lines.join('\n')}\n`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { approveDevice, denyDevice, revokeDevice } from '../../../server/admin-commands';
+import type { TrustProxy } from '../../../server/config';
 import { sha256Hex } from '../../../server/lib/tokens';
 import { approvedBrowser, Browser, deviceRows, ownerBrowser, PASSCODE, startBackend } from './backend';
 
@@ -94,10 +95,15 @@ describe('device cookie', () => {
     expect(second.json().author.deviceId).toBe(first.json().author.deviceId);
   });
 
-  test('is Secure when the request came over https through a local proxy', async () => {
-    const backend = await startBackend();
+  test.each<[string, TrustProxy | undefined, boolean]>([
+    ['nobody, by default', undefined, false],
+    ['one hop', 1, true],
+    ['the proxy at its address', ['127.0.0.1'], true],
+    ['only proxies elsewhere', ['10.0.0.0/8'], false],
+  ])('behind a proxy saying https, it is Secure when the settings trust the proxy: %s', async (_name, trustProxy, secure) => {
+    const backend = await startBackend(trustProxy === undefined ? {} : { trustProxy });
     const reply = await backend.app.inject({ url: '/api/access', headers: { 'x-forwarded-proto': 'https' } });
-    expect(String(reply.headers['set-cookie'])).toContain('; Secure');
+    expect(String(reply.headers['set-cookie']).includes('; Secure')).toBe(secure);
   });
 
   test('a cookie that is not a token of ours is replaced', async () => {

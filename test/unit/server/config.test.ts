@@ -16,7 +16,7 @@ describe('settings from the environment', () => {
       passcode: undefined,
       metAt: undefined,
       togetherAt: undefined,
-      testHooks: false,
+      trustProxy: false,
       logLevel: 'warn',
       objectStore: undefined,
     });
@@ -32,8 +32,14 @@ describe('settings from the environment', () => {
       { VANTIK_MET_AT: '2020-02-29', VANTIK_TOGETHER_AT: '2021-05-20' },
       { metAt: '2020-02-29', togetherAt: '2021-05-20' },
     ],
-    [{ VANTIK_TEST_HOOKS: '1' }, { testHooks: true }],
-    [{ VANTIK_TEST_HOOKS: 'true' }, { testHooks: false }],
+    [{ VANTIK_TRUST_PROXY: '' }, { trustProxy: false }],
+    [{ VANTIK_TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ VANTIK_TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ VANTIK_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ VANTIK_TRUST_PROXY: 'TRUE' }, { trustProxy: 1 }],
+    [{ VANTIK_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ VANTIK_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'] }],
+    [{ VANTIK_TRUST_PROXY: 'loopback,::1' }, { trustProxy: ['loopback', '::1'] }],
     [{ VANTIK_PASSCODE: '5201314' }, { passcode: '5201314' }],
     [{ VANTIK_LOG: 'DEBUG' }, { logLevel: 'debug' }],
   ])('%o', (env, expected) => {
@@ -48,8 +54,19 @@ describe('settings from the environment', () => {
     { VANTIK_PASSCODE: '123' },
     { VANTIK_PASSCODE: 'two words' },
     { VANTIK_LOG: 'loud' },
+    { VANTIK_TRUST_PROXY: 'yes' },
+    { VANTIK_TRUST_PROXY: '11' },
+    { VANTIK_TRUST_PROXY: '10.0.0.300' },
+    { VANTIK_TRUST_PROXY: '10.0.0.0/33' },
+    { VANTIK_TRUST_PROXY: '10.0.0.0/8/1' },
+    { VANTIK_TRUST_PROXY: '127.0.0.1,' },
+    { VANTIK_TRUST_PROXY: 'proxy.example' },
   ])('refuses %o', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+
+  test('test hooks are no setting: the environment cannot turn them on', () => {
+    expect(readConfig({ VANTIK_TEST_HOOKS: '1' })).toEqual(readConfig({}));
   });
 });
 

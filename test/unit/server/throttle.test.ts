@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { approveDevice, changeToNewPasscode, denyDevice, revokeDevice } from '../../../server/admin-commands';
+import type { TrustProxy } from '../../../server/config';
 import { approvedBrowser, Browser, MINUTE_MS, ownerBrowser, PASSCODE, startBackend, type TestBackend } from './backend';
 
 // Every guess is a value not tried before: the same wrong value again is no new guess.
@@ -221,5 +222,34 @@ describe('wrong passcodes from one address', () => {
     }
     const guesser = await new Browser(backend.app).visit();
     expectLocked(await guesser.get('/api/access', { auth: newGuess(), ...at }), 15);
+  });
+});
+
+describe('forwarded client addresses', () => {
+  // Cookieless guesses through a proxy on this machine, each claiming another client.
+  const viaLocalProxy = (backend: TestBackend, client: string) =>
+    backend.app.inject({ url: '/api/access', headers: { 'x-auth': newGuess(), 'x-forwarded-for': client } });
+
+  test('by default a guesser behind a local proxy is one address, whatever X-Forwarded-For says', async () => {
+    const backend = await startBackend();
+    for (let i = 0; i < 5; i++) expect((await viaLocalProxy(backend, `198.51.100.${i}`)).statusCode).toBe(200);
+    expectLocked(await viaLocalProxy(backend, '198.51.100.99'), 1);
+  });
+
+  test.each<[string, TrustProxy]>([
+    ['one hop', 1],
+    ['the proxy at its address', ['127.0.0.1']],
+  ])('trusting %s, each forwarded client is its own address', async (_name, trustProxy) => {
+    const backend = await startBackend({ trustProxy });
+    for (let i = 0; i < 5; i++) expect((await viaLocalProxy(backend, `198.51.100.${i}`)).statusCode).toBe(200);
+    expect((await viaLocalProxy(backend, '198.51.100.99')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) await viaLocalProxy(backend, '198.51.100.7');
+    expectLocked(await viaLocalProxy(backend, '198.51.100.7'), 1);
+  });
+
+  test('a proxy that is not trusted cannot speak for its clients', async () => {
+    const backend = await startBackend({ trustProxy: ['10.0.0.0/8'] });
+    for (let i = 0; i < 5; i++) await viaLocalProxy(backend, `198.51.100.${i}`);
+    expectLocked(await viaLocalProxy(backend, '198.51.100.99'), 1);
   });
 });
