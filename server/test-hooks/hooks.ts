@@ -14,12 +14,18 @@ export interface FaultRule {
   times?: number;
 }
 
+/**
+ * What came as the x-auth header, never the value: none (or empty), the owner marker, the
+ * passcode of that moment, or anything else.
+ */
+export type AuthKind = 'none' | 'owner-marker' | 'passcode' | 'other';
+
 export interface RequestRecord {
   method: string;
   path: string;
+  /** With the values of credentials in the query (the owner link's token, signatures) left out. */
   url: string;
-  /** The x-auth header, or "" without one. */
-  auth: string;
+  auth: AuthKind;
   /** The x-content-revision header, when one was sent. */
   revision?: string;
 }

@@ -1,8 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PasscodeChecker } from '../access/passcode';
+import { OWNER_MARKER } from '../config';
 import { ApiError } from '../errors';
 import { rootPlugin } from '../plugin';
-import { createTestHooks, type FaultRule, type RequestRecord, recordRequest, type TestHooks } from './hooks';
+import { type AuthKind, createTestHooks, type FaultRule, type RequestRecord, recordRequest, type TestHooks } from './hooks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,10 +32,32 @@ const ruleSchema = {
 
 type RuleBody = FaultRule & { clear?: boolean };
 
-function recordOf(request: FastifyRequest, path: string): RequestRecord {
-  const auth = request.headers['x-auth'];
+// Query keys whose values open something: the owner link's token, the store's signatures.
+const SECRET_QUERY_KEYS = ['token', 'Signature'];
+
+function authKindOf(value: string | string[] | undefined, checker: PasscodeChecker): AuthKind {
+  if (typeof value !== 'string' || value === '') return 'none';
+  if (value === OWNER_MARKER) return 'owner-marker';
+  return checker.matches(value) ? 'passcode' : 'other';
+}
+
+function urlWithoutSecrets(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = new URLSearchParams(url.slice(at + 1));
+  if (!SECRET_QUERY_KEYS.some((key) => query.has(key))) return url;
+  for (const key of SECRET_QUERY_KEYS) if (query.has(key)) query.set(key, 'left-out');
+  return `${url.slice(0, at)}?${query}`;
+}
+
+function recordOf(request: FastifyRequest, path: string, checker: PasscodeChecker): RequestRecord {
   const revision = request.headers['x-content-revision'];
-  const record: RequestRecord = { method: request.method, path, url: request.url, auth: typeof auth === 'string' ? auth : '' };
+  const record: RequestRecord = {
+    method: request.method,
+    path,
+    url: urlWithoutSecrets(request.url),
+    auth: authKindOf(request.headers['x-auth'], checker),
+  };
   if (typeof revision === 'string') record.revision = revision;
   return record;
 }
@@ -59,13 +83,14 @@ async function applyFault(rule: FaultRule, reply: FastifyReply): Promise<Fastify
 /** The test-only hook: registered first, so its rules run before anything else sees a request. */
 export const testHooksPlugin = rootPlugin(async (app: FastifyInstance) => {
   const hooks = createTestHooks();
+  const checker = new PasscodeChecker(app.vantik.secrets);
   app.decorate('testHooks', hooks);
   app.vantik.testHooks = hooks;
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';
     if (path.startsWith(CONTROL_PREFIX)) return;
-    recordRequest(hooks.requests, recordOf(request, path));
+    recordRequest(hooks.requests, recordOf(request, path, checker));
     const rule = hooks.faults.take(request.method, path);
     if (rule) return applyFault(rule, reply);
   });

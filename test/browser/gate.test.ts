@@ -6,7 +6,7 @@ test.describe('entry gate', () => {
     await expect(gate.form).toBeVisible();
     await expect(gate.page.getByText('只给你看的地方')).toBeVisible();
     await gate.expectLocked();
-    expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['']);
+    expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['none']);
     // nothing but the access check is asked for without a passcode
     expect(backend.requests().filter((r) => r.path.startsWith('/api/'))).toHaveLength(1);
   });
@@ -22,7 +22,7 @@ test.describe('entry gate', () => {
     await page.clock.runFor(45_000);
     expect(backend.requests('GET', '/api/access')).toHaveLength(1);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['', '']);
+    await expect.poll(() => backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['none', 'none']);
   });
 
   test('an approval refusal without a status shows the plain waiting card', async ({ approvedPage, gate }) => {
@@ -73,12 +73,12 @@ test.describe('entry gate', () => {
     backend.approve(code);
     await page.clock.runFor(15_000);
     await gate.expectOpen();
-    expect(backend.requests('GET', '/api/access').every((r) => r.auth === '' || r.auth === PASSCODE)).toBe(true);
+    expect(backend.requests('GET', '/api/access').every((r) => r.auth === 'none' || r.auth === 'passcode')).toBe(true);
 
     backend.app.testHooks?.requests.clear();
     await page.reload();
     await gate.expectOpen();
-    expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual([PASSCODE]);
+    expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['passcode']);
     const prefetched = backend
       .requests('GET')
       .map((r) => r.url)
@@ -149,6 +149,8 @@ test.describe('entry gate', () => {
     // the next access check, before any memories request notices the change
     await page.evaluate(() => window.checkAccess());
     await expect(gate.form).toBeVisible();
+    // the page sent what it held, which is no longer the passcode
+    expect(backend.requests('GET', '/api/access').at(-1)?.auth).toBe('other');
     await expect(gate.passcodeError).toHaveText('');
     await page.reload();
     await expect(gate.form).toBeVisible();
@@ -162,12 +164,12 @@ test.describe('entry gate', () => {
     await page.goto(backend.ownerLink());
     await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
     await gate.expectOpen();
-    await expect.poll(() => backend.requests('GET', '/api/access').at(-1)?.auth).toBe('');
+    await expect.poll(() => backend.requests('GET', '/api/access').at(-1)?.auth).toBe('none');
 
     backend.app.testHooks?.requests.clear();
     await page.reload();
     await gate.expectOpen();
-    expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['admin-present']);
+    expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['owner-marker']);
     expect(await gate.pageStorageText()).not.toContain('admin-present');
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { changePasscode, createOwnerLink } from '../../../server/admin-commands';
 import type { TestHooks } from '../../../server/test-hooks/hooks';
 import { approvedBrowser, PASSCODE, startBackend } from './backend';
 
@@ -8,8 +9,10 @@ function hooksOf(app: FastifyInstance): TestHooks {
   return app.testHooks;
 }
 
-describe('test hooks are off unless turned on', () => {
-  test('no control paths, no log, no hook object', async () => {
+describe('test hooks are off unless the test process builds the app with them', () => {
+  test('no control paths, no log, no hook object, whatever the environment says', async () => {
+    vi.stubEnv('VANTIK_TEST_HOOKS', '1');
+    onTestFinished(() => void vi.unstubAllEnvs());
     const { app } = await startBackend();
     expect(app.testHooks).toBeUndefined();
     expect(app.vantik.testHooks).toBeUndefined();
@@ -70,17 +73,45 @@ describe('fault rules', () => {
 });
 
 describe('request log', () => {
-  test('records every request with its passcode header and held revision', async () => {
-    const { app } = await startBackend({ testHooks: true });
+  test('records every request with the kind of x-auth it sent, never the value, and its held revision', async () => {
+    const backend = await startBackend({ testHooks: true });
+    const { app } = backend;
     const hooks = hooksOf(app);
+    const sent = async (auth: string) => {
+      await app.inject({ url: '/api/romance', headers: { 'x-auth': auth } });
+      return hooks.requests.at(-1)?.auth;
+    };
     await app.inject({ url: '/api/access' });
-    await app.inject({ url: '/api/romance?x=1', headers: { 'x-auth': 'abc', 'x-content-revision': 'r1' } });
+    await app.inject({ url: '/api/romance?x=1', headers: { 'x-auth': 'abcd1234', 'x-content-revision': 'r1' } });
     expect(hooks.requests).toEqual([
-      { method: 'GET', path: '/api/access', url: '/api/access', auth: '' },
-      { method: 'GET', path: '/api/romance', url: '/api/romance?x=1', auth: 'abc', revision: 'r1' },
+      { method: 'GET', path: '/api/access', url: '/api/access', auth: 'none' },
+      { method: 'GET', path: '/api/romance', url: '/api/romance?x=1', auth: 'other', revision: 'r1' },
     ]);
+    expect([await sent(''), await sent('admin-present'), await sent(PASSCODE), await sent(`${PASSCODE} `)]).toEqual([
+      'none',
+      'owner-marker',
+      'passcode',
+      'other',
+    ]);
+    // the passcode of the moment: the old one is just another value after a change
+    changePasscode(backend.admin, 'moon-river');
+    expect([await sent(PASSCODE), await sent('moon-river')]).toEqual(['other', 'passcode']);
+
+    const logged = JSON.stringify(hooks.requests);
+    for (const secret of [PASSCODE, 'moon-river', 'abcd1234']) expect(logged).not.toContain(secret);
     hooks.requests.clear();
     expect(hooks.requests).toEqual([]);
+  });
+
+  test('leaves the values of credentials in the address out', async () => {
+    const backend = await startBackend({ testHooks: true });
+    const { token } = createOwnerLink(backend.admin);
+    await backend.app.inject({ url: `/owner?token=${token}` });
+    await backend.app.inject({ url: '/oss/photos/a.jpg?OSSAccessKeyId=vantik-local&Expires=99&Signature=c2lnbmVk' });
+    expect(hooksOf(backend.app).requests.map((r) => r.url)).toEqual([
+      '/owner?token=left-out',
+      '/oss/photos/a.jpg?OSSAccessKeyId=vantik-local&Expires=99&Signature=left-out',
+    ]);
   });
 });
 
@@ -97,7 +128,13 @@ describe('over HTTP, for a backend in another process', () => {
     const refused = await app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/bgm', status: 'bad' } });
     expect(refused.statusCode).toBe(400);
 
-    const { requests } = (await app.inject({ url: '/__test/requests' })).json();
-    expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/bgm', '/api/bgm']);
+    await app.inject({ url: '/api/bgm', headers: { 'x-auth': PASSCODE } });
+    const listed = await app.inject({ url: '/__test/requests' });
+    expect(listed.json().requests.map((r: { path: string; auth: string }) => [r.path, r.auth])).toEqual([
+      ['/api/bgm', 'none'],
+      ['/api/bgm', 'none'],
+      ['/api/bgm', 'passcode'],
+    ]);
+    expect(listed.body).not.toContain(PASSCODE);
   });
 });
