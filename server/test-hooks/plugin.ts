@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PasscodeChecker } from '../access/passcode';
 import { OWNER_MARKER } from '../config';
 import { ApiError } from '../errors';
+import { loggableUrl } from '../logging';
 import { rootPlugin } from '../plugin';
 import { type AuthKind, createTestHooks, type FaultRule, type RequestRecord, recordRequest, type TestHooks } from './hooks';
 
@@ -32,22 +33,10 @@ const ruleSchema = {
 
 type RuleBody = FaultRule & { clear?: boolean };
 
-// Query keys whose values open something: the owner link's token, the store's signatures.
-const SECRET_QUERY_KEYS = ['token', 'Signature'];
-
 function authKindOf(value: string | string[] | undefined, checker: PasscodeChecker): AuthKind {
   if (typeof value !== 'string' || value === '') return 'none';
   if (value === OWNER_MARKER) return 'owner-marker';
   return checker.matches(value) ? 'passcode' : 'other';
-}
-
-function urlWithoutSecrets(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const query = new URLSearchParams(url.slice(at + 1));
-  if (!SECRET_QUERY_KEYS.some((key) => query.has(key))) return url;
-  for (const key of SECRET_QUERY_KEYS) if (query.has(key)) query.set(key, 'left-out');
-  return `${url.slice(0, at)}?${query}`;
 }
 
 function recordOf(request: FastifyRequest, path: string, checker: PasscodeChecker): RequestRecord {
@@ -55,7 +44,7 @@ function recordOf(request: FastifyRequest, path: string, checker: PasscodeChecke
   const record: RequestRecord = {
     method: request.method,
     path,
-    url: urlWithoutSecrets(request.url),
+    url: loggableUrl(request.url),
     auth: authKindOf(request.headers['x-auth'], checker),
   };
   if (typeof revision === 'string') record.revision = revision;

@@ -109,8 +109,8 @@ describe('request log', () => {
     await backend.app.inject({ url: `/owner?token=${token}` });
     await backend.app.inject({ url: '/oss/photos/a.jpg?OSSAccessKeyId=vantik-local&Expires=99&Signature=c2lnbmVk' });
     expect(hooksOf(backend.app).requests.map((r) => r.url)).toEqual([
-      '/owner?token=left-out',
-      '/oss/photos/a.jpg?OSSAccessKeyId=vantik-local&Expires=99&Signature=left-out',
+      '/owner?token=hidden',
+      '/oss/photos/a.jpg?OSSAccessKeyId=vantik-local&Expires=99&Signature=hidden',
     ]);
   });
 });
