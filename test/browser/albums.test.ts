@@ -211,11 +211,21 @@ test.describe('albums', () => {
     await expect(page.locator('#busyText')).toHaveText(/^正在上传 \d+ \/ 45 个 · \d+%$/);
     await expect(page.locator('#busyHint')).toHaveText('可以等一下，别关掉页面哦');
     await expect(page.locator('#photosSave')).toHaveText(/^上传中/);
-    await expect(memories.toast).toHaveText('有 3 个没传上去，已经留在上面，可以另建或打开相册继续添加', { timeout: 30_000 });
+    await expect(memories.toast).toHaveText('已保存 42 个，3 个没传上，点保存继续', { timeout: 30_000 });
     expect(actionsOf(actions).filter((a) => a === 'create' || a === 'append')).toEqual(['create', 'append', 'append']);
     await expect(page.locator('#photosPicked .picked-tile')).toHaveCount(3);
     await expect(memories.albumCard('四十五张').locator('.album-badge')).toHaveText('42 张');
     await expect(memories.busy).toBeHidden();
     await expect(page.locator('#photosSave')).toHaveText('新建相册');
+
+    // the next press continues the same album with the three that are left
+    actions.length = 0;
+    await expect(page.getByPlaceholder('给这本相册起个名字，比如：武汉')).toHaveValue('四十五张');
+    await page.getByRole('button', { name: '新建相册' }).click();
+    await expect(memories.toast).toHaveText('已经收好啦 ♥');
+    expect(actionsOf(actions).filter((a) => a === 'create' || a === 'append')).toEqual(['append']);
+    await expect(memories.albumCard('四十五张').locator('.album-badge')).toHaveText('45 张');
+    expect(await memories.albumNames()).toEqual(['四十五张']);
+    await expect(page.locator('#photosPicked .picked-tile')).toHaveCount(0);
   });
 });

@@ -7,6 +7,7 @@ import { isAudio, isVideoFile } from '../../lib/media-kinds';
 import { byId, type PageContext } from '../page-context';
 import { albumMediaSummary, emptyHtml } from '../records/summaries';
 import type { AlbumRecord, AlbumSection, LoadedFile } from '../records/types';
+import { PENDING_MARK } from './album-add';
 import { fileView } from './album-cover';
 import { UNNAMED } from './album-list';
 
@@ -97,6 +98,10 @@ export function createAlbumView(ctx: PageContext, deps: AlbumViewDeps): AlbumVie
     el.sub.textContent = `${albumMediaSummary(album.files, false)} · 点开查看或设为封面`;
     el.desc.textContent = album.caption;
     el.desc.hidden = !album.caption;
+    // Files waiting to get into an album are shown with that album only.
+    for (const line of el.view.querySelectorAll<HTMLElement>(`[${PENDING_MARK}]`)) {
+      line.hidden = line.getAttribute(PENDING_MARK) !== open.id;
+    }
     const signature = JSON.stringify([open.tab, open.id, album.files]);
     if (ctx.renderedLists.get(el.grid) === signature) return;
     if (album.files.length === 0) {

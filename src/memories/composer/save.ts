@@ -1,12 +1,23 @@
 // The composers' save: a new album or note from the picked files, uploaded in batches, with
-// progress on the button and the busy card, and nothing picked lost when some files fail.
+// progress on the button and the busy card. A save that did not get everything done leaves
+// only the files not yet recorded picked, and the next save of that composer continues the
+// same record instead of making a second one.
 
-import { appError, messageOf } from '../../lib/errors';
+import { appError, hasCode, isCancellation, messageOf } from '../../lib/errors';
 import type { AlbumAddDeps } from '../albums/album-add';
 import { UPLOAD_HINT } from '../albums/album-add';
 import { byId, type PageContext } from '../page-context';
 import { encodeNoteContent } from '../records/note-content';
 import type { MemorySection } from '../records/types';
+import { newSaveProgress, type SaveProgress } from '../upload/batches';
+import {
+  ALL_FAILED_TEXT,
+  type ComposerWork,
+  continuesWork,
+  notYetRecorded,
+  type SaveDraft,
+  unfinishedText,
+} from './unfinished-save';
 
 const SAVE_LABEL: Record<MemorySection, string> = { photos: '新建相册', videos: '新建影集', notes: '落笔' };
 const PICKERS: Record<MemorySection, string[]> = {
@@ -14,6 +25,7 @@ const PICKERS: Record<MemorySection, string[]> = {
   videos: ['videosFiles'],
   notes: ['notesFiles', 'notesVideos', 'notesLocalFiles'],
 };
+export const SAVED_TEXT = '已经收好啦 ♥';
 
 export interface SaveDeps extends Omit<AlbumAddDeps, 'uploadInBatches' | 'progressText'> {
   uploadInBatches(
@@ -23,6 +35,7 @@ export interface SaveDeps extends Omit<AlbumAddDeps, 'uploadInBatches' | 'progre
     content: string,
     onProgress: (done: number, total: number, fraction: number) => void,
     albumId?: string,
+    progress?: SaveProgress,
   ): Promise<{ failed: File[]; id?: string | number | undefined }>;
   progressText(done: number, total: number, fraction: number, section: MemorySection): string;
   renderPicked(section: MemorySection): void;
@@ -37,7 +50,7 @@ function field(id: string): HTMLInputElement | HTMLTextAreaElement {
 }
 
 /** What the composer would save, or a refusal to show. */
-function draftOf(ctx: PageContext, section: MemorySection, deps: SaveDeps) {
+function draftOf(ctx: PageContext, section: MemorySection, deps: SaveDeps): SaveDraft | { refusal: string } {
   const files = [...ctx.picked[section]];
   if (section === 'notes') {
     const title = field('notesTitle').value.trim();
@@ -56,62 +69,98 @@ function draftOf(ctx: PageContext, section: MemorySection, deps: SaveDeps) {
   return { files, title, content: caption };
 }
 
+function clearComposer(section: MemorySection): void {
+  for (const picker of pickersOf(section)) picker.value = '';
+  if (section === 'notes') {
+    field('notesTitle').value = '';
+    field('notesText').value = '';
+    window.sharedLinks?.preview?.(field('notesText'));
+  } else {
+    field(`${section}Title`).value = '';
+    field(`${section}Caption`).value = '';
+  }
+}
+
 export function createSave(ctx: PageContext, deps: SaveDeps): (section: MemorySection) => Promise<void> {
+  /** Per composer, the record its last save left unfinished. */
+  const unfinished: Partial<Record<MemorySection, ComposerWork>> = {};
+
+  /** The files not recorded stay picked, and the composer remembers what is left to do. */
+  function keepUnfinished(section: MemorySection, draft: SaveDraft, progress: SaveProgress): File[] {
+    const left = draft.files.filter((file) => !progress.recorded.has(file));
+    unfinished[section] = { progress, left: new Set(left), title: draft.title, content: draft.content };
+    ctx.picked[section] = left;
+    deps.renderPicked(section);
+    return left;
+  }
+
   return async (section) => {
     const draft = draftOf(ctx, section, deps);
     if ('refusal' in draft) {
-      deps.toast(draft.refusal ?? '');
+      deps.toast(draft.refusal);
       return;
     }
+    const earlier = unfinished[section];
+    const continued = earlier !== undefined && continuesWork(earlier, draft);
+    const progress = continued ? earlier.progress : newSaveProgress();
+    draft.files = notYetRecorded(progress, draft.files);
     const { files, title, content } = draft;
+    const recordedBefore = progress.recorded.size;
     const button = byId<HTMLButtonElement>(`${section}Save`);
     const pickers = pickersOf(section);
     button.disabled = true;
     for (const picker of pickers) picker.disabled = true;
     button.textContent = files.length > 0 ? '上传中…' : '保存中…';
+    const run = () =>
+      deps.uploadInBatches(
+        files,
+        section,
+        title,
+        content,
+        (done, total, fraction) => {
+          if (total > 1) button.textContent = `上传中 ${done}/${total}`;
+          if (total > 0) deps.busy('upload', deps.progressText(done, total, fraction, section), fraction, 1, UPLOAD_HINT);
+        },
+        undefined,
+        progress,
+      );
     try {
-      const result = await deps.uploadInBatches(files, section, title, content, (done, total, fraction) => {
-        if (total > 1) button.textContent = `上传中 ${done}/${total}`;
-        if (total > 0) deps.busy('upload', deps.progressText(done, total, fraction, section), fraction, 1, UPLOAD_HINT);
-      });
-      const failed = result.failed;
-      if (files.length > 0 && failed.length === files.length) throw appError('全部没传上去，请检查网络');
-      if (failed.length > 0) {
-        ctx.picked[section] = failed;
+      let result: Awaited<ReturnType<typeof run>>;
+      try {
+        result = await run();
+      } catch (error) {
+        // The record this composer was filling was deleted meanwhile: what is left starts afresh.
+        if (!continued || progress.id === undefined || !hasCode(error, 'entry_not_found')) throw error;
+        Object.assign(progress, { id: undefined, clientEntryId: crypto.randomUUID() });
+        result = await run();
+      }
+      const left = files.filter((file) => !progress.recorded.has(file));
+      if (left.length === 0) {
+        unfinished[section] = undefined;
+        ctx.picked[section] = [];
         deps.renderPicked(section);
-        if (section === 'notes') field('notesTitle').value = '';
-        else {
-          field(`${section}Title`).value = '';
-          field(`${section}Caption`).value = '';
-        }
-        deps.toast(
-          section === 'notes'
-            ? `有 ${failed.length} 个没传上去，已保留在选图区`
-            : `有 ${failed.length} 个没传上去，已经留在上面，可以另建或打开相册继续添加`,
-        );
+        clearComposer(section);
+        deps.toast(SAVED_TEXT);
         await deps.load();
+        if (section === 'notes' && result.id !== undefined) {
+          document
+            .querySelector(`[data-note-id="${CSS.escape(String(result.id))}"]`)
+            ?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+        }
         return;
       }
-      ctx.picked[section] = [];
-      deps.renderPicked(section);
-      for (const picker of pickers) picker.value = '';
-      if (section === 'notes') {
-        field('notesTitle').value = '';
-        field('notesText').value = '';
-        window.sharedLinks?.preview?.(field('notesText'));
-      } else {
-        field(`${section}Title`).value = '';
-        field(`${section}Caption`).value = '';
-      }
-      deps.toast('已经收好啦 ♥');
+      if (progress.recorded.size === recordedBefore) throw appError(ALL_FAILED_TEXT);
+      keepUnfinished(section, draft, progress);
+      deps.toast(unfinishedText(progress.recorded.size, left.length));
       await deps.load();
-      if (section === 'notes' && result.id !== undefined) {
-        document
-          .querySelector(`[data-note-id="${CSS.escape(String(result.id))}"]`)
-          ?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-      }
     } catch (error) {
-      deps.toast(`保存失败：${messageOf(error, '请检查网络')}`);
+      if (isCancellation(error)) return;
+      const left = keepUnfinished(section, draft, progress);
+      const recordedNow = progress.recorded.size > recordedBefore;
+      deps.toast(
+        recordedNow ? unfinishedText(progress.recorded.size, left.length) : `保存失败：${messageOf(error, '请检查网络')}`,
+      );
+      if (recordedNow) await deps.load();
     } finally {
       deps.busy('');
       button.disabled = false;

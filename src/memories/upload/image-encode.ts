@@ -13,6 +13,12 @@ export const THUMB_NAME = 'thumb.jpg';
 
 type VideoFrame = (file: Blob) => Promise<HTMLCanvasElement | undefined>;
 
+/** A picked file made ready to send: the bytes that go, and its thumbnail when one was asked for. */
+export interface PreparedFile {
+  sent: File;
+  thumb?: File | undefined;
+}
+
 /** The picked name with its last extension made ".jpg" ("IMG_1.HEIC" → "IMG_1.jpg"). */
 export function jpegName(name: string): string {
   return `${name.replace(/\.[^./\\]*$/, '')}.jpg`;
@@ -27,15 +33,25 @@ async function encodeAndFree(picture: Picture, maxSidePx: number, quality: numbe
   }
 }
 
+function worthShrinking(file: File): boolean {
+  const type = mediaType(file);
+  return type.startsWith('image/') && type !== 'image/gif' && file.size >= SHRINK_FROM_BYTES;
+}
+
+/** The smaller JPEG when it is smaller, else the picked file. */
+function smallerOf(file: File, jpeg: Blob | null): File {
+  if (!jpeg || jpeg.size >= file.size) return file;
+  return new File([jpeg], jpegName(file.name), { type: 'image/jpeg' });
+}
+
+const thumbFile = (jpeg: Blob | null) => (jpeg ? new File([jpeg], THUMB_NAME, { type: 'image/jpeg' }) : undefined);
+
 export function createImageEncode(videoFrame: VideoFrame) {
   /** The file to send: the picked file, or a smaller JPEG of it at most 2048 px. */
   async function shrink(file: File): Promise<File> {
-    const type = mediaType(file);
-    if (!type.startsWith('image/') || type === 'image/gif' || file.size < SHRINK_FROM_BYTES) return file;
+    if (!worthShrinking(file)) return file;
     try {
-      const jpeg = await encodeAndFree(await decodePicture(file), SHRINK_MAX_SIDE_PX, SHRINK_QUALITY);
-      if (!jpeg || jpeg.size >= file.size) return file;
-      return new File([jpeg], jpegName(file.name), { type: 'image/jpeg' });
+      return smallerOf(file, await encodeAndFree(await decodePicture(file), SHRINK_MAX_SIDE_PX, SHRINK_QUALITY));
     } catch {
       return file;
     }
@@ -52,12 +68,36 @@ export function createImageEncode(videoFrame: VideoFrame) {
       } else {
         picture = await decodePicture(file);
       }
-      const jpeg = await encodeAndFree(picture, THUMB_MAX_SIDE_PX, THUMB_QUALITY);
-      return jpeg ? new File([jpeg], THUMB_NAME, { type: 'image/jpeg' }) : undefined;
+      return thumbFile(await encodeAndFree(picture, THUMB_MAX_SIDE_PX, THUMB_QUALITY));
     } catch {
       return undefined;
     }
   }
 
-  return { shrink, makeThumb };
+  /**
+   * The file to send and, when `withThumb`, its thumbnail, from one decoding of a photo: a
+   * decoded 12-megapixel photo is 48 MB, so a phone decodes each only once.
+   */
+  async function prepare(file: File, withThumb: boolean): Promise<PreparedFile> {
+    if (!mediaType(file).startsWith('image/')) return { sent: file, thumb: withThumb ? await makeThumb(file) : undefined };
+    if (!withThumb) return { sent: await shrink(file) };
+    let picture: Picture;
+    try {
+      picture = await decodePicture(file);
+    } catch {
+      // what cannot be decoded goes as it is, without a thumbnail
+      return { sent: file };
+    }
+    try {
+      const sent = worthShrinking(file)
+        ? smallerOf(file, await encodeJpeg(picture, SHRINK_MAX_SIDE_PX, SHRINK_QUALITY).catch(() => null))
+        : file;
+      const thumb = thumbFile(await encodeJpeg(picture, THUMB_MAX_SIDE_PX, THUMB_QUALITY).catch(() => null));
+      return { sent, thumb };
+    } finally {
+      picture.close();
+    }
+  }
+
+  return { shrink, makeThumb, prepare };
 }

@@ -29,10 +29,10 @@ const defaults = {
 export function createUploadPipeline(given: UploadPipelineDeps) {
   const { api, lifecycle, clock, log } = { ...defaults, ...given };
   const videoFrame = createVideoFrame(clock);
-  const { shrink, makeThumb } = createImageEncode(videoFrame);
+  const { shrink, makeThumb, prepare } = createImageEncode(videoFrame);
   const sendFile = createSendFile({ clock, lifecycle });
   const putFile = createPutFile({ send: sendFile, clock });
-  const upload = createUpload({ api, shrink, makeThumb, putFile, log });
+  const upload = createUpload({ api, prepare, putFile, log });
   const uploadInBatches = createUploadInBatches({ api, upload });
   return { videoFrame, makeThumb, shrink, sendFile, putFile, upload, uploadInBatches, progressText };
 }

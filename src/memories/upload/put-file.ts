@@ -4,7 +4,7 @@
 import { mediaType } from '../../lib/media-kinds';
 import { sleep } from './clock';
 import type { ByteCallback, Clock, SendAnswer, SignedForm } from './types';
-import { ENTITY_TOO_LARGE, networkFailed, refused, tooLarge } from './upload-errors';
+import { ENTITY_TOO_LARGE, formExpired, networkFailed, refused, tooLarge } from './upload-errors';
 
 export const IMAGE_LIMIT_MS = 3 * 60_000;
 export const OTHER_LIMIT_MS = 60 * 60_000;
@@ -31,6 +31,15 @@ export function storeErrorCode(text: string): string | undefined {
   return code || undefined;
 }
 
+/**
+ * Whether the store refused the form for its age. The store says so only in words: its code is
+ * the AccessDenied of every other policy refusal, its message "Invalid according to Policy:
+ * Policy expired."
+ */
+export function isExpiredForm(text: string): boolean {
+  return storeErrorCode(text) === 'AccessDenied' && /<Message>[^<]*Policy expired/i.test(text);
+}
+
 /** Whether trying again could help: no answer, a dropped connection, or the store's own failure. */
 function worthRetrying(answer: SendAnswer | undefined): boolean {
   return !answer || answer.status === 0 || answer.status >= 500;
@@ -46,6 +55,7 @@ export function createPutFile({ send, clock }: PutFileDeps) {
       if (answer && !worthRetrying(answer)) {
         const code = storeErrorCode(answer.text);
         if (code === ENTITY_TOO_LARGE) throw tooLarge(file.name);
+        if (isExpiredForm(answer.text)) throw formExpired(file.name, code ?? String(answer.status));
         throw refused(file.name, code ?? String(answer.status));
       }
       await sleep(clock, RETRY_STEP_MS * attempt);

@@ -11,7 +11,10 @@ export interface SendFileDeps {
   lifecycle: () => UploadLifecycle | undefined;
 }
 
-/** The object store's form upload: these fields in this order, the file last. */
+/**
+ * The object store's form upload: these fields in this order, then whatever more the form
+ * asks for, the file last (the store reads no field after it).
+ */
 export function uploadForm(form: SignedForm, key: string, file: Blob): FormData {
   const body = new FormData();
   body.append('key', key);
@@ -20,6 +23,9 @@ export function uploadForm(form: SignedForm, key: string, file: Blob): FormData 
   body.append('Signature', form.signature);
   body.append('success_action_status', '200');
   body.append('Content-Type', mediaType(file));
+  for (const [name, value] of Object.entries(form.fields ?? {})) {
+    if (typeof value === 'string') body.append(name, value);
+  }
   body.append('file', file);
   return body;
 }

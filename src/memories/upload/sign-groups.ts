@@ -45,12 +45,25 @@ export function createSignGroups(api: EntriesApi, files: readonly File[], sectio
     return reply;
   };
 
-  /** The slot of the file at `index`, with the forms of its group's reply. */
-  return async function slotFor(index: number): Promise<SlotGrant> {
-    const group = Math.floor(index / SIGN_GROUP_SIZE);
-    const reply = await (asked.get(group) ?? ask(group));
-    const slot = reply.signed[index - group * SIGN_GROUP_SIZE];
+  const grantOf = (index: number, reply: SignReply, position: number): SlotGrant => {
+    const slot = reply.signed[position];
     if (!isSlot(slot)) throw appError(`"${files[index]?.name ?? ''}" 上传失败：没有拿到上传位置`, { retryable: true });
     return { slot, reply };
+  };
+
+  return {
+    /** The slot of the file at `index`, with the forms of its group's reply. */
+    async slotFor(index: number): Promise<SlotGrant> {
+      const group = Math.floor(index / SIGN_GROUP_SIZE);
+      const reply = await (asked.get(group) ?? ask(group));
+      return grantOf(index, reply, index - group * SIGN_GROUP_SIZE);
+    },
+
+    /** A new slot with fresh forms for the file at `index` alone: its group's forms grew too old. */
+    async signAgain(index: number): Promise<SlotGrant> {
+      const name = files[index]?.name ?? '';
+      const reply = readReply(await api('POST', { action: 'signMany', folder: section, names: [name], thumbs: true }));
+      return grantOf(index, reply, 0);
+    },
   };
 }

@@ -7,6 +7,8 @@ export interface SignedForm {
   accessId: string;
   policy: string;
   signature: string;
+  /** More form fields the store asks for (a hosted bucket: "x-oss-forbid-overwrite"). */
+  fields?: Record<string, string>;
 }
 
 /** Where one file goes: its object key, and its thumbnail's key when the backend grants one. */

@@ -1,7 +1,9 @@
 // Uploading a list of files over a few parallel lanes: each file gets its slot, is made smaller
 // when that helps, is sent, and gets a thumbnail when its slot has room for one.
 
+import { hasCode } from '../../lib/errors';
 import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
+import type { PreparedFile } from './image-encode';
 import { createSignGroups, type SlotGrant } from './sign-groups';
 import type {
   ByteCallback,
@@ -19,11 +21,13 @@ export const VIDEO_LANES = 2;
 
 export interface UploadDeps {
   api: EntriesApi;
-  shrink(file: File): Promise<File>;
-  makeThumb(file: File): Promise<File | undefined>;
+  /** The file to send and, when asked, its thumbnail (`shrink` and `makeThumb` from one decoding). */
+  prepare(file: File, withThumb: boolean): Promise<PreparedFile>;
   putFile(file: File, form: SignedForm, key: string, onBytes: ByteCallback): Promise<void>;
   log: UploadLog;
 }
+
+const wantsThumb = (grant: SlotGrant, file: File) => Boolean(grant.slot.thumbPath && grant.reply.thumbUpload) && !isAudio(file);
 
 export function laneCount(files: readonly File[], section: UploadSection): number {
   const lanes = section === 'videos' || files.some((file) => isVideoFile(file)) ? VIDEO_LANES : LANES;
@@ -56,13 +60,15 @@ class ByteTally {
   }
 }
 
-export function createUpload({ api, shrink, makeThumb, putFile, log }: UploadDeps) {
-  async function withThumb(attachment: UploadedAttachment, sent: File, grant: SlotGrant): Promise<UploadedAttachment> {
+export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
+  async function withThumb(
+    attachment: UploadedAttachment,
+    thumb: File | undefined,
+    grant: SlotGrant,
+  ): Promise<UploadedAttachment> {
     const { slot, reply } = grant;
-    if (!slot.thumbPath || !reply.thumbUpload || isAudio(sent)) return attachment;
+    if (!thumb || !slot.thumbPath || !reply.thumbUpload) return attachment;
     try {
-      const thumb = await makeThumb(sent);
-      if (!thumb) return attachment;
       await putFile(thumb, reply.thumbUpload, slot.thumbPath, () => {});
       return { ...attachment, thumbPath: slot.thumbPath };
     } catch (error) {
@@ -84,7 +90,7 @@ export function createUpload({ api, shrink, makeThumb, putFile, log }: UploadDep
     failed?: File[],
   ): Promise<UploadedAttachment[]> {
     if (!files.length) return [];
-    const slotFor = createSignGroups(api, files, section);
+    const signs = createSignGroups(api, files, section);
     const tally = new ByteTally(files);
     const arrived: (UploadedAttachment | undefined)[] = [];
     const failedAt: number[] = [];
@@ -94,14 +100,24 @@ export function createUpload({ api, shrink, makeThumb, putFile, log }: UploadDep
     const report = () => onProgress?.(done, files.length, tally.fraction());
 
     const sendOne = async (index: number, file: File) => {
-      const grant = await slotFor(index);
-      const sent = await shrink(file);
-      await putFile(sent, grant.reply.upload, grant.slot.path, (bytes) => {
-        tally.report(index, bytes, sent);
-        report();
-      });
+      let grant = await signs.slotFor(index);
+      const { sent, thumb } = await prepare(file, wantsThumb(grant, file));
+      const put = (slot: SlotGrant) =>
+        putFile(sent, slot.reply.upload, slot.slot.path, (bytes) => {
+          tally.report(index, bytes, sent);
+          report();
+        });
+      try {
+        await put(grant);
+      } catch (error) {
+        // The group's forms were signed when its first file started; an hour of slow uploads
+        // later they are too old. One fresh slot for this file, one more try.
+        if (!hasCode(error, 'UPLOAD_FORM_EXPIRED')) throw error;
+        grant = await signs.signAgain(index);
+        await put(grant);
+      }
       const attachment = { name: file.name, type: mediaType(sent), path: grant.slot.path };
-      arrived[index] = await withThumb(attachment, sent, grant);
+      arrived[index] = await withThumb(attachment, thumb, grant);
     };
 
     const lane = async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createUploadInBatches } from '../../../src/memories/upload/batches';
+import { createUploadInBatches, newSaveProgress } from '../../../src/memories/upload/batches';
 import { createUpload } from '../../../src/memories/upload/upload';
-import { files, scriptedBackend, scriptedTransfer } from './scripted';
+import { files, preparing, scriptedBackend, scriptedTransfer } from './scripted';
 
 function batches(script: Parameters<typeof scriptedBackend>[0] = {}, failing: Iterable<string> = []) {
   const backend = scriptedBackend(script);
@@ -9,8 +9,7 @@ function batches(script: Parameters<typeof scriptedBackend>[0] = {}, failing: It
   const upload = createUpload({
     api: backend.api,
     putFile: transfer.putFile,
-    shrink: async (picked) => picked,
-    makeThumb: async () => undefined,
+    prepare: preparing(),
     log: () => {},
   });
   return { uploadInBatches: createUploadInBatches({ api: backend.api, upload }), backend, transfer };
@@ -71,7 +70,10 @@ describe('uploadInBatches', () => {
     const { uploadInBatches, backend } = batches();
     expect(await uploadInBatches([], section, '标题', '正文', undefined)).toEqual({ failed: [], id: 'r1' });
     expect(backend.calls).toEqual([
-      { action: 'create', body: { action: 'create', category, title: '标题', content: '正文', attachments: [] } },
+      {
+        action: 'create',
+        body: { action: 'create', category, title: '标题', content: '正文', attachments: [], clientEntryId: expect.any(String) },
+      },
     ]);
   });
 
@@ -81,6 +83,46 @@ describe('uploadInBatches', () => {
     expect(transfer.sent).toHaveLength(20);
     expect(backend.actions('signMany')).toHaveLength(1);
   });
+
+  it.each([
+    ['the reply of the create is lost', { lostCreates: 1 }, ['create'], ['create', 'append']],
+    ['the append of the second batch fails', { lostAppends: 1 }, ['create', 'append'], ['append']],
+  ])('%s: the next save of the same files makes one record of 25, sending no file twice', async (_name, script, first, second) => {
+    const { uploadInBatches, backend, transfer } = batches({ uniqueKeys: true, ...script });
+    const picked = files(25);
+    const progress = newSaveProgress();
+    await expect(uploadInBatches(picked, 'photos', '武汉', '', undefined, undefined, progress)).rejects.toMatchObject({
+      code: 'NETWORK_FAILED',
+    });
+    const records = () => backend.calls.filter((c) => c.action !== 'signMany').map((c) => c.action);
+    expect(records()).toEqual(first);
+    const left = picked.filter((file) => !progress.recorded.has(file));
+    expect(left.length).toBe(first.length === 1 ? 25 : 5);
+
+    backend.calls.length = 0;
+    expect(await uploadInBatches(left, 'photos', '武汉', '', undefined, undefined, progress)).toEqual({ failed: [], id: 'r1' });
+    expect(records()).toEqual(second);
+    expect(transfer.sent.map((s) => s.file.name).sort()).toEqual(names(picked).sort());
+    expect([...backend.records.keys()]).toEqual(['r1']);
+    expect(new Set(backend.records.get('r1')).size).toBe(25);
+    expect(backend.records.get('r1')).toHaveLength(25);
+  });
+
+  it.each(['upload_not_signed', 'upload_missing'])(
+    'files the backend no longer counts (%s) are uploaded again and recorded once',
+    async (code) => {
+      const { uploadInBatches, backend, transfer } = batches({ uniqueKeys: true, refuseRecords: { code, times: 1 } });
+      const picked = files(3);
+      const result = await uploadInBatches(picked, 'notes', '', '正文', undefined);
+      expect(result).toEqual({ failed: [], id: 'r1' });
+      expect(transfer.sent).toHaveLength(6);
+      const [refused, taken] = backend.actions('create');
+      expect(attachmentNames(taken)).toEqual(names(picked));
+      const paths = (body: Record<string, unknown> | undefined) => (body?.attachments as { path: string }[]).map((a) => a.path);
+      expect(paths(taken).some((path) => paths(refused).includes(path))).toBe(false);
+      expect(taken?.clientEntryId).toBe(refused?.clientEntryId);
+    },
+  );
 
   it('overall progress counts earlier batches, weighs bytes, only grows and ends at 1', async () => {
     const { uploadInBatches } = batches({}, ['f3.jpg']);

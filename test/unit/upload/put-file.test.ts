@@ -8,6 +8,7 @@ import {
   type SendFile,
   storeErrorCode,
 } from '../../../src/memories/upload/put-file';
+import { uploadForm } from '../../../src/memories/upload/send-file';
 import type { SendAnswer } from '../../../src/memories/upload/types';
 import { networkTimeout } from '../../../src/memories/upload/upload-errors';
 import { FORM, file } from './scripted';
@@ -86,6 +87,17 @@ describe('putFile', () => {
     expect((error as AppError).code).toBeUndefined();
   });
 
+  it('a form turned away for its age is final too, and says so by its code', async () => {
+    const expired = answer(
+      403,
+      '<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>',
+    );
+    const { send } = scriptedSend([expired, answer(200)]);
+    const error = await settle(createPutFile({ send, clock: systemClock })(photo, FORM, 'k', () => {}));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(error).toMatchObject({ code: 'UPLOAD_FORM_EXPIRED', message: '"海边.jpg" 上传失败：AccessDenied', retryable: true });
+  });
+
   it('a failure of the transfer itself ends it at once, passed on unchanged', async () => {
     const stalled = networkTimeout();
     const { send } = scriptedSend([stalled, answer(200)]);
@@ -110,6 +122,26 @@ describe('putFile', () => {
       createPutFile({ send: clip.send, clock: systemClock })(file('clip.webm', 10, 'video/webm'), FORM, 'k', () => {}),
     );
     expect(clip.attempts[0]?.limitMs).toBe(OTHER_LIMIT_MS);
+  });
+});
+
+describe('uploadForm', () => {
+  it('sends the fixed fields in order, then the form’s own extra fields, the file last', () => {
+    const form = { ...FORM, fields: { 'x-oss-forbid-overwrite': 'true', 'x-oss-meta-a': '1' } };
+    const body = uploadForm(form, 'photos/k.jpg', file('a.jpg', 3));
+    expect([...body.keys()]).toEqual([
+      'key',
+      'OSSAccessKeyId',
+      'policy',
+      'Signature',
+      'success_action_status',
+      'Content-Type',
+      'x-oss-forbid-overwrite',
+      'x-oss-meta-a',
+      'file',
+    ]);
+    expect(body.get('x-oss-forbid-overwrite')).toBe('true');
+    expect([...uploadForm(FORM, 'k', file('a.jpg', 3)).keys()]).not.toContain('x-oss-forbid-overwrite');
   });
 });
 

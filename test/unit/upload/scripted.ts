@@ -1,6 +1,7 @@
 // Scripted seams for the upload pipeline's rules: a backend answering the records requests
 // and a transfer that reports bytes and fails the files it is told to.
 
+import type { PreparedFile } from '../../../src/memories/upload/image-encode';
 import type { ByteCallback, EntriesApi, SignedForm } from '../../../src/memories/upload/types';
 
 export const FORM: SignedForm = { host: 'https://store.test/', accessId: 'id', policy: 'p', signature: 's' };
@@ -28,32 +29,76 @@ export interface BackendScript {
   /** Leaves thumbPath out of the slots. */
   noThumbPaths?: boolean;
   noThumbForm?: boolean;
+  /** Keys unique to each sign request, as the backend makes them (else `obj/<name>`). */
+  uniqueKeys?: boolean;
+  /** Loses the reply of this many creates (the record is made) or appends (the files are added). */
+  lostCreates?: number;
+  lostAppends?: number;
+  /** Refuses the next records requests with this code of the backend. */
+  refuseRecords?: { code: string; times: number };
 }
+
+const lostReply = () => Object.assign(new Error('网络暂时没有连上，请稍后重试'), { code: 'NETWORK_FAILED' });
 
 export function scriptedBackend(script: BackendScript = {}) {
   const calls: Call[] = [];
+  /** Paths per record id, and records by client entry id, as the backend keeps them. */
+  const records = new Map<string, string[]>();
+  const byClientId = new Map<string, string>();
   let signs = 0;
+  let lostCreates = script.lostCreates ?? 0;
+  let lostAppends = script.lostAppends ?? 0;
+  let refusals = script.refuseRecords?.times ?? 0;
+  const pathsOf = (body: Record<string, unknown>) => ((body.attachments ?? []) as { path: string }[]).map((a) => a.path);
+  const add = (id: string, paths: string[]) => {
+    const held = records.get(id) ?? [];
+    records.set(id, [...held, ...paths.filter((path) => !held.includes(path))]);
+  };
   const api: EntriesApi = async (_method, given) => {
     const body = given ?? {};
     const action = String(body.action);
     calls.push({ action, body });
     await tick();
     if (action === 'signMany') {
-      if (script.failSigns?.includes(signs++)) throw Object.assign(new Error('签名失败'), { code: 'server_error' });
+      const sign = signs++;
+      if (script.failSigns?.includes(sign)) throw Object.assign(new Error('签名失败'), { code: 'server_error' });
       const names = body.names as string[];
+      const key = (name: string) => (script.uniqueKeys ? `s${sign}/${name}` : name);
       return {
-        signed: names.map((name) => ({ path: `obj/${name}`, ...(script.noThumbPaths ? {} : { thumbPath: `thumb/${name}` }) })),
+        signed: names.map((name) => ({
+          path: `obj/${key(name)}`,
+          ...(script.noThumbPaths ? {} : { thumbPath: `thumb/${key(name)}` }),
+        })),
         upload: FORM,
         ...(script.noThumbForm ? {} : { thumbUpload: THUMB_FORM }),
       };
     }
+    if ((action === 'create' || action === 'append') && refusals > 0) {
+      refusals--;
+      throw Object.assign(new Error('有文件还没有传上去，请重新上传'), { code: script.refuseRecords?.code });
+    }
     if (action === 'create') {
       if (script.failCreate) throw Object.assign(new Error('数据库忙'), { code: 'server_error' });
-      return { id: 'r1' };
+      const clientId = String(body.clientEntryId ?? '');
+      const seen = byClientId.get(clientId);
+      const id = seen ?? `r${records.size + 1}`;
+      if (!seen) byClientId.set(clientId, id);
+      add(id, pathsOf(body));
+      if (lostCreates-- > 0) throw lostReply();
+      return seen ? { id, duplicate: true } : { id };
+    }
+    if (action === 'append') {
+      add(String(body.id), pathsOf(body));
+      if (lostAppends-- > 0) throw lostReply();
     }
     return { id: body.id };
   };
-  return { api, calls, actions: (action: string) => calls.filter((call) => call.action === action).map((call) => call.body) };
+  return {
+    api,
+    calls,
+    records,
+    actions: (action: string) => calls.filter((call) => call.action === action).map((call) => call.body),
+  };
 }
 
 export interface Transfer {
@@ -84,4 +129,15 @@ export function scriptedTransfer(failing: ReadonlySet<string> = new Set()) {
     }
   };
   return { putFile, sent, mostActive: () => mostActive };
+}
+
+/** The pipeline's preparing step out of a shrinking and a thumbnail stand-in; the thumbnail is made of the file as sent. */
+export function preparing(
+  shrink: (file: File) => Promise<File> = async (picked) => picked,
+  makeThumb: (file: File) => Promise<File | undefined> = async () => undefined,
+) {
+  return async (file: File, withThumb: boolean): Promise<PreparedFile> => {
+    const sent = await shrink(file);
+    return { sent, thumb: withThumb ? await makeThumb(sent) : undefined };
+  };
 }

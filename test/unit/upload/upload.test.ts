@@ -1,22 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUpload } from '../../../src/memories/upload/upload';
-import { FORM, file, files, scriptedBackend, scriptedTransfer, THUMB_FORM, tick } from './scripted';
+import { formExpired } from '../../../src/memories/upload/upload-errors';
+import { FORM, file, files, preparing, scriptedBackend, scriptedTransfer, THUMB_FORM, tick } from './scripted';
 
 const keep = async (picked: File) => picked;
 const thumbOf = async () => file('thumb.jpg', 40);
 
-function pipeline(
-  backend = scriptedBackend(),
-  transfer = scriptedTransfer(),
-  overrides: Partial<Parameters<typeof createUpload>[0]> = {},
-) {
+interface Stages {
+  putFile: Parameters<typeof createUpload>[0]['putFile'];
+  shrink(file: File): Promise<File>;
+  makeThumb(file: File): Promise<File | undefined>;
+}
+
+function pipeline(backend = scriptedBackend(), transfer = scriptedTransfer(), overrides: Partial<Stages> = {}) {
   const upload = createUpload({
     api: backend.api,
-    putFile: transfer.putFile,
-    shrink: keep,
-    makeThumb: thumbOf,
+    putFile: overrides.putFile ?? transfer.putFile,
+    prepare: preparing(overrides.shrink ?? keep, overrides.makeThumb ?? thumbOf),
     log: () => {},
-    ...overrides,
   });
   return { upload, backend, transfer };
 }
@@ -126,6 +127,29 @@ describe('upload: each file', () => {
     await tick();
     // once a file failed the lanes take no new files
     expect(alone.transfer.sent.length).toBeLessThan(picked.length * 2);
+  });
+
+  it.each([
+    ['arrives at its new slot', 1, ['early.jpg', 'late.webm'], []],
+    ['fails when the fresh form is turned away too', 2, ['early.jpg'], ['late.webm']],
+  ])('a file whose form grew too old is signed again alone and tried once more: %s', async (_name, expiring, arrived, lost) => {
+    const backend = scriptedBackend();
+    const keys: string[] = [];
+    let expired = 0;
+    const putFile: Stages['putFile'] = async (sent, _form, key) => {
+      keys.push(key);
+      if (sent.name === 'late.webm' && expired < expiring) {
+        expired++;
+        throw formExpired(sent.name, 'AccessDenied');
+      }
+    };
+    const { upload } = pipeline(backend, undefined, { putFile, makeThumb: async () => undefined });
+    const failed: File[] = [];
+    const attachments = await upload([file('early.jpg'), file('late.webm', 1, 'video/webm')], 'videos', undefined, failed);
+    expect(backend.actions('signMany').map((body) => body.names)).toEqual([['early.jpg', 'late.webm'], ['late.webm']]);
+    expect(keys.filter((key) => key === 'obj/late.webm')).toHaveLength(2);
+    expect(attachments.map((a) => a.name)).toEqual(arrived);
+    expect(failed.map((f) => f.name)).toEqual(lost);
   });
 
   it('no files: nothing is asked for', async () => {
