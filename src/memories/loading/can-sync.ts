@@ -24,10 +24,17 @@ function dialogOpen(): boolean {
   return false;
 }
 
-export function canSyncMemories(ctx: PageContext, approved: () => boolean): boolean {
+export interface SyncConditions {
+  /** `isApproved` of the access client. */
+  approved(): boolean;
+  /** Nothing is on screen but the failure of a load, so a retry disturbs nobody. */
+  failedEmpty(): boolean;
+}
+
+export function canSyncMemories(ctx: PageContext, conditions: SyncConditions): boolean {
   if (document.visibilityState !== 'visible' || navigator.onLine === false) return false;
-  if (!ctx.state.loaded || document.body.classList.contains('locked')) return false;
-  if (!approved()) return false;
+  if (!(ctx.state.loaded || conditions.failedEmpty()) || document.body.classList.contains('locked')) return false;
+  if (!conditions.approved()) return false;
   if (ctx.sorting || ctx.busyState.kind !== '' || ctx.openAlbum) return false;
   if (isShown('lightbox') || isShown('editBox') || isShown('confirmBox') || dialogOpen()) return false;
   if (videoPlaying()) return false;

@@ -54,9 +54,17 @@ function chibiAlbumId(): string | undefined {
   return id === undefined ? undefined : String(id);
 }
 
+const FAILED_HTML = html`<div class="empty-state load-failed">
+  <p>回忆暂时没能打开</p>
+  <button class="button" type="button" data-reload-memories>重新加载</button>
+</div>`;
+
 export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   const isApproved = () => deps.access.isApproved();
-  const canSync = () => canSyncMemories(ctx, isApproved);
+  // Set while nothing is on screen but the failure of a load: every list offers "重新加载", and
+  // the background sync keeps trying, since nothing there can be disturbed.
+  let failedEmpty = false;
+  const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty });
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -70,7 +78,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     const list = listOf(section);
     if (!list) return;
     if (!ctx.state.loaded) {
-      setHtml(list, emptyHtml('…', '正在打开回忆'));
+      setHtml(list, failedEmpty ? FAILED_HTML : emptyHtml('…', '正在打开回忆'));
       ctx.renderedLists.delete(list);
       return;
     }
@@ -119,6 +127,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   }
 
   function showEntries(result: ContentResult, fresh: boolean) {
+    failedEmpty = false;
     ctx.lastEntries = result;
     ctx.state.loaded = true;
     ctx.state.displayReady = true;
@@ -148,16 +157,8 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   }
 
   function showLoadFailure() {
-    const failed = html`<div class="empty-state load-failed">
-      <p>回忆暂时没能打开</p>
-      <button class="button" type="button" data-reload-memories>重新加载</button>
-    </div>`;
-    for (const section of MEMORY_SECTIONS) {
-      const list = listOf(section);
-      if (!list) continue;
-      setHtml(list, failed);
-      ctx.renderedLists.delete(list);
-    }
+    failedEmpty = true;
+    for (const section of MEMORY_SECTIONS) render(section);
   }
 
   function loadOrder(sequence: number) {
@@ -191,9 +192,13 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     }
     const sequence = ++ctx.loadSequence;
     const signal = controller ? { signal: controller.signal } : {};
+    // A retry in the background stands in for the first load, order included, but leaves the
+    // failure and its button on screen until it has something better to show.
+    const retrying = background && failedEmpty;
+    if (!background) failedEmpty = false;
     try {
-      if (!ctx.state.loaded) for (const section of MEMORY_SECTIONS) render(section);
-      if (!background) loadOrder(sequence);
+      if (!ctx.state.loaded && !retrying) for (const section of MEMORY_SECTIONS) render(section);
+      if (!background || retrying) loadOrder(sequence);
       let result = (await deps.api('GET', null, undefined, signal)) as ContentResult;
       if (sequence !== ctx.loadSequence) return;
       if (result.unchanged) {
