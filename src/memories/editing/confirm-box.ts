@@ -2,6 +2,7 @@
 
 import { messageOf } from '../../lib/errors';
 import { byId } from '../page-context';
+import { watchBackdropPress } from './backdrop-press';
 
 export type PendingDelete =
   | { kind: 'entry'; id: string }
@@ -80,8 +81,9 @@ export function createConfirmBox(deps: ConfirmBoxDeps): ConfirmBox {
 
   byId('confirmYes').addEventListener('click', () => void confirm());
   byId('confirmNo').addEventListener('click', decline);
+  const backdrop = watchBackdropPress(box);
   box.addEventListener('click', (event) => {
-    if (event.target === box) decline();
+    if (backdrop.isBackdropClick(event)) decline();
   });
 
   return { askDelete, confirm, decline, remove };
