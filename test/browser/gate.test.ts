@@ -156,6 +156,22 @@ test.describe('entry gate', () => {
     await expect(gate.form).toBeVisible();
   });
 
+  test('a device whose passcode was changed asks only the access check at start, so the new passcode still lets it in', async ({
+    approvedPage: page,
+    gate,
+    backend,
+  }) => {
+    const { setPasscode } = await import('../../server/admin-commands');
+    setPasscode(backend.admin, '99990000');
+    backend.app.testHooks?.requests.clear();
+    await page.reload();
+    await expect(gate.form).toBeVisible();
+    // each request with the old passcode counts toward the backend's lock on wrong guesses
+    expect(backend.requests().filter((r) => r.path.startsWith('/api/'))).toHaveLength(1);
+    await gate.enterPasscode('99990000');
+    await gate.expectOpen();
+  });
+
   test('the owner link makes this browser the owner, which enters without a passcode and sends the marker', async ({
     page,
     gate,
