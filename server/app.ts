@@ -25,9 +25,9 @@ export interface BuildAppOptions {
   distDir?: string;
   /** Turns on the fault and request-log hooks; only a test process does this. */
   testHooks?: boolean;
-  publicUrl?: string;
   /** Whose X-Forwarded-* headers to believe (VANTIK_TRUST_PROXY); nobody's when absent. */
   trustProxy?: TrustProxy;
+  publicUrl?: string;
   /** Replaces the stored passcode, as VANTIK_PASSCODE does at every start. */
   passcode?: string;
   /** The couple's days (YYYY-MM-DD); the day the data folder began when absent. */
@@ -46,8 +46,8 @@ const API_BODY_LIMIT_BYTES = 1024 * 1024;
 const defaults = {
   distDir: './dist',
   testHooks: false,
-  publicUrl: 'http://127.0.0.1:8787',
   trustProxy: false,
+  publicUrl: 'http://127.0.0.1:8787',
   now: Date.now,
   logger: false,
 } satisfies Partial<BuildAppOptions>;
@@ -63,20 +63,20 @@ function checkOptions(options: BuildAppOptions): void {
   if (uploadMaxBytes !== undefined && !(Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0)) {
     throw new ConfigError('uploadMaxBytes must be a positive whole number');
   }
-  if (options.objectStore) {
   const proxyProblem = options.trustProxy === undefined ? undefined : trustProxyProblem(options.trustProxy);
   if (proxyProblem) throw new ConfigError(`trustProxy: ${proxyProblem}`);
+  if (options.objectStore) {
     const hostedProblem = hostedStoreProblem(options.objectStore);
     if (hostedProblem) throw new ConfigError(`objectStore: ${hostedProblem}`);
   }
 }
 
-/** The whole backend, ready to listen or to be driven with `inject`. `npm start` uses this too. */
 /** Fastify counts hops with a function: its types know no number for them. */
 function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
+/** The whole backend, ready to listen or to be driven with `inject`. `npm start` uses this too. */
 export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance> {
   checkOptions(given);
   const options = { ...defaults, ...given };
