@@ -60,6 +60,8 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
   const empty = () => {
     contentListeners.abort();
     contentListeners = new AbortController();
+    // A video tile of the content going away may still be loading its first frame: end that download.
+    window.memoryMedia?.stop?.(dialog);
     setHtml(dialog, EMPTY);
   };
 
