@@ -42,32 +42,77 @@ function keysOf(attachments: readonly StoredAttachment[]): { key: string; thumb:
   ]);
 }
 
+type SigningProblem = 'upload_not_signed' | 'file_in_use';
+
+/** Why an attachment may not be recorded in `entryId` by this device, or nothing when it may. */
+function signingProblem(
+  repos: Repositories,
+  attachment: StoredAttachment,
+  deviceId: string,
+  entryId: string | undefined,
+): SigningProblem | undefined {
+  for (const { key, thumb } of keysOf([attachment])) {
+    const signed = isSafeKey(key) ? repos.signedUploads.valid(key) : undefined;
+    if (!signed || signed.thumb !== thumb || signed.deviceId !== deviceId) return 'upload_not_signed';
+    if (signed.entryId !== null && signed.entryId !== entryId) return 'file_in_use';
+  }
+  return undefined;
+}
+
 /**
  * Every key must have been signed for this device (a file's key as a file, a thumbnail's as
- * a thumbnail) within its day, and be held by no other entry. Run again inside the write's
- * transaction, so two requests cannot both claim one key.
+ * a thumbnail) within its recording window, and be held by no other entry. Run again inside
+ * the write's transaction, so two requests cannot both claim one key.
  */
 export function checkSigned(repos: Repositories, attachments: readonly StoredAttachment[], deviceId: string, entryId?: string) {
-  for (const { key, thumb } of keysOf(attachments)) {
-    const signed = isSafeKey(key) ? repos.signedUploads.valid(key) : undefined;
-    if (!signed || signed.thumb !== thumb || signed.deviceId !== deviceId) throw new ApiError('upload_not_signed');
-    if (signed.entryId !== null && signed.entryId !== entryId) throw new ApiError('file_in_use');
+  for (const attachment of attachments) {
+    const problem = signingProblem(repos, attachment, deviceId, entryId);
+    if (problem) throw new ApiError(problem);
   }
+}
+
+/** The attachments that pass `checkSigned`; the others are left out instead of refused. */
+export function signedOnly(
+  repos: Repositories,
+  attachments: readonly StoredAttachment[],
+  deviceId: string,
+  entryId?: string,
+): StoredAttachment[] {
+  return attachments.filter((attachment) => signingProblem(repos, attachment, deviceId, entryId) === undefined);
+}
+
+/** The keys among `keys` that name no object in the store; stops at the first when `firstOnly`. */
+async function missingKeys(objects: ObjectStore, keys: readonly string[], firstOnly: boolean): Promise<Set<string>> {
+  const missing = new Set<string>();
+  let next = 0;
+  const lane = async () => {
+    while (!(firstOnly && missing.size > 0) && next < keys.length) {
+      const key = keys[next++] as string;
+      if (!(await objects.exists(key))) missing.add(key);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(EXISTENCE_CHECKS_AT_ONCE, keys.length) }, lane));
+  return missing;
 }
 
 /** Every key must name an object that arrived in the store. */
 export async function checkStored(objects: ObjectStore, attachments: readonly StoredAttachment[]): Promise<void> {
-  const keys = keysOf(attachments).map(({ key }) => key);
-  let next = 0;
-  let missing = false;
-  const lane = async () => {
-    while (!missing && next < keys.length) {
-      const key = keys[next++] as string;
-      if (!(await objects.exists(key))) missing = true;
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(EXISTENCE_CHECKS_AT_ONCE, keys.length) }, lane));
-  if (missing) throw new ApiError('upload_missing');
+  const missing = await missingKeys(
+    objects,
+    keysOf(attachments).map(({ key }) => key),
+    true,
+  );
+  if (missing.size > 0) throw new ApiError('upload_missing');
+}
+
+/** The attachments whose objects (file and thumbnail) all arrived in the store. */
+export async function storedOnly(objects: ObjectStore, attachments: readonly StoredAttachment[]): Promise<StoredAttachment[]> {
+  const missing = await missingKeys(
+    objects,
+    keysOf(attachments).map(({ key }) => key),
+    false,
+  );
+  return attachments.filter((attachment) => attachmentKeys(attachment).every((key) => !missing.has(key)));
 }
 
 export function claimKeys(repos: Repositories, attachments: readonly StoredAttachment[], entryId: string): void {

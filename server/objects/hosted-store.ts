@@ -13,6 +13,11 @@ import {
 import type { HostedStoreSettings, ObjectStore, ObjectStoreContext } from './store';
 
 const REQUEST_TIMEOUT_MS = 15_000;
+/**
+ * The bucket refuses a form post whose key is taken, and the policy makes the field
+ * compulsory: files are served as immutable, so a stored file must never change.
+ */
+const FORBID_OVERWRITE_FIELDS = { 'x-oss-forbid-overwrite': 'true' } as const;
 
 /**
  * Hosted mode: objects in a bucket of the hosted store. Uploads go to the bucket with forms
@@ -34,8 +39,9 @@ export class HostedObjectStore implements ObjectStore {
   }
 
   uploadForm(prefix: string): UploadForm {
-    const policy = uploadPolicy(prefix, this.context.maxBytes, this.context.now());
-    return signedForm(this.endpoint, this.credentials.accessId, this.credentials.secret, policy);
+    const policy = uploadPolicy(prefix, this.context.maxBytes, this.context.now(), FORBID_OVERWRITE_FIELDS);
+    const { accessId, secret } = this.credentials;
+    return signedForm(this.endpoint, accessId, secret, policy, FORBID_OVERWRITE_FIELDS);
   }
 
   urlOf(key: string): string {

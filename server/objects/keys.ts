@@ -46,17 +46,44 @@ export interface NewObjectKeys {
   thumbPath: string;
 }
 
-/** Fresh keys for one picked file and its thumbnail: `<folder>/<ms>-<uuid>-<safe name>`. */
-export function newObjectKeys(folder: ObjectFolder, name: string, nowMs: number): NewObjectKeys {
-  const stem = `${nowMs}-${randomUUID()}`;
+/**
+ * One `signMany` call: its keys share a prefix that no other call's keys share, and its forms
+ * allow only that prefix, so a form can never write another group's files.
+ */
+export interface SignGroup {
+  /** `<ms>-<uuid>`: what every key of the group starts with after its folder (or `thumbs/`). */
+  id: string;
+  folder: ObjectFolder;
+  /** What the files' form allows: `<folder>/<id>-`. */
+  prefix: string;
+  /** What the thumbnails' form allows: `<folder>/thumbs/<id>-`. */
+  thumbPrefix: string;
+  /** Per picked name, in order: `<prefix><i>-<safe name>` and `<thumbPrefix><i>-thumb.jpg`. */
+  slots: NewObjectKeys[];
+}
+
+export function newSignGroup(folder: ObjectFolder, names: readonly string[], nowMs: number): SignGroup {
+  const id = `${nowMs}-${randomUUID()}`;
+  const prefix = `${folder}/${id}-`;
+  const thumbPrefix = `${folder}/${THUMBS_FOLDER}/${id}-`;
   return {
-    path: `${folder}/${stem}-${safeName(name)}`,
-    thumbPath: `${folder}/${THUMBS_FOLDER}/${stem}-thumb.jpg`,
+    id,
+    folder,
+    prefix,
+    thumbPrefix,
+    slots: names.map((name, i) => ({ path: `${prefix}${i}-${safeName(name)}`, thumbPath: `${thumbPrefix}${i}-thumb.jpg` })),
   };
 }
 
-export function folderPrefix(folder: ObjectFolder, thumbs: boolean): string {
-  return thumbs ? `${folder}/${THUMBS_FOLDER}/` : `${folder}/`;
+const SIGN_GROUP_KEY = /^([a-z]+)\/(?:thumbs\/)?(\d{1,15}-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})-/;
+
+/**
+ * The folder and group id a key names, when it has the shape of a group's key. A form of a
+ * group allows only keys under its prefix, so such a key can only belong to that group.
+ */
+export function signGroupOfKey(key: string): { folder: string; id: string } | undefined {
+  const match = SIGN_GROUP_KEY.exec(key);
+  return match ? { folder: match[1] as string, id: match[2] as string } : undefined;
 }
 
 /**

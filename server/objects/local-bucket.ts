@@ -1,11 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, type Stats, statSync } from 'node:fs';
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { link, mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Clock } from '../repositories/clock';
 import type { SecretStore } from '../store/secrets';
-import { isSafeKey } from './keys';
+import { isSafeKey, OBJECT_FOLDERS, THUMBS_FOLDER } from './keys';
 import { OssError } from './oss-error';
 import type { UploadGrant } from './policy';
 import { hmacSha1Base64, type QueryCredentials, queryStringToSign, sameText } from './signing';
@@ -14,10 +15,14 @@ import { hmacSha1Base64, type QueryCredentials, queryStringToSign, sameText } fr
 export const LOCAL_ACCESS_ID = 'vantik-local';
 export const LOCAL_BUCKET = 'vantik-local';
 export const OBJECTS_DIR = 'objects';
-// Uploads are written here first and renamed into place whole; the folder is inside the
-// objects folder so the rename never crosses file systems.
-const INCOMING_DIR = '.incoming';
-const STALE_INCOMING_MS = 24 * 60 * 60_000;
+// Uploads are written here first and linked into place whole; the folder is inside the
+// objects folder so the link never crosses file systems.
+export const INCOMING_DIR = '.incoming';
+/**
+ * A partial upload untouched this long is a leftover: a live one grows with every chunk, and
+ * the page gives up on a post after 45 s without progress.
+ */
+export const PARTIAL_UPLOAD_MAX_AGE_MS = 60 * 60_000;
 
 export interface SignedQuery {
   OSSAccessKeyId?: string;
@@ -27,6 +32,10 @@ export interface SignedQuery {
 
 export function isSignedQuery(query: SignedQuery): boolean {
   return query.OSSAccessKeyId !== undefined || query.Expires !== undefined || query.Signature !== undefined;
+}
+
+function alreadyExists(): OssError {
+  return new OssError('FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
 }
 
 function tooLarge(): OssError {
@@ -60,14 +69,19 @@ function isMissing(error: unknown): boolean {
  */
 export class LocalBucket {
   readonly root: string;
+  private readonly incoming: string;
+  /** The temporary files of the writes running now; never collected, however slow. */
+  private readonly writing = new Set<string>();
 
   constructor(
     dataDir: string,
     private readonly secrets: SecretStore,
+    private readonly now: Clock,
   ) {
     this.root = join(dataDir, OBJECTS_DIR);
-    mkdirSync(join(this.root, INCOMING_DIR), { recursive: true, mode: 0o700 });
-    this.dropStaleIncoming(Date.now());
+    this.incoming = join(this.root, INCOMING_DIR);
+    mkdirSync(this.incoming, { recursive: true, mode: 0o700 });
+    this.dropStaleIncoming();
   }
 
   credentials(): QueryCredentials {
@@ -91,29 +105,44 @@ export class LocalBucket {
   }
 
   /**
-   * Writes an object from a stream: into a temporary file, then renamed into place, so a
-   * reader sees the whole object or none. Refuses sizes outside the grant's range.
+   * Writes an object from a stream: into a temporary file, then linked into place, so a
+   * reader sees the whole object or none. Refuses sizes outside the grant's range, and a key
+   * that holds an object already: the first write wins, also against one racing it (the link
+   * fails when the name is taken), since stored files are served as never changing.
    */
   async write(grant: UploadGrant, source: Readable): Promise<{ size: number; md5: string }> {
-    const temporary = join(this.root, INCOMING_DIR, randomUUID());
+    const target = this.filePath(grant.key);
+    // Refused before a byte is read; the link below is what makes it certain.
+    if (await this.stat(grant.key)) throw alreadyExists();
+    const name = randomUUID();
+    const temporary = join(this.incoming, name);
     const seen = { bytes: 0, md5: createHash('md5') };
-    // Opened before anything streams, so a failure never races the file's creation.
-    const handle = await open(temporary, 'wx', 0o600);
+    this.writing.add(name);
     try {
-      // `flush` writes the bytes to the disk before the file is closed, so the rename below
-      // never puts a file in place whose content is still only in memory.
-      await pipeline(source, sizeGuard(grant.maxBytes, seen), handle.createWriteStream({ flush: true }));
+      // Opened before anything streams, so a failure never races the file's creation.
+      const handle = await open(temporary, 'wx', 0o600);
+      try {
+        // `flush` writes the bytes to the disk before the file is closed, so the link below
+        // never puts a file in place whose content is still only in memory.
+        await pipeline(source, sizeGuard(grant.maxBytes, seen), handle.createWriteStream({ flush: true }));
+      } catch (error) {
+        await handle.close().catch(() => undefined);
+        throw error;
+      }
       if (seen.bytes < grant.minBytes) {
         throw new OssError('EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
       }
-      const target = this.filePath(grant.key);
       await mkdir(dirname(target), { recursive: true, mode: 0o700 });
-      await rename(temporary, target);
+      try {
+        await link(temporary, target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw alreadyExists();
+        throw error;
+      }
       return { size: seen.bytes, md5: seen.md5.digest('hex') };
-    } catch (error) {
-      await handle.close().catch(() => undefined);
+    } finally {
       await unlink(temporary).catch(() => undefined);
-      throw error;
+      this.writing.delete(name);
     }
   }
 
@@ -147,13 +176,55 @@ export class LocalBucket {
     if (Number(expires) * 1000 < nowMs) throw new OssError('AccessDenied', 'Request has expired.');
   }
 
-  /** Leftovers of uploads cut off by a stop of the server. */
-  private dropStaleIncoming(nowMs: number): void {
-    const folder = join(this.root, INCOMING_DIR);
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
+  /** Partial uploads older than an hour, of writes that no longer run; gives how many went. */
+  async dropPartialUploads(): Promise<number> {
+    const cutoff = this.now() - PARTIAL_UPLOAD_MAX_AGE_MS;
+    let dropped = 0;
+    for (const name of await readdir(this.incoming)) {
+      if (this.writing.has(name)) continue;
+      const path = join(this.incoming, name);
       try {
-        if (nowMs - statSync(path).mtimeMs > STALE_INCOMING_MS) rmSync(path, { force: true });
+        if ((await stat(path)).mtimeMs >= cutoff) continue;
+        await unlink(path);
+        dropped += 1;
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return dropped;
+  }
+
+  /** The keys of every stored object (files of the folders and their thumbs that could be keys). */
+  async listKeys(): Promise<string[]> {
+    const keys: string[] = [];
+    for (const folder of OBJECT_FOLDERS) {
+      for (const prefix of [`${folder}/`, `${folder}/${THUMBS_FOLDER}/`]) {
+        for (const name of await this.filesIn(join(this.root, ...prefix.split('/')))) {
+          const key = `${prefix}${name}`;
+          if (isSafeKey(key)) keys.push(key);
+        }
+      }
+    }
+    return keys;
+  }
+
+  private async filesIn(folder: string): Promise<string[]> {
+    try {
+      const entries = await readdir(folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  /** At the start no write runs: leftovers of uploads cut off by a stop of the server. */
+  private dropStaleIncoming(): void {
+    const cutoff = this.now() - PARTIAL_UPLOAD_MAX_AGE_MS;
+    for (const name of readdirSync(this.incoming)) {
+      const path = join(this.incoming, name);
+      try {
+        if (statSync(path).mtimeMs < cutoff) rmSync(path, { force: true });
       } catch {
         // Gone meanwhile.
       }

@@ -4,6 +4,7 @@ export type OssErrorCode =
   | 'AccessDenied'
   | 'EntityTooLarge'
   | 'EntityTooSmall'
+  | 'FileAlreadyExists'
   | 'InvalidAccessKeyId'
   | 'InternalError'
   | 'InvalidArgument'
@@ -16,6 +17,7 @@ const STATUS: Record<OssErrorCode, number> = {
   AccessDenied: 403,
   EntityTooLarge: 400,
   EntityTooSmall: 400,
+  FileAlreadyExists: 409,
   InvalidAccessKeyId: 403,
   InternalError: 500,
   InvalidArgument: 400,

@@ -1,4 +1,5 @@
 import { rootPlugin } from '../plugin';
+import { ObjectCollector } from './collector';
 import { HostedObjectStore } from './hosted-store';
 import { LocalBucket } from './local-bucket';
 import { LocalObjectStore } from './local-store';
@@ -12,6 +13,8 @@ declare module 'fastify' {
     localBucket: LocalBucket;
     /** The size limit of upload forms and of the local form upload. */
     uploadMaxBytes: number;
+    /** Takes away unused objects on a timer; `run()` does it at once. */
+    objectCollector: ObjectCollector;
   }
 }
 
@@ -21,7 +24,7 @@ export type ObjectsOptions = {
 };
 
 export const objectsPlugin = rootPlugin<ObjectsOptions>(async (app, options) => {
-  const bucket = new LocalBucket(app.vantik.dataDir, app.vantik.secrets);
+  const bucket = new LocalBucket(app.vantik.dataDir, app.vantik.secrets, app.vantik.now);
   const context = { now: app.vantik.now, maxBytes: options.maxBytes, log: app.log };
   app.decorate('localBucket', bucket);
   app.decorate('uploadMaxBytes', options.maxBytes);
@@ -29,4 +32,9 @@ export const objectsPlugin = rootPlugin<ObjectsOptions>(async (app, options) => 
     ? new HostedObjectStore(options.hosted, context)
     : new LocalObjectStore(bucket, context);
   app.decorate('objects', objects);
+
+  const collector = new ObjectCollector({ repos: app.repos, objects, bucket, log: app.log });
+  app.decorate('objectCollector', collector);
+  collector.start();
+  app.addHook('onClose', () => collector.stop());
 });

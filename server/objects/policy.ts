@@ -23,6 +23,16 @@ function required(fields: FormFields, name: string, shown: string): string {
   return value;
 }
 
+/** The hosted store's switch against replacing an object; the local store never replaces one anyway. */
+const FORBID_OVERWRITE_FIELD = 'x-oss-forbid-overwrite';
+
+function checkForbidOverwrite(fields: FormFields): void {
+  const value = fields.get(FORBID_OVERWRITE_FIELD);
+  if (value !== undefined && value !== 'true' && value !== 'false') {
+    throw new OssError('InvalidArgument', 'The value of x-oss-forbid-overwrite must be true or false.');
+  }
+}
+
 function decodePolicy(encoded: string): { expiresAtMs: number; conditions: unknown[] } {
   let document: unknown;
   try {
@@ -98,6 +108,7 @@ export function checkUploadForm(fields: FormFields, credentials: QueryCredential
   if (!sameText(signature, hmacSha1Base64(credentials.secret, policy))) {
     throw new OssError('SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
   }
+  checkForbidOverwrite(fields);
   const { expiresAtMs, conditions } = decodePolicy(policy);
   if (expiresAtMs <= nowMs) throw new OssError('AccessDenied', 'Invalid according to Policy: Policy expired.');
   const range: Range = { min: 0, max: maxBytes };

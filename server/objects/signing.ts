@@ -23,6 +23,8 @@ export interface UploadForm {
   accessId: string;
   policy: string;
   signature: string;
+  /** More form fields that the policy requires; the page sends each as it is, before the file. */
+  fields?: Readonly<Record<string, string>>;
 }
 
 export interface PolicyDocument {
@@ -30,20 +32,36 @@ export interface PolicyDocument {
   conditions: unknown[];
 }
 
-/** The policy of one upload form: objects under `prefix`, of at most `maxBytes`, for an hour. */
-export function uploadPolicy(prefix: string, maxBytes: number, nowMs: number): PolicyDocument {
+/**
+ * The policy of one upload form: objects under `prefix`, of at most `maxBytes`, for an hour,
+ * and carrying exactly the `fields` given.
+ */
+export function uploadPolicy(
+  prefix: string,
+  maxBytes: number,
+  nowMs: number,
+  fields: Readonly<Record<string, string>> = {},
+): PolicyDocument {
   return {
     expiration: new Date(nowMs + POLICY_TTL_MS).toISOString(),
     conditions: [
       ['content-length-range', 0, maxBytes],
       ['starts-with', '$key', prefix],
+      ...Object.entries(fields).map(([name, value]) => ['eq', `$${name}`, value]),
     ],
   };
 }
 
-export function signedForm(host: string, accessId: string, secret: string, policy: PolicyDocument): UploadForm {
+export function signedForm(
+  host: string,
+  accessId: string,
+  secret: string,
+  policy: PolicyDocument,
+  fields?: Readonly<Record<string, string>>,
+): UploadForm {
   const encoded = Buffer.from(JSON.stringify(policy), 'utf8').toString('base64');
-  return { host, accessId, policy: encoded, signature: hmacSha1Base64(secret, encoded) };
+  const form: UploadForm = { host, accessId, policy: encoded, signature: hmacSha1Base64(secret, encoded) };
+  return fields === undefined ? form : { ...form, fields };
 }
 
 export type SignedMethod = 'GET' | 'HEAD' | 'DELETE';

@@ -22,7 +22,10 @@ export interface HostedStoreSettings {
  */
 export interface ObjectStore {
   readonly mode: 'local' | 'hosted';
-  /** A signed form for uploads under `prefix`. `origin` is this site's own, as the request saw it. */
+  /**
+   * A signed form for uploads under `prefix` that can never replace a stored object. `origin`
+   * is this site's own, as the request saw it.
+   */
   uploadForm(prefix: string, origin: string): UploadForm;
   /** The address of an object as attachments carry it (`url`, `thumb`). */
   urlOf(key: string): string;

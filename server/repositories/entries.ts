@@ -39,6 +39,8 @@ export interface NewEntry {
   content: string;
   author: AuthorRecord;
   attachments: StoredAttachment[];
+  /** The page's own id for this create; one record per writing device and id. */
+  clientEntryId?: string | undefined;
 }
 
 interface EntryRow {
@@ -96,14 +98,34 @@ export class EntryRepository {
     return row && toEntry(row);
   }
 
+  /** The record this device made with this id of the page's, if it made one. */
+  byClientEntryId(deviceId: string, clientEntryId: string): Entry | undefined {
+    const row = this.db
+      .prepare('SELECT * FROM entries WHERE client_device_id = ? AND client_entry_id = ?')
+      .get(deviceId, clientEntryId) as EntryRow | undefined;
+    return row && toEntry(row);
+  }
+
+  /**
+   * Entries in the order they were stored, `limit` at a time after `after` (0 to begin):
+   * for reading the whole book in steps that leave room for requests in between.
+   */
+  inSteps(after: number, limit: number): { step: number; entry: Entry }[] {
+    const rows = this.db
+      .prepare('SELECT rowid AS step, * FROM entries WHERE rowid > ? ORDER BY rowid LIMIT ?')
+      .all(after, limit) as (EntryRow & { step: number })[];
+    return rows.map((row) => ({ step: row.step, entry: toEntry(row) }));
+  }
+
   create(entry: NewEntry): Entry {
     return this.db.transaction(() => {
       const at = isoAt(this.now());
       const id = insertWithNewId((candidate) => {
         this.db
           .prepare(
-            `INSERT INTO entries (id, category, title, content, created_at, last_media_at, author, attachments)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO entries (id, category, title, content, created_at, last_media_at, author, attachments,
+             client_device_id, client_entry_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             candidate,
@@ -114,6 +136,8 @@ export class EntryRepository {
             entry.attachments.length > 0 ? at : null,
             JSON.stringify(entry.author),
             JSON.stringify(entry.attachments),
+            entry.clientEntryId === undefined ? null : entry.author.deviceId,
+            entry.clientEntryId ?? null,
           );
       });
       this.revisions.bump('entries');

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Clock } from './clock';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
+import { ForeignObjectRepository } from './foreign-objects';
 import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
 import { OwnerLinkRepository } from './owner-links';
@@ -17,6 +18,7 @@ export interface Repositories {
   ownerLinks: OwnerLinkRepository;
   entries: EntryRepository;
   signedUploads: SignedUploadRepository;
+  foreignObjects: ForeignObjectRepository;
   letters: LetterRepository;
   plans: PlanRepository;
   romanceDays: RomanceDayRepository;
@@ -34,6 +36,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     ownerLinks: new OwnerLinkRepository(db, now),
     entries: new EntryRepository(db, revisions, now),
     signedUploads: new SignedUploadRepository(db, now),
+    foreignObjects: new ForeignObjectRepository(db, now),
     letters: new LetterRepository(db, revisions, now),
     plans: new PlanRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),

@@ -5,11 +5,13 @@ import {
   checkStored,
   claimKeys,
   entryObjectKeys,
+  signedOnly,
+  storedOnly,
   toStoredAttachments,
 } from '../entries/attachments';
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
-import { folderPrefix, newObjectKeys, OBJECT_FOLDERS, type ObjectFolder } from '../objects/keys';
+import { newSignGroup, OBJECT_FOLDERS, type ObjectFolder } from '../objects/keys';
 import type { Device } from '../repositories/devices';
 import {
   ALBUM_CATEGORIES,
@@ -46,6 +48,8 @@ export type { EntryActionInput } from './entry-action-base';
 /** The caption of an album: the text under its cover. */
 export const ALBUM_CAPTION_MAX_CHARS = 1000;
 export const SIGN_NAMES_MAX = 50;
+/** The page's own id for a create, so that a retry never makes a second record. */
+export const CLIENT_ENTRY_ID_MAX_CHARS = 100;
 const ORDER_IDS_MAX = 10_000;
 
 function checkAlbumCaption(category: Category, content: string): void {
@@ -60,7 +64,10 @@ function fileIndex(files: readonly StoredAttachment[], path: string): number {
   return index;
 }
 
-/** Upload slots: fresh keys made here, recorded for this device, and the signed forms. */
+/**
+ * Upload slots: one sign group of fresh keys made here, recorded for this device, and forms
+ * that write only under the group's prefix.
+ */
 const signMany: EntryAction = {
   schema: actionSchema(['folder', 'names'], {
     folder: { type: 'string', enum: [...OBJECT_FOLDERS] },
@@ -68,11 +75,11 @@ const signMany: EntryAction = {
     thumbs: { type: 'boolean', default: false },
   }),
   run({ request, device, body, repos, objects, now, publicUrl }) {
-    const folder = body.folder as ObjectFolder;
     const thumbs = body.thumbs === true;
-    const at = now();
-    const slots = (body.names as string[]).map((name) => newObjectKeys(folder, name, at));
+    const group = newSignGroup(body.folder as ObjectFolder, body.names as string[], now());
+    const { slots } = group;
     repos.signedUploads.record(
+      group,
       [
         ...slots.map((slot) => ({ path: slot.path, thumb: false })),
         ...(thumbs ? slots.map((slot) => ({ path: slot.thumbPath, thumb: true })) : []),
@@ -83,64 +90,101 @@ const signMany: EntryAction = {
     const origin = request.host ? `${request.protocol}://${request.host}` : publicUrl;
     return {
       signed: slots.map((slot) => (thumbs ? { path: slot.path, thumbPath: slot.thumbPath } : { path: slot.path })),
-      upload: objects.uploadForm(folderPrefix(folder, false), origin),
-      ...(thumbs ? { thumbUpload: objects.uploadForm(folderPrefix(folder, true), origin) } : {}),
+      upload: objects.uploadForm(group.prefix, origin),
+      ...(thumbs ? { thumbUpload: objects.uploadForm(group.thumbPrefix, origin) } : {}),
     };
   },
 };
 
+/**
+ * Adds to an entry the sent files it does not hold yet, after the ones it has. `strict`
+ * refuses the request for one file that may not be added; otherwise such files are left out.
+ */
+async function addFiles(input: EntryActionInput, id: string, sent: readonly AttachmentInput[], strict: boolean): Promise<void> {
+  const { device, repos, objects } = input;
+  const signed = (files: StoredAttachment[]) => {
+    if (!strict) return signedOnly(repos, files, device.deviceId, id);
+    checkSigned(repos, files, device.deviceId, id);
+    return files;
+  };
+  const stored = async (files: StoredAttachment[]) => {
+    if (!strict) return storedOnly(objects, files);
+    await checkStored(objects, files);
+    return files;
+  };
+  // The files of a note's replies are this entry's too; adding one again would give it two holders.
+  const held = new Set(entryObjectKeys(findChangeable(repos, id, device)));
+  const added = await stored(signed(toStoredAttachments(sent, held)));
+  if (added.length === 0) return;
+  repos.atomically(() => {
+    // The entry may have changed while the store was asked.
+    const current = findChangeable(repos, id, device);
+    const holds = new Set(entryObjectKeys(current));
+    const fresh = signed(added.filter((attachment) => !holds.has(attachment.path)));
+    if (fresh.length === 0) return;
+    repos.entries.setAttachments(id, [...current.attachments, ...fresh], true);
+    claimKeys(repos, fresh, id);
+  });
+}
+
+/**
+ * A new album or note. With a `clientEntryId` the device has sent before, it is a retry: the
+ * first record's id comes back, and of the files sent along those it lacks are added.
+ */
 const create: EntryAction = {
   schema: actionSchema(['category'], {
     category: { type: 'string', enum: [...CATEGORIES] },
     title: { ...titleSchema, default: '' },
     content: { type: 'string', maxLength: NOTE_CONTENT_MAX_CHARS, default: '' },
     attachments: { ...attachmentsSchema, default: [] },
+    clientEntryId: { type: 'string', minLength: 1, maxLength: CLIENT_ENTRY_ID_MAX_CHARS },
   }),
-  async run({ device, body, repos, objects }) {
+  async run(input) {
+    const { device, body, repos, objects } = input;
+    const clientEntryId = body.clientEntryId as string | undefined;
+    const firstOf = () =>
+      clientEntryId === undefined ? undefined : repos.entries.byClientEntryId(device.deviceId, clientEntryId);
+    const sent = body.attachments as AttachmentInput[];
+    const retried = async (id: string) => {
+      await addFiles(input, id, sent, false);
+      return { id, duplicate: true };
+    };
+    const earlier = firstOf();
+    if (earlier) return retried(earlier.id);
+
     const category = body.category as Category;
     const content = category === NOTE_CATEGORY ? String(body.content) : String(body.content).trim();
     checkAlbumCaption(category, content);
-    const attachments = toStoredAttachments(body.attachments as AttachmentInput[]);
+    const attachments = toStoredAttachments(sent);
     checkSigned(repos, attachments, device.deviceId);
     await checkStored(objects, attachments);
     const author = authorOf(device);
-    const entry = repos.atomically(() => {
+    const made = repos.atomically(() => {
+      // The same create may have been sent twice at once: the first to get here makes it.
+      const first = firstOf();
+      if (first) return { id: first.id, duplicate: true };
       checkSigned(repos, attachments, device.deviceId);
-      const made = repos.entries.create({
+      const entry = repos.entries.create({
         category,
         title: String(body.title).trim(),
         content: category === NOTE_CATEGORY ? newNoteContent(content, author) : content,
         author,
         attachments,
+        clientEntryId,
       });
-      claimKeys(repos, attachments, made.id);
-      return made;
+      claimKeys(repos, attachments, entry.id);
+      return { id: entry.id, duplicate: false };
     });
-    return { id: entry.id };
+    return made.duplicate ? retried(made.id) : { id: made.id };
   },
 };
 
 /** More files for an entry, after the ones it has; files it holds already are not added twice. */
 const append: EntryAction = {
   schema: actionSchema(['id', 'attachments'], { id: idSchema, attachments: { ...attachmentsSchema, minItems: 1 } }),
-  async run({ device, body, repos, objects }) {
-    const id = body.id as string;
-    // The files of a note's replies are this entry's too; adding one again would give it two holders.
-    const held = new Set(entryObjectKeys(findChangeable(repos, id, device)));
-    const added = toStoredAttachments(body.attachments as AttachmentInput[], held);
-    if (added.length === 0) return { id };
-    checkSigned(repos, added, device.deviceId, id);
-    await checkStored(objects, added);
-    repos.atomically(() => {
-      // The entry may have changed while the store was asked.
-      const current = findChangeable(repos, id, device);
-      const holds = new Set(entryObjectKeys(current));
-      const fresh = added.filter((attachment) => !holds.has(attachment.path));
-      if (fresh.length === 0) return;
-      checkSigned(repos, fresh, device.deviceId, id);
-      repos.entries.setAttachments(id, [...current.attachments, ...fresh], true);
-      claimKeys(repos, fresh, id);
-    });
+  async run(input) {
+    const id = input.body.id as string;
+    await addFiles(input, id, input.body.attachments as AttachmentInput[], true);
     return { id };
   },
 };

@@ -43,6 +43,7 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     }
     if (request.method === 'DELETE') {
       await localBucket.remove(key);
+      repos.foreignObjects.remove(key);
       return reply.code(204).send();
     }
     const stats = await localBucket.stat(key);

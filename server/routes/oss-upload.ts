@@ -1,8 +1,11 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signGroupOfKey } from '../objects/keys';
 import { LOCAL_UPLOAD_PATH } from '../objects/local-store';
 import { OssError } from '../objects/oss-error';
 import { checkUploadForm } from '../objects/policy';
+import type { Repositories } from '../repositories/index';
+import type { SignGroupRecord } from '../repositories/signed-uploads';
 import { sendOssError } from './objects';
 
 // The text fields of a form are tiny (the policy is the longest); the file is streamed.
@@ -32,6 +35,19 @@ function drainAfterReply(request: FastifyRequest, reply: FastifyReply): void {
   raw.resume();
 }
 
+/**
+ * The sign group of this backend that a key lies in, if any. Its form is good only while the
+ * device it was signed for is approved: a revoked device's forms stop working at once.
+ */
+function checkSigningDevice(repos: Repositories, key: string): SignGroupRecord | undefined {
+  const named = signGroupOfKey(key);
+  const group = named && repos.signedUploads.group(named.folder, named.id);
+  if (group && repos.devices.byId(group.deviceId)?.status !== 'approved') {
+    throw new OssError('AccessDenied', 'The device this form was signed for may no longer upload.');
+  }
+  return group;
+}
+
 function asOssError(error: unknown, request: FastifyRequest): OssError {
   if (error instanceof OssError) return error;
   const code = (error as { code?: unknown }).code;
@@ -51,7 +67,7 @@ function asOssError(error: unknown, request: FastifyRequest): OssError {
  * does not (the parser streams; it is no body parser with a limit).
  */
 export async function ossUploadRoutes(app: FastifyInstance): Promise<void> {
-  const { localBucket } = app;
+  const { localBucket, repos } = app;
   const maxBytes = app.uploadMaxBytes;
 
   app.removeAllContentTypeParsers();
@@ -77,8 +93,11 @@ export async function ossUploadRoutes(app: FastifyInstance): Promise<void> {
       }
       // The file comes last; fields after it are not read, as the hosted store does.
       const grant = checkUploadForm(fields, localBucket.credentials(), app.vantik.now(), maxBytes);
+      const group = checkSigningDevice(repos, grant.key);
       try {
         const { md5 } = await localBucket.write(grant, part.file);
+        // Forms this backend never signed are another Vantik's, using this store as its bucket.
+        if (!group) repos.foreignObjects.add(grant.key);
         reply.header('etag', `"${md5.toUpperCase()}"`);
       } catch (error) {
         part.file.resume();

@@ -99,4 +99,30 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE UNIQUE INDEX plans_by_source ON plans (source_event_id, event_on) WHERE source_event_id IS NOT NULL;
     `);
   },
+  (db) => {
+    // Each signMany call is a sign group: its keys start with `<folder>/<id>-` (or
+    // `<folder>/thumbs/<id>-`), its forms allow nothing else, and the local store takes its
+    // posts only while `device_id` is approved. `foreign_objects` are the objects the local
+    // store keeps for another Vantik that uses it as its bucket; only that one deletes them.
+    // A create that carries the page's own id for it is made once per device: a retry gets
+    // the first record.
+    db.exec(`
+      CREATE TABLE sign_groups (
+        id         TEXT PRIMARY KEY,
+        folder     TEXT NOT NULL,
+        device_id  TEXT NOT NULL,
+        signed_at  TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX sign_groups_by_expiry ON sign_groups (expires_at);
+      CREATE TABLE foreign_objects (
+        path      TEXT PRIMARY KEY,
+        stored_at TEXT NOT NULL
+      );
+      ALTER TABLE entries ADD COLUMN client_device_id TEXT;
+      ALTER TABLE entries ADD COLUMN client_entry_id TEXT;
+      CREATE UNIQUE INDEX entries_by_client ON entries (client_device_id, client_entry_id)
+        WHERE client_entry_id IS NOT NULL;
+    `);
+  },
 ];

@@ -216,12 +216,18 @@ describe('create and append take only files signed for this device and stored', 
     ).toBe(200);
   });
 
-  test('a signature older than a day', async () => {
+  test('a signing may be recorded for 30 days, not longer', async () => {
     const backend = await startBackend();
     const phone = await approvedBrowser(backend);
-    const file = await uploadFile(backend, phone, 'a.jpg');
-    backend.advance(24 * 60 * 60_000);
-    await refused(backend, phone, [file], 'upload_not_signed');
+    const early = await uploadFile(backend, phone, 'a.jpg');
+    const late = await uploadFile(backend, phone, 'b.jpg');
+    backend.advance(30 * 24 * 60 * 60_000 - 1);
+    const { id } = await ok(phone, { action: 'create', category: 'moments', title: 't', attachments: [early] });
+    backend.advance(1);
+    const reply = await post(phone, { action: 'append', id, attachments: [late] });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().code).toBe('upload_not_signed');
+    expect((await entry(phone, id))?.attachments.map((a: { name: string }) => a.name)).toEqual(['a.jpg']);
   });
 
   test('a file that another entry holds', async () => {
@@ -248,6 +254,66 @@ describe('create and append take only files signed for this device and stored', 
     }
     expect((await entry(phone, id))?.attachments).toHaveLength(1);
     expect(revision(backend)).toBe(before);
+  });
+});
+
+describe("create with the page's own id for it", () => {
+  test('a retry answers with the first record and adds only the files it lacks that this device may add', async () => {
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend, '小满');
+    const other = await approvedBrowser(backend, '阿远');
+    const [a, b] = [await uploadFile(backend, phone, 'a.jpg'), await uploadFile(backend, phone, 'b.jpg')];
+    const foreign = await uploadFile(backend, other, 'c.jpg');
+    const { signed } = await signMany(phone, 'photos', ['never-arrived.jpg'], false);
+    const missing = { name: 'never-arrived.jpg', type: 'image/jpeg', path: String(signed[0]?.path) };
+    const body = { action: 'create', category: 'moments', title: '武汉', clientEntryId: 'page-1', attachments: [a] };
+
+    const first = await ok(phone, body);
+    expect(first).toEqual({ id: expect.any(String) });
+    const before = revision(backend);
+    expect(await ok(phone, body)).toEqual({ id: first.id, duplicate: true });
+    expect(revision(backend)).toBe(before);
+
+    // The reply of the first create was lost after the page had uploaded more.
+    const retry = await ok(phone, { ...body, title: 'changed', attachments: [a, b, foreign, missing] });
+    expect(retry).toEqual({ id: first.id, duplicate: true });
+    const rows = await entries(phone);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: first.id, title: '武汉' });
+    expect(rows[0]?.attachments.map((attachment) => attachment.name)).toEqual(['a.jpg', 'b.jpg']);
+    // What was left out is still free for its own device.
+    await ok(other, { action: 'create', category: 'moments', title: 'c', attachments: [foreign] });
+  });
+
+  test('two at once make one record', async () => {
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend);
+    const files = [await uploadFile(backend, phone, 'a.jpg'), await uploadFile(backend, phone, 'b.jpg')];
+    const body = { action: 'create', category: 'daily', content: '海边', clientEntryId: 'note-7', attachments: files };
+    const replies = await Promise.all([post(phone, body), post(phone, body)]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
+    const answers = replies.map((reply) => reply.json());
+    expect(answers[0].id).toBe(answers[1].id);
+    expect(answers.filter((answer) => answer.duplicate === true)).toHaveLength(1);
+    const rows = await entries(phone);
+    expect(rows.map((row) => row.id)).toEqual([answers[0].id]);
+    expect(rows[0]?.attachments).toHaveLength(2);
+  });
+
+  test("another device's same id makes its own record; an id longer than 100 characters is refused", async () => {
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend, '小满');
+    const other = await approvedBrowser(backend, '阿远');
+    const body = { action: 'create', category: 'moments', title: 't', clientEntryId: 'x'.repeat(100) };
+    const mine = await ok(phone, body);
+    const theirs = await ok(other, body);
+    expect(theirs).toEqual({ id: expect.any(String) });
+    expect(theirs.id).not.toBe(mine.id);
+    expect(await entries(phone)).toHaveLength(2);
+
+    const long = await post(phone, { ...body, clientEntryId: 'x'.repeat(101) });
+    expect(long.statusCode).toBe(400);
+    expect(long.json().code).toBe('bad_request');
   });
 });
 

@@ -1,66 +1,41 @@
 import { createHmac } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { HostedStoreSettings } from '../../../server/objects/store';
-import {
-  approvedBrowser,
-  Browser,
-  formData,
-  listen,
-  PASSCODE,
-  type SignedForm,
-  signMany,
-  startBackend,
-  type TestBackend,
-} from './backend';
-
-// The hosted store is played by a second Vantik listening on a free port: its /oss takes the
-// signed form posts and its /oss/<key> the signed GET, HEAD and DELETE addresses.
-
-function secretOf(backend: TestBackend): string {
-  return JSON.parse(readFileSync(join(backend.dataDir, 'secrets.json'), 'utf8')).signingSecret;
-}
-
-function inBucket(bucket: TestBackend, key: string): string | undefined {
-  const path = join(bucket.dataDir, 'objects', ...key.split('/'));
-  return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
-}
-
-async function hostedPair(settings: Partial<HostedStoreSettings> = {}) {
-  const bucket = await startBackend();
-  const origin = await listen(bucket.app);
-  const endpoint = `${origin}/oss`;
-  const site = await startBackend({
-    objectStore: { endpoint, keyId: 'vantik-local', keySecret: secretOf(bucket), bucket: 'vantik-local', ...settings },
-  });
-  const phone = await approvedBrowser(site);
-  return { bucket, site, endpoint, phone };
-}
-
-/** What the page does: sign on the site, post the file to the form's host, for real. */
-async function uploadToBucket(phone: Browser, name: string, content: string) {
-  const { signed, upload, thumbUpload } = await signMany(phone, 'photos', [name]);
-  const slot = signed[0] as { path: string; thumbPath: string };
-  for (const [form, key, bytes] of [
-    [upload, slot.path, content],
-    [thumbUpload as SignedForm, slot.thumbPath, `thumb ${content}`],
-  ] as const) {
-    const response = await fetch(form.host, { method: 'POST', body: formData(form, key, bytes) });
-    expect(response.status, await response.text()).toBe(200);
-  }
-  return { name, type: 'image/jpeg', path: slot.path, thumbPath: slot.thumbPath };
-}
+import { approvedBrowser, Browser, formData, listen, PASSCODE, type SignedForm, signMany, startBackend } from './backend';
+import { type FormWithFields, formWithFields } from './form-fields';
+import { hostedPair, inBucket, secretOf, uploadToBucket } from './hosted-pair';
 
 describe('hosted mode, against a second local store as the bucket', () => {
-  test('signMany signs forms for the bucket', async () => {
+  test('signMany signs forms for the bucket that require the bucket never to replace an object', async () => {
     const { bucket, endpoint, phone } = await hostedPair();
-    const { upload, thumbUpload } = await signMany(phone, 'photos', ['a.jpg']);
-    for (const form of [upload, thumbUpload as SignedForm]) {
+    const { signed, upload, thumbUpload } = await signMany(phone, 'photos', ['a.jpg']);
+    const { path, thumbPath } = signed[0] as { path: string; thumbPath: string };
+    for (const [form, prefix] of [
+      [upload, path.slice(0, -'0-a.jpg'.length)],
+      [thumbUpload as SignedForm, thumbPath.slice(0, -'0-thumb.jpg'.length)],
+    ] as const) {
       expect(form.host).toBe(endpoint);
       expect(form.accessId).toBe('vantik-local');
       expect(form.signature).toBe(createHmac('sha1', secretOf(bucket)).update(form.policy).digest('base64'));
+      expect((form as FormWithFields).fields).toEqual({ 'x-oss-forbid-overwrite': 'true' });
+      expect(JSON.parse(Buffer.from(form.policy, 'base64').toString()).conditions).toEqual([
+        ['content-length-range', 0, 2147483648],
+        ['starts-with', '$key', prefix],
+        ['eq', '$x-oss-forbid-overwrite', 'true'],
+      ]);
     }
+
+    // Without the field the bucket refuses the post; with it, the first write wins.
+    const post = (body: FormData) => fetch(upload.host, { method: 'POST', body });
+    const bare = await post(formData(upload, path, 'bare'));
+    expect(bare.status).toBe(403);
+    expect(await bare.text()).toContain('<Code>AccessDenied</Code>');
+    expect((await post(formWithFields(upload, path, 'first'))).status).toBe(200);
+    const second = await post(formWithFields(upload, path, 'second'));
+    expect(second.status).toBe(409);
+    expect(await second.text()).toContain('<Code>FileAlreadyExists</Code>');
+    expect(inBucket(bucket, path)).toBe('first');
   });
 
   test('files go to the bucket; create checks them there; urls are of the bucket; the site path redirects', async () => {

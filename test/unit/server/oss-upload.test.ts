@@ -2,8 +2,10 @@ import { createHmac } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { approveDevice, revokeDevice } from '../../../server/admin-commands';
 import {
   approvedBrowser,
+  deviceRows,
   formData,
   listen,
   MINUTE_MS,
@@ -14,6 +16,7 @@ import {
   startBackend,
   type TestBackend,
 } from './backend';
+import { formWithFields } from './form-fields';
 
 function ossError(code: string) {
   return expect.stringMatching(
@@ -138,9 +141,13 @@ describe('the form upload of the local object store', () => {
     'photos/',
   ])('an unsafe key within the policy (%s) is refused and writes nothing', async (key) => {
     const backend = await startBackend();
-    const { upload } = await slot(backend);
+    // A policy as wide as a whole folder: the store's own rule on keys still holds.
+    const wide = signWith(secretOf(backend), {
+      expiration: '2099-01-01T00:00:00Z',
+      conditions: [['starts-with', '$key', 'photos/']],
+    });
     const before = readFileSync(join(backend.dataDir, 'secrets.json'), 'utf8');
-    const reply = await postForm(backend.app, upload, formData(upload, key, 'overwritten'));
+    const reply = await postForm(backend.app, wide, formData(wide, key, 'overwritten'));
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toEqual(ossError('InvalidArgument'));
     expect(readFileSync(join(backend.dataDir, 'secrets.json'), 'utf8')).toBe(before);
@@ -176,9 +183,9 @@ describe('the form upload of the local object store', () => {
       expiration: '2099-01-01T00:00:00Z',
       conditions: [['content-length-range', 5, 10], { bucket: 'vantik-local' }],
     });
-    const small = await postForm(backend.app, atLeast, formData(atLeast, path, 'abc'));
+    const small = await postForm(backend.app, atLeast, formData(atLeast, `${path}.2`, 'abc'));
     expect(small.body).toEqual(ossError('EntityTooSmall'));
-    expect((await postForm(backend.app, atLeast, formData(atLeast, path, 'abcdef'))).statusCode).toBe(200);
+    expect((await postForm(backend.app, atLeast, formData(atLeast, `${path}.2`, 'abcdef'))).statusCode).toBe(200);
   });
 
   test('a file over the range is EntityTooLarge and leaves nothing behind', async () => {
@@ -226,6 +233,86 @@ describe('the form upload of the local object store', () => {
     expect((await postForm(backend.app, upload, formData(upload, path, 'x'))).statusCode).toBe(503);
     expect((await postForm(backend.app, upload, formData(upload, path, 'x'))).statusCode).toBe(200);
     expect(backend.app.testHooks?.requests.filter((r) => r.path === '/oss')).toHaveLength(2);
+  });
+});
+
+describe('a form writes only the keys of its own sign group, never over a stored object', () => {
+  const EXISTS = 'The object you specified already exists and can not be overwritten.';
+
+  test("another group's keys are refused, and so is a second write of a key; the first file stays", async () => {
+    const backend = await startBackend();
+    const mine = await signMany(await approvedBrowser(backend, '小满'), 'photos', ['a.jpg']);
+    const theirs = await signMany(await approvedBrowser(backend, '阿远'), 'photos', ['b.jpg']);
+    const { path, thumbPath } = theirs.signed[0] as { path: string; thumbPath: string };
+    expect((await postForm(backend.app, theirs.upload, formData(theirs.upload, path, 'their photo'))).statusCode).toBe(200);
+
+    const theirPrefix = path.slice(0, path.lastIndexOf('-0-') + 1);
+    for (const [form, key] of [
+      [mine.upload, path],
+      [mine.upload, `${theirPrefix}7-new.jpg`],
+      [mine.thumbUpload as SignedForm, thumbPath],
+    ] as const) {
+      const reply = await postForm(backend.app, form, formData(form, key, 'replaced'));
+      expect(reply.statusCode, key).toBe(403);
+      expect(reply.body).toEqual(ossError('AccessDenied'));
+    }
+
+    const again = await postForm(backend.app, theirs.upload, formData(theirs.upload, path, 'replaced'));
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toEqual(ossError('FileAlreadyExists'));
+    expect(again.body).toContain(EXISTS);
+    expect(storedFile(backend, path)).toBe('their photo');
+    expect(leftovers(backend)).toEqual([]);
+  });
+
+  test('two writes of one key at once: one is stored whole, the other is refused', async () => {
+    const backend = await startBackend();
+    const origin = await listen(backend.app);
+    const { path, upload } = await slot(backend);
+    const form = { ...upload, host: `${origin}/oss` };
+    const bodies = [Buffer.alloc(2 * 1024 * 1024, 1), Buffer.alloc(2 * 1024 * 1024, 2)];
+    const replies = await Promise.all(
+      bodies.map((bytes) => fetch(form.host, { method: 'POST', body: formData(form, path, bytes) })),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const winner = bodies[replies.findIndex((reply) => reply.status === 200)] as Buffer;
+    expect(readFileSync(join(backend.dataDir, 'objects', ...path.split('/'))).equals(winner)).toBe(true);
+    expect(leftovers(backend)).toEqual([]);
+  });
+
+  test.each([
+    ['true', 200, 409],
+    ['false', 200, 409],
+    ['yes', 400, 400],
+  ])('x-oss-forbid-overwrite "%s": the first post gets %i, the second %i', async (value, first, second) => {
+    const backend = await startBackend();
+    const { path, upload } = await slot(backend);
+    const post = (bytes: string) =>
+      postForm(backend.app, upload, formWithFields(upload, path, bytes, { 'x-oss-forbid-overwrite': value }));
+    expect((await post('first')).statusCode).toBe(first);
+    const again = await post('second');
+    expect(again.statusCode).toBe(second);
+    expect(again.body).toEqual(ossError(second === 409 ? 'FileAlreadyExists' : 'InvalidArgument'));
+    expect(storedFile(backend, path)).toBe(first === 200 ? 'first' : undefined);
+  });
+
+  test("a revoked device's forms stop working at once; approved again, they work", async () => {
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend, '小满');
+    const { signed, upload } = await signMany(phone, 'photos', ['a.jpg', 'b.jpg'], false);
+    const [a, b] = signed.map((s) => s.path) as [string, string];
+    expect((await postForm(backend.app, upload, formData(upload, a, 'a'))).statusCode).toBe(200);
+
+    const code = String(deviceRows(backend).find((row) => row.name === '小满')?.code);
+    revokeDevice(backend.admin, code);
+    const refused = await postForm(backend.app, upload, formData(upload, b, 'b'));
+    expect(refused.statusCode).toBe(403);
+    expect(refused.body).toEqual(ossError('AccessDenied'));
+    expect(storedFile(backend, b)).toBeUndefined();
+
+    approveDevice(backend.admin, code);
+    expect((await postForm(backend.app, upload, formData(upload, b, 'b'))).statusCode).toBe(200);
+    expect(storedFile(backend, b)).toBe('b');
   });
 });
 

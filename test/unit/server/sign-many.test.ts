@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { isSafeKey, safeName } from '../../../server/objects/keys';
 import { approvedBrowser, Browser, PASSCODE, startBackend } from './backend';
 
+/** What every key of one signMany call begins with after its folder: `<ms>-<uuid>-`. */
 const STEM = /^\d{13}-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-/;
 
 function decodePolicy(policy: string) {
@@ -16,32 +17,34 @@ function signingSecret(dataDir: string): string {
 }
 
 describe('signMany', () => {
-  test('gives a slot per name, in order, and forms signed for the local store', async () => {
+  test('gives a slot per name, in order, under a prefix of its own, and forms for that prefix only', async () => {
     const backend = await startBackend();
     const phone = await approvedBrowser(backend);
-    const reply = await phone.send({
-      method: 'POST',
-      url: '/api/entries',
-      auth: PASSCODE,
-      headers: { host: 'memories.example:8787' },
-      payload: { action: 'signMany', folder: 'photos', names: ['a.jpg', 'b.png', 'c.mov'], thumbs: true },
-    });
+    const sign = () =>
+      phone.send({
+        method: 'POST',
+        url: '/api/entries',
+        auth: PASSCODE,
+        headers: { host: 'memories.example:8787' },
+        payload: { action: 'signMany', folder: 'photos', names: ['a.jpg', 'b.png', 'c.mov'], thumbs: true },
+      });
+    const reply = await sign();
     expect(reply.statusCode).toBe(200);
     const { signed, upload, thumbUpload } = reply.json();
 
-    expect(signed).toHaveLength(3);
-    signed.forEach((slot: { path: string; thumbPath: string }, i: number) => {
-      const stem = slot.path.slice('photos/'.length).match(STEM)?.[0];
-      expect(stem, slot.path).toBeDefined();
-      expect(slot.path).toBe(`photos/${stem}${['a.jpg', 'b.png', 'c.mov'][i]}`);
-      expect(slot.thumbPath).toBe(`photos/thumbs/${stem}thumb.jpg`);
-    });
-    expect(new Set(signed.map((s: { path: string }) => s.path)).size).toBe(3);
+    const stem = String(signed[0]?.path).slice('photos/'.length).match(STEM)?.[0];
+    expect(stem).toBeDefined();
+    expect(signed).toEqual(
+      ['a.jpg', 'b.png', 'c.mov'].map((name, i) => ({
+        path: `photos/${stem}${i}-${name}`,
+        thumbPath: `photos/thumbs/${stem}${i}-thumb.jpg`,
+      })),
+    );
 
     const secret = signingSecret(backend.dataDir);
     for (const [form, prefix] of [
-      [upload, 'photos/'],
-      [thumbUpload, 'photos/thumbs/'],
+      [upload, `photos/${stem}`],
+      [thumbUpload, `photos/thumbs/${stem}`],
     ] as const) {
       expect(Object.keys(form).sort()).toEqual(['accessId', 'host', 'policy', 'signature']);
       expect(form.host).toBe('http://memories.example:8787/oss');
@@ -55,6 +58,13 @@ describe('signMany', () => {
         ],
       });
     }
+
+    // Another call, even in the same millisecond, is another group.
+    const again = (await sign()).json();
+    const otherStem = String(again.signed[0]?.path).slice('photos/'.length).match(STEM)?.[0];
+    expect(otherStem).toBeDefined();
+    expect(otherStem).not.toBe(stem);
+    expect(decodePolicy(again.upload.policy).conditions[1]).toEqual(['starts-with', '$key', `photos/${otherStem}`]);
   });
 
   test('without thumbs: no thumbnail keys and no thumbnail form', async () => {
@@ -66,9 +76,13 @@ describe('signMany', () => {
       { auth: PASSCODE },
     );
     const body = reply.json();
-    expect(body.signed).toEqual([{ path: expect.stringMatching(/^notes\/\d{13}-[0-9a-f-]{36}-voice\.m4a$/) }]);
+    expect(body.signed).toEqual([{ path: expect.stringMatching(/^notes\/\d{13}-[0-9a-f-]{36}-0-voice\.m4a$/) }]);
     expect(body.thumbUpload).toBeUndefined();
-    expect(decodePolicy(body.upload.policy).conditions[1]).toEqual(['starts-with', '$key', 'notes/']);
+    expect(decodePolicy(body.upload.policy).conditions[1]).toEqual([
+      'starts-with',
+      '$key',
+      body.signed[0].path.slice(0, -'0-voice.m4a'.length),
+    ]);
   });
 
   test('the size limit of the forms follows uploadMaxBytes', async () => {
@@ -146,17 +160,20 @@ describe('keys made from hostile names', () => {
       await phone.post('/api/entries', { action: 'signMany', folder: 'photos', names: [name], thumbs: true }, { auth: PASSCODE })
     ).json();
     const path: string = signed[0].path;
-    expect(path.replace(/^photos\/\d{13}-[0-9a-f-]{36}-/, '')).toBe(expected);
+    expect(path.replace(/^photos\/\d{13}-[0-9a-f-]{36}-0-/, '')).toBe(expected);
     expect(isSafeKey(path)).toBe(true);
     expect(path.split('/')).toHaveLength(2);
   });
 
-  test.each(['photos/a.jpg', 'videos/1-2-clip.mp4', 'notes/thumbs/1-x-thumb.jpg', 'photos/我们.jpg'])(
-    '%s is a safe key',
-    (key) => {
-      expect(isSafeKey(key)).toBe(true);
-    },
-  );
+  test.each([
+    'photos/a.jpg',
+    'videos/1-2-clip.mp4',
+    'notes/thumbs/1-x-thumb.jpg',
+    'photos/我们.jpg',
+    'photos/1747713600000-0d0c5a4e-2f4e-4d8e-9a43-3a1f0e7b6c11-12-a.jpg',
+  ])('%s is a safe key', (key) => {
+    expect(isSafeKey(key)).toBe(true);
+  });
 
   test.each([
     '/photos/a.jpg',
