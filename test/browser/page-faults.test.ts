@@ -54,7 +54,7 @@ test.describe('a failed first load', () => {
       ['流光片刻', '#videosList'],
       ['絮语时光', '#notesList'],
       ['定格心动', '#photosList'],
-    ]) {
+    ] as const) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.locator(list), tab).toContainText('回忆暂时没能打开');
       await expect(page.locator(list).getByRole('button', { name: '重新加载' }), tab).toBeVisible();
