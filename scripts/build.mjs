@@ -11,7 +11,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { PAGE_SCRIPTS, SERVER_ENTRIES } from './page-scripts.mjs';
+import { PAGE_SCRIPTS, SERVER_ENTRIES, STANDALONE_SCRIPTS } from './page-scripts.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -77,7 +77,7 @@ async function buildPage() {
   cpSync(join(root, 'public'), outDir, { recursive: true });
   const overrides = readSettingsOverrides();
   await build({
-    entryPoints: Object.fromEntries(PAGE_SCRIPTS.map((s) => [s.name, join(root, s.entry)])),
+    entryPoints: Object.fromEntries([...PAGE_SCRIPTS, ...STANDALONE_SCRIPTS].map((s) => [s.name, join(root, s.entry)])),
     outdir: outDir,
     bundle: true,
     format: 'iife',

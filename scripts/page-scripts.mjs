@@ -21,6 +21,9 @@ export const PAGE_SCRIPTS = [
   { name: 'sortable', entry: 'src/vendor/sortable.ts', place: 'deferred' },
 ];
 
+// Scripts of the backend's own pages: built like the page's, but never put into index.html.
+export const STANDALONE_SCRIPTS = [{ name: 'admin', entry: 'src/admin/index.ts' }];
+
 export const SERVER_ENTRIES = [
   { name: 'main', entry: 'server/main.ts' },
   { name: 'admin', entry: 'server/admin.ts' },

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import type { AdminDevice } from '../src/admin/admin-contract';
 import { chinaToday, isDay } from '../src/lib/days';
 import { textTable } from './admin-table';
 import { passcodeProblem } from './config';
+import type { ErrorCode } from './errors';
 import type { Clock } from './repositories/clock';
-import type { Decision, Device, DeviceStatus } from './repositories/devices';
+import type { Decision, Device, DeviceRole, DeviceStatus } from './repositories/devices';
 import { createRepositories, type Repositories } from './repositories/index';
 import { OWNER_LINK_TTL_MS } from './repositories/owner-links';
 import type { RomanceDays } from './repositories/romance-days';
@@ -11,20 +13,37 @@ import { CREATED_ON_KEY } from './store/plugin';
 import { generatePasscode, SecretStore } from './store/secrets';
 import { type GivenDays, romanceSettings } from './views/romance';
 
-/** What every command works on: the data folder the server uses, open alongside it. */
+// The owner's operations, shared by the command line and the administration page: each one
+// checks its input, does its work and gives data, or throws AdminError. The command line
+// prints the bilingual sentences; the page shows their Chinese half.
+
+/** What every operation works on: the data folder the server uses. */
 export interface AdminContext {
   db: Database;
   dataDir: string;
-  /** The address printed in owner links. */
+  /** The address owner links are made with. */
   publicUrl?: string;
   now?: Clock;
   /** The days the environment gives the server (VANTIK_MET_AT, VANTIK_TOGETHER_AT). */
   givenDays?: GivenDays;
 }
 
-/** A command that cannot be carried out (unknown code, wrong status, bad value): exit 1. */
+/** The kinds of refusal, as the backend's error codes name them. */
+export type AdminRefusal = Extract<ErrorCode, 'device_not_found' | 'device_status' | 'passcode_not_allowed' | 'days_not_allowed'>;
+
+/** An operation that cannot be carried out (unknown code, wrong status, bad value): exit 1. */
 export class AdminError extends Error {
   override name = 'AdminError';
+
+  constructor(
+    /** The command line's sentence, Chinese and English. */
+    message: string,
+    /** The same refusal in Chinese alone, for the page. */
+    readonly chinese: string,
+    readonly refusal: AdminRefusal,
+  ) {
+    super(message);
+  }
 }
 
 /** A command line that names no command: exit 2 with the usage text. */
@@ -46,22 +65,45 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
   dates [--met YYYY-MM-DD] [--together YYYY-MM-DD]
                           设定这两个日子 / set either day or both`;
 
-const PASSCODE_NOTE =
-  '提示：设置了 VANTIK_PASSCODE 时，下次启动会用它替换这个暗号。\n' +
-  '(When VANTIK_PASSCODE is set, it replaces this passcode at the next start.)';
+interface Words {
+  zh: string;
+  en: string;
+}
 
-const STATUS_LABELS: Record<DeviceStatus, string> = {
-  new: '新设备 new',
-  pending: '等待允许 pending',
-  approved: '已允许 approved',
-  denied: '已拒绝 denied',
-  revoked: '已撤销 revoked',
+export const PASSCODE_NOTE: Words = {
+  zh: '提示：设置了 VANTIK_PASSCODE 时，下次启动会用它替换这个暗号。',
+  en: '(When VANTIK_PASSCODE is set, it replaces this passcode at the next start.)',
 };
 
-const DECISION_WORDS: Record<Decision, string> = {
-  approve: '已允许 / approved',
-  deny: '已拒绝 / denied',
-  revoke: '已撤销 / revoked',
+const STATUS_WORDS: Record<DeviceStatus, Words> = {
+  new: { zh: '新设备', en: 'new' },
+  pending: { zh: '等待允许', en: 'pending' },
+  approved: { zh: '已允许', en: 'approved' },
+  denied: { zh: '已拒绝', en: 'denied' },
+  revoked: { zh: '已撤销', en: 'revoked' },
+};
+
+const ROLE_WORDS: Record<DeviceRole, Words> = {
+  owner: { zh: '主人', en: 'owner' },
+  member: { zh: '成员', en: 'member' },
+};
+
+const DECISION_WORDS: Record<Decision, Words & { verb: string }> = {
+  approve: { zh: '已允许', en: 'approved', verb: '允许' },
+  deny: { zh: '已拒绝', en: 'denied', verb: '拒绝' },
+  revoke: { zh: '已撤销', en: 'revoked', verb: '撤销' },
+};
+
+/**
+ * The decisions the owner is offered for a device in each status. The device repository has
+ * the last word; the admin tests hold this table to what it allows.
+ */
+export const OFFERED_DECISIONS: Record<DeviceStatus, readonly Decision[]> = {
+  new: [],
+  pending: ['approve', 'deny'],
+  approved: ['revoke'],
+  denied: ['approve'],
+  revoked: ['approve'],
 };
 
 function reposOf(context: AdminContext): Repositories {
@@ -77,7 +119,8 @@ const SHANGHAI_TIME = new Intl.DateTimeFormat('sv-SE', {
   minute: '2-digit',
 });
 
-function shownTime(iso: string | null): string {
+/** A stored time as the owner reads it, in China: "2025-05-20 12:00"; "-" for none. */
+export function shownTime(iso: string | null): string {
   return iso === null ? '-' : SHANGHAI_TIME.format(new Date(iso));
 }
 
@@ -85,12 +128,31 @@ function shownName(device: Device): string {
   return device.name === '' ? '（未填写）' : device.name;
 }
 
+/** One device as the owner sees it; nothing that identifies its cookie. */
+export type DeviceSummary = Omit<AdminDevice, 'self'>;
+
 /** Applications and devices; a device that never asked has no code and is left out. */
 export function listDevices(context: AdminContext): Device[] {
   return reposOf(context)
     .devices.list()
     .filter((device) => !(device.status === 'new' && device.code === null));
 }
+
+export function summaryOf(device: Device): DeviceSummary {
+  return {
+    code: device.code,
+    name: shownName(device),
+    status: device.status,
+    statusLabel: STATUS_WORDS[device.status].zh,
+    role: device.role,
+    roleLabel: ROLE_WORDS[device.role].zh,
+    requestedAt: shownTime(device.requestedAt),
+    lastSeenAt: shownTime(device.lastSeenAt),
+    decisions: device.code === null ? [] : OFFERED_DECISIONS[device.status],
+  };
+}
+
+const both = (words: Words): string => `${words.zh} ${words.en}`;
 
 export function devicesText(context: AdminContext): string {
   const devices = listDevices(context);
@@ -100,8 +162,8 @@ export function devicesText(context: AdminContext): string {
     devices.map((d) => [
       d.code ?? '-',
       shownName(d),
-      STATUS_LABELS[d.status],
-      d.role === 'owner' ? '主人 owner' : '成员 member',
+      both(STATUS_WORDS[d.status]),
+      both(ROLE_WORDS[d.role]),
       shownTime(d.requestedAt),
       shownTime(d.lastSeenAt),
     ]),
@@ -112,17 +174,28 @@ export function devicesText(context: AdminContext): string {
 export function decideDevice(context: AdminContext, code: string, decision: Decision): Device {
   const result = reposOf(context).devices.decide(code.trim(), decision);
   if (result.ok) return result.device;
-  if (result.reason === 'unknown_code') throw new AdminError(`没有这个申请编号：${code}（no device with code ${code}）`);
+  if (result.reason === 'unknown_code') {
+    const chinese = `没有这个申请编号：${code}`;
+    throw new AdminError(`${chinese}（no device with code ${code}）`, chinese, 'device_not_found');
+  }
   const status = result.device.status;
+  const refusal = (label: string) => `${code} 现在是「${label}」，不能${DECISION_WORDS[decision].verb}`;
   throw new AdminError(
-    `${code} 现在是「${STATUS_LABELS[status]}」，不能${decision === 'approve' ? '允许' : decision === 'deny' ? '拒绝' : '撤销'}` +
-      `（cannot ${decision} a device that is ${status}）`,
+    `${refusal(both(STATUS_WORDS[status]))}（cannot ${decision} a device that is ${status}）`,
+    refusal(STATUS_WORDS[status].zh),
+    'device_status',
   );
+}
+
+/** What a decision did, in Chinese: "已允许：123456 阿远". */
+export function decisionLine(decision: Decision, device: Device): string {
+  return `${DECISION_WORDS[decision].zh}：${device.code} ${shownName(device)}`;
 }
 
 function decisionText(context: AdminContext, code: string, decision: Decision): string {
   const device = decideDevice(context, code, decision);
-  return `${DECISION_WORDS[decision]}：${device.code} ${shownName(device)}`;
+  const words = DECISION_WORDS[decision];
+  return `${words.zh} / ${words.en}：${device.code} ${shownName(device)}`;
 }
 
 export const approveDevice = (context: AdminContext, code: string): string => decisionText(context, code, 'approve');
@@ -135,6 +208,13 @@ export interface OwnerLink {
   expiresAt: string;
 }
 
+const OWNER_LINK_MINUTES = OWNER_LINK_TTL_MS / 60_000;
+
+export const OWNER_LINK_NOTE: Words = {
+  zh: `在要成为主人设备的浏览器里打开它；只能用一次，${OWNER_LINK_MINUTES} 分钟后失效。`,
+  en: `(Open it in the owner's browser; it works once and expires in ${OWNER_LINK_MINUTES} minutes.)`,
+};
+
 export function createOwnerLink(context: AdminContext): OwnerLink {
   const { token, expiresAt } = reposOf(context).ownerLinks.create();
   const base = (context.publicUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
@@ -142,28 +222,41 @@ export function createOwnerLink(context: AdminContext): OwnerLink {
 }
 
 export function ownerLinkText(context: AdminContext): string {
-  const link = createOwnerLink(context);
-  const minutes = OWNER_LINK_TTL_MS / 60_000;
-  return (
-    `${link.url}\n` +
-    `在要成为主人设备的浏览器里打开它；只能用一次，${minutes} 分钟后失效。\n` +
-    `(Open it in the owner's browser; it works once and expires in ${minutes} minutes.)`
-  );
+  return `${createOwnerLink(context).url}\n${OWNER_LINK_NOTE.zh}\n${OWNER_LINK_NOTE.en}`;
+}
+
+export function currentPasscode(context: AdminContext): string {
+  return new SecretStore(context.dataDir).passcode();
+}
+
+/** Stores a passcode the running server uses at once; throws AdminError for one it may not use. */
+export function changePasscode(context: AdminContext, value: string): string {
+  const problem = passcodeProblem(value);
+  // passcodeProblem writes each sentence as "中文 / English".
+  if (problem) throw new AdminError(problem, problem.split(' / ', 1)[0] ?? problem, 'passcode_not_allowed');
+  new SecretStore(context.dataDir).setPasscode(value);
+  return value;
+}
+
+/** Stores a new random passcode and gives it. */
+export function changeToNewPasscode(context: AdminContext): string {
+  return changePasscode(context, generatePasscode());
 }
 
 export function showPasscode(context: AdminContext): string {
-  return `暗号 / passcode: ${new SecretStore(context.dataDir).passcode()}\n${PASSCODE_NOTE}`;
+  return `暗号 / passcode: ${currentPasscode(context)}\n${PASSCODE_NOTE.zh}\n${PASSCODE_NOTE.en}`;
+}
+
+function passcodeText(value: string): string {
+  return `新暗号 / new passcode: ${value}\n正在运行的服务器立即生效。(The running server uses it at once.)\n${PASSCODE_NOTE.zh}\n${PASSCODE_NOTE.en}`;
 }
 
 export function setPasscode(context: AdminContext, value: string): string {
-  const problem = passcodeProblem(value);
-  if (problem) throw new AdminError(problem);
-  new SecretStore(context.dataDir).setPasscode(value);
-  return `新暗号 / new passcode: ${value}\n正在运行的服务器立即生效。(The running server uses it at once.)\n${PASSCODE_NOTE}`;
+  return passcodeText(changePasscode(context, value));
 }
 
 export function newPasscode(context: AdminContext): string {
-  return setPasscode(context, generatePasscode());
+  return passcodeText(changeToNewPasscode(context));
 }
 
 const DATE_FLAGS: Record<string, keyof RomanceDays> = { '--met': 'metAt', '--together': 'togetherAt' };
@@ -183,9 +276,15 @@ function parseDateFlags(args: readonly string[]): Partial<RomanceDays> {
   return days;
 }
 
-function currentDays(context: AdminContext): RomanceDays {
+/** The couple's two days as the server shows them now. */
+export function currentDays(context: AdminContext): RomanceDays {
   const repos = reposOf(context);
   return romanceSettings(repos, context.givenDays ?? {}, repos.meta.get(CREATED_ON_KEY) ?? '');
+}
+
+/** Today in China, the last day either of the two may be. */
+export function adminToday(context: AdminContext): string {
+  return chinaToday((context.now ?? Date.now)());
 }
 
 function daysText(days: RomanceDays): string {
@@ -196,32 +295,48 @@ export function showDates(context: AdminContext): string {
   return daysText(currentDays(context));
 }
 
-const DAY_FLAG_WORDS = { metAt: 'met', togetherAt: 'together' } as const satisfies Record<keyof RomanceDays, string>;
+/** How each day is named: by its flag on the command line, by its name on the page. */
+const DAY_NAMES = {
+  metAt: { flag: '--met', zh: '相识的日子' },
+  togetherAt: { flag: '--together', zh: '在一起的日子' },
+} as const satisfies Record<keyof RomanceDays, { flag: string; zh: string }>;
 
 /** Why these days cannot be the couple's, or undefined. */
-function datesProblem(days: RomanceDays, today: string): string | undefined {
+function datesProblem(days: RomanceDays, today: string): AdminError | undefined {
+  const refuse = (message: string, chinese: string) => new AdminError(message, chinese, 'days_not_allowed');
   for (const key of ['metAt', 'togetherAt'] as const) {
-    const flag = `--${DAY_FLAG_WORDS[key]}`;
-    if (!isDay(days[key])) return `${flag}: 要写成 YYYY-MM-DD 的真实日期 / a real day written YYYY-MM-DD, not "${days[key]}"`;
-    if (days[key] > today) return `${flag}: 不能晚于今天 ${today} / cannot be after today (${today} in China)`;
+    const { flag, zh } = DAY_NAMES[key];
+    if (!isDay(days[key])) {
+      const rule = '要写成 YYYY-MM-DD 的真实日期';
+      return refuse(`${flag}: ${rule} / a real day written YYYY-MM-DD, not "${days[key]}"`, `${zh}${rule}`);
+    }
+    if (days[key] > today) {
+      const rule = `不能晚于今天 ${today}`;
+      return refuse(`${flag}: ${rule} / cannot be after today (${today} in China)`, `${zh}${rule}`);
+    }
   }
   if (days.metAt > days.togetherAt) {
-    return '相识的日子不能晚于在一起的日子 / the day you met cannot be after the day you got together';
+    const rule = '相识的日子不能晚于在一起的日子';
+    return refuse(`${rule} / the day you met cannot be after the day you got together`, rule);
   }
   return undefined;
 }
 
 /**
- * Sets the day they met and the day they got together. These outrank VANTIK_MET_AT and
- * VANTIK_TOGETHER_AT from then on; the running server shows them at its next reply.
+ * Sets the day they met and the day they got together (either or both) and gives both. These
+ * outrank VANTIK_MET_AT and VANTIK_TOGETHER_AT from then on; the running server shows them at
+ * its next reply.
  */
-export function setDates(context: AdminContext, days: Partial<RomanceDays>): string {
-  const repos = reposOf(context);
+export function chooseDays(context: AdminContext, days: Partial<RomanceDays>): RomanceDays {
   const next = { ...currentDays(context), ...days };
-  const problem = datesProblem(next, chinaToday((context.now ?? Date.now)()));
-  if (problem) throw new AdminError(problem);
-  repos.romanceDays.choose(days);
-  return `${daysText(next)}\n正在运行的服务器立即生效。(The running server uses them at once.)`;
+  const problem = datesProblem(next, adminToday(context));
+  if (problem) throw problem;
+  reposOf(context).romanceDays.choose(days);
+  return next;
+}
+
+export function setDates(context: AdminContext, days: Partial<RomanceDays>): string {
+  return `${daysText(chooseDays(context, days))}\n正在运行的服务器立即生效。(The running server uses them at once.)`;
 }
 
 /** Runs one command line (the words after `admin --`) and gives the text to print. */

@@ -9,6 +9,7 @@ import { objectsPlugin } from './objects/plugin';
 import { type HostedStoreSettings, UPLOAD_MAX_BYTES } from './objects/store';
 import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
+import { adminPageRoutes } from './routes/admin-page';
 import { bgmRoutes } from './routes/bgm';
 import { entriesRoutes } from './routes/entries';
 import { objectRoutes } from './routes/objects';
@@ -114,6 +115,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(romanceRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(bgmRoutes);
   await app.register(ownerRoutes);
+  await app.register(adminPageRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(ossUploadRoutes);
   await app.register(objectRoutes);
   await app.register(staticRoutes, { distDir: resolve(options.distDir) });

@@ -1,7 +1,16 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { AdminError, listDevices, runAdminCommand, UsageError } from '../../../server/admin-commands';
+import {
+  AdminError,
+  decideDevice,
+  listDevices,
+  OFFERED_DECISIONS,
+  runAdminCommand,
+  summaryOf,
+  UsageError,
+} from '../../../server/admin-commands';
+import type { Decision, Device, DeviceStatus } from '../../../server/repositories/devices';
 import { approvedBrowser, Browser, ownerBrowser, PASSCODE, startBackend, type TestBackend } from './backend';
 
 function run(backend: TestBackend, ...args: string[]): string {
@@ -43,15 +52,41 @@ describe('device commands', () => {
     expect(status()).toBe('approved');
   });
 
-  test('each decision takes a new entries revision', async () => {
+  test('a decision takes a new entries revision when it lets a device in or shuts it out', async () => {
     const backend = await startBackend();
     const code = await new Browser(backend.app).request('阿远');
-    const revisions = new Set([backend.app.repos.revisions.current('entries')]);
+    const revision = () => backend.app.repos.revisions.current('entries');
+    const seen = [revision()];
     for (const step of ['deny', 'approve', 'revoke']) {
       run(backend, step, code);
-      revisions.add(backend.app.repos.revisions.current('entries'));
+      seen.push(revision());
     }
-    expect(revisions.size).toBe(4);
+    // a denial changes nothing the book shows: the name of a device never let in is in no view
+    expect(seen[1]).toBe(seen[0]);
+    expect(new Set(seen).size).toBe(3);
+  });
+
+  test('the decisions offered for each status are exactly those the devices allow', async () => {
+    const backend = await startBackend();
+    const code = await new Browser(backend.app).request('阿远');
+    // the steps that bring a fresh application into each status
+    const paths: Record<Exclude<DeviceStatus, 'new'>, Decision[]> = {
+      pending: [],
+      approved: ['approve'],
+      denied: ['deny'],
+      revoked: ['approve', 'revoke'],
+    };
+    for (const [status, path] of Object.entries(paths) as [Exclude<DeviceStatus, 'new'>, Decision[]][]) {
+      for (const decision of ['approve', 'deny', 'revoke'] as const) {
+        const fresh = await startBackend();
+        const freshCode = await new Browser(fresh.app).request('阿远');
+        for (const step of path) decideDevice(fresh.admin, freshCode, step);
+        expect(listDevices(fresh.admin)[0]?.status).toBe(status);
+        const allowed = fresh.app.repos.devices.decide(freshCode, decision).ok;
+        expect(allowed, `${decision} a ${status} device`).toBe(OFFERED_DECISIONS[status].includes(decision));
+      }
+    }
+    expect(summaryOf(listDevices(backend.admin)[0] as Device)).toMatchObject({ code, decisions: ['approve', 'deny'] });
   });
 
   test('revoke works on an owner device and takes away the role', async () => {
@@ -71,6 +106,63 @@ describe('device commands', () => {
   ])('%s is refused', async (_name, args, kind) => {
     const backend = await startBackend();
     expect(() => run(backend, ...args)).toThrow(kind);
+  });
+});
+
+describe('what the command line prints when it refuses', () => {
+  test.each([
+    ['an unknown code', [], ['approve', '000000'], '没有这个申请编号：000000（no device with code 000000）'],
+    [
+      'a wrong status',
+      [],
+      ['revoke', 'CODE'],
+      'CODE 现在是「等待允许 pending」，不能撤销（cannot revoke a device that is pending）',
+    ],
+    [
+      'a second denial',
+      ['deny'],
+      ['deny', 'CODE'],
+      'CODE 现在是「已拒绝 denied」，不能拒绝（cannot deny a device that is denied）',
+    ],
+    ['a short passcode', [], ['passcode', 'set', 'abc'], '暗号要 4 到 64 个字符 / the passcode must have 4 to 64 characters'],
+    [
+      'a day that does not exist',
+      [],
+      ['dates', '--met', '2021-02-29'],
+      '--met: 要写成 YYYY-MM-DD 的真实日期 / a real day written YYYY-MM-DD, not "2021-02-29"',
+    ],
+    [
+      'a day after today',
+      [],
+      ['dates', '--together', '2025-05-21'],
+      '--together: 不能晚于今天 2025-05-20 / cannot be after today (2025-05-20 in China)',
+    ],
+    [
+      'meeting after getting together',
+      [],
+      ['dates', '--met', '2022-01-01', '--together', '2021-05-20'],
+      '相识的日子不能晚于在一起的日子 / the day you met cannot be after the day you got together',
+    ],
+  ])('%s', async (_name, steps, args, message) => {
+    const backend = await startBackend();
+    const code = await new Browser(backend.app).request('阿远');
+    for (const step of steps) run(backend, step, code);
+    const withCode = (text: string) => text.replaceAll('CODE', code);
+    let thrown: unknown;
+    try {
+      run(backend, ...args.map(withCode));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(AdminError);
+    expect((thrown as AdminError).message).toBe(withCode(message));
+  });
+
+  test('a decision names the device it changed', async () => {
+    const backend = await startBackend();
+    const code = await new Browser(backend.app).request('阿远');
+    expect(run(backend, 'deny', code)).toBe(`已拒绝 / denied：${code} 阿远`);
+    expect(run(backend, 'approve', code)).toBe(`已允许 / approved：${code} 阿远`);
   });
 });
 
