@@ -1,7 +1,7 @@
 // The reply composer in the real page against the real backend and its object store: uploads
 // that partly fail and are tried again, and a reply being written across a background refresh.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openBackend, test } from './fixtures';
 import { NotesPage } from './pages/notes-page';
 import { photos } from './support/pick-media';
 
@@ -142,3 +142,70 @@ test.describe('replies with photos', () => {
     expect((await draftOf(page, noteId))?.parentReplyId).toBe(answered);
   });
 });
+
+/** The backend's calendar, which the test moves on: days pass between two sends of one draft. */
+interface BackendDays {
+  offsetMs: number;
+  pass(count: number): void;
+}
+
+const clocked = test.extend<{ backendDays: BackendDays }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  backendDays: async ({}, use) => {
+    const days: BackendDays = {
+      offsetMs: 0,
+      pass(count) {
+        days.offsetMs += count * 86_400_000;
+      },
+    };
+    await use(days);
+  },
+  backend: async ({ backendDays }, use) => {
+    const { backend, close } = await openBackend({ now: () => Date.now() + backendDays.offsetMs });
+    await use(backend);
+    await close();
+  },
+});
+
+clocked(
+  'a draft whose files arrived long ago is sent after all: the backend no longer takes them, so they go up again',
+  async ({ approvedPage: page, backendDays }) => {
+    const notes = new NotesPage(page);
+    const noteId = await notes.seedNote('去年的旅行');
+    await notes.open();
+    await notes.answerNote(noteId);
+    await notes.replyField(noteId).fill('补几张照片');
+    await notes.pickPhotos(noteId, photos(3, 'old'));
+    await expect(notes.pickedTiles(noteId)).toHaveCount(3);
+
+    // the files arrive, the reply itself does not get through: told in the page's own words
+    let dropped = false;
+    await page.route('**/api/entries', (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { action?: string };
+      if (dropped || body.action !== 'reply') return route.fallback();
+      dropped = true;
+      return route.abort('internetdisconnected');
+    });
+    const posts = entryPosts(page);
+    await notes.send(noteId);
+    await expect(notes.toast).toHaveText('回复没能保存：网络暂时没有连上，请稍后重试');
+    expect(signedNames(posts)).toHaveLength(3);
+    await expect(notes.pickedTiles(noteId)).toHaveCount(3);
+
+    // weeks later the same draft is sent again
+    backendDays.pass(40);
+    posts.length = 0;
+    await notes.send(noteId);
+    await expect(notes.toast).toHaveText('回复收好啦 ♥');
+    const [refused, taken] = ofAction(posts, 'reply');
+    const paths = (post: Record<string, unknown> | undefined) =>
+      ((post?.attachments ?? []) as { path: string }[]).map((attachment) => attachment.path);
+    expect(paths(refused)).toHaveLength(3);
+    expect(paths(taken)).toHaveLength(3);
+    expect(paths(taken).filter((path) => paths(refused).includes(path))).toEqual([]);
+    expect(taken?.clientReplyId).toBe(refused?.clientReplyId);
+    expect(signedNames(posts)).toHaveLength(3);
+    const row = notes.card(noteId).locator('.reply-row', { hasText: '补几张照片' });
+    await expect(row.locator('.note-media-tile')).toHaveCount(3);
+  },
+);

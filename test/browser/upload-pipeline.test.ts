@@ -75,7 +75,7 @@ const outcome = async (page: Page) => (await kept(page)).outcome;
 const posts = (backend: Backend, path: string) => backend.requests('POST', path).length;
 
 test.describe('upload pipeline', () => {
-  test('a big JPEG is stored at 2048 × 1536 with a thumbnail of 480 px; a small JPEG and a big GIF are stored as picked', async ({
+  test('a big JPEG is stored at 2048 × 1536 with a thumbnail of 480 px from one decoding; a small JPEG and a big GIF are stored as picked', async ({
     approvedPage: page,
   }) => {
     await loadKit(page);
@@ -87,8 +87,18 @@ test.describe('upload pipeline', () => {
       const pipeline = kit.pipeline();
       const shrunk = await pipeline.shrink(big);
       const failed: File[] = [];
-      const attachments = await pipeline.upload([big, small, gif], 'photos', undefined, failed);
+      // each photo is decoded once for both the file it sends and its thumbnail
+      const decode = window.createImageBitmap;
+      let decodes = 0;
+      window.createImageBitmap = ((...args: Parameters<typeof decode>) => {
+        decodes++;
+        return decode(...args);
+      }) as typeof decode;
+      const attachments = await pipeline.upload([big, small, gif], 'photos', undefined, failed).finally(() => {
+        window.createImageBitmap = decode;
+      });
       return {
+        decodes,
         shrunk: { name: shrunk.name, type: shrunk.type },
         failed: failed.map((f) => f.name),
         attachments,
@@ -101,6 +111,7 @@ test.describe('upload pipeline', () => {
     expect(big?.size).toBeGreaterThan(4_000_000);
     expect(gif?.size).toBeGreaterThan(614_400);
     expect(result.failed).toEqual([]);
+    expect(result.decodes).toBe(3);
     expect(result.shrunk).toEqual({ name: 'big-photo.jpg', type: 'image/jpeg' });
     expect(result.attachments.map((a) => [a.name, a.type])).toEqual([
       ['big-photo.jpeg', 'image/jpeg'],

@@ -1,5 +1,6 @@
 // Picked files of the three composers: tiles made once per file and moved, never rebuilt,
-// so long lists of previews neither flicker nor load again.
+// so long lists of previews neither flicker nor load again. A photo's tile shows a small
+// preview made once (never the picked file itself); a video's shows its frame at 0.1 s.
 
 import { html, setHtml } from '../../lib/html';
 import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
@@ -7,10 +8,14 @@ import type { PageContext } from '../page-context';
 import { audioTile } from '../records/summaries';
 import type { MemorySection } from '../records/types';
 import { checkFiles, duplicateKey } from './check-files';
+import { createPreviewMaker } from './picked-preview';
 
 interface Tile {
   element: HTMLElement;
-  previewUrl: string;
+  /** The in-page address the tile shows, once there is one; released with the tile. */
+  previewUrl?: string;
+  /** Drops a preview still waiting to be made. */
+  gone: AbortController;
 }
 
 export interface PickedFiles {
@@ -34,18 +39,34 @@ const SKIPPED: Partial<Record<MemorySection, string>> = {
 export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFiles {
   const tiles: Record<MemorySection, Map<File, Tile>> = { photos: new Map(), videos: new Map(), notes: new Map() };
   const watchers: ((section: MemorySection) => void)[] = [];
+  const makePreview = createPreviewMaker();
+
+  /** Puts the photo's small preview into its tile when it is ready and the tile still there. */
+  function showPreview(tile: Tile, file: File) {
+    void makePreview(file, tile.gone.signal).then((url) => {
+      if (!url) return;
+      if (tile.gone.signal.aborted) {
+        URL.revokeObjectURL(url);
+        return;
+      }
+      tile.previewUrl = url;
+      tile.element.querySelector('img')?.setAttribute('src', url);
+    });
+  }
 
   function pickedTile(section: MemorySection, file: File): HTMLElement {
     const existing = tiles[section].get(file);
     if (existing) return existing.element;
-    const previewUrl = URL.createObjectURL(file);
     const element = document.createElement('div');
     element.className = 'picked-tile';
+    const tile: Tile = { element, gone: new AbortController() };
+    const video = !isAudio(file) && isVideoFile(file);
+    if (video) tile.previewUrl = URL.createObjectURL(file);
     const preview = isAudio(file)
       ? audioTile(file.name)
-      : isVideoFile(file)
-        ? html`<video src="${`${previewUrl}#t=0.1`}" muted playsinline preload="metadata"></video>`
-        : html`<img src="${previewUrl}" alt="" loading="lazy">`;
+      : video
+        ? html`<video src="${`${tile.previewUrl}#t=0.1`}" muted playsinline preload="metadata"></video>`
+        : html`<img alt="" decoding="async">`;
     setHtml(
       element,
       html`<span class="picked-name">${file.name}</span><div class="picked-preview">${preview}</div>
@@ -60,7 +81,8 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
       ctx.picked[section] = ctx.picked[section].filter((f) => f !== file);
       renderPicked(section);
     });
-    tiles[section].set(file, { element, previewUrl });
+    tiles[section].set(file, tile);
+    if (!isAudio(file) && !video) showPreview(tile, file);
     return element;
   }
 
@@ -69,7 +91,8 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
     const files = ctx.picked[section];
     for (const [file, tile] of tiles[section]) {
       if (files.includes(file)) continue;
-      URL.revokeObjectURL(tile.previewUrl);
+      tile.gone.abort();
+      if (tile.previewUrl) URL.revokeObjectURL(tile.previewUrl);
       tile.element.remove();
       tiles[section].delete(file);
     }

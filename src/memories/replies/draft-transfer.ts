@@ -4,6 +4,7 @@
 
 import type { Attachment } from '../records/types';
 import { emptyDraft } from './drafts';
+import { pickedItem } from './item-preview';
 import {
   type DraftEntry,
   type ExportedDraft,
@@ -51,12 +52,12 @@ function attachmentOf(value: unknown): Attachment | undefined {
   return isObject(value) && typeof value.path === 'string' && value.path !== '' ? (value as Attachment) : undefined;
 }
 
-function importItem(value: unknown): ReplyItem | undefined {
+function importItem(value: unknown, draft: ReplyDraft): ReplyItem | undefined {
   if (!isObject(value)) return undefined;
   const file = value.file instanceof File ? value.file : undefined;
   const saved = attachmentOf(value.saved);
   if (!file && !saved) return undefined;
-  const item: ReplyItem = file ? { file, preview: URL.createObjectURL(file) } : { saved: saved as Attachment };
+  const item: ReplyItem = file ? pickedItem(draft, file) : { saved: saved as Attachment };
   const uploaded = attachmentOf(value.uploaded);
   if (uploaded) item.uploaded = uploaded;
   if (value.failed === true) item.failed = true;
@@ -76,6 +77,6 @@ export function importDraft(record: unknown): ReplyDraft | undefined {
   draft.clientReplyId = text(record.clientReplyId) || draft.clientReplyId;
   draft.open = record.open === true;
   const items = Array.isArray(record.items) ? record.items.slice(0, REPLY_ITEMS_MAX) : [];
-  draft.items = items.map(importItem).filter((item): item is ReplyItem => item !== undefined);
+  draft.items = items.map((value) => importItem(value, draft)).filter((item): item is ReplyItem => item !== undefined);
   return draft;
 }

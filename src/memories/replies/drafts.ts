@@ -20,7 +20,10 @@ export function emptyDraft(): ReplyDraft {
 }
 
 export function revokePreviews(items: readonly ReplyItem[]): void {
-  for (const item of items) if (item.preview) URL.revokeObjectURL(item.preview);
+  for (const item of items) {
+    item.previewing?.abort();
+    if (item.preview) URL.revokeObjectURL(item.preview);
+  }
 }
 
 /** Marks a draft changed, so its grid is rendered again. */

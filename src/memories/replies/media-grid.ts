@@ -23,6 +23,11 @@ function picture(address: string): SafeHtml {
   return html`<img src="${address}" alt="" loading="lazy" decoding="async">`;
 }
 
+/** A picked photo: its small preview, or an empty picture until the preview is made. */
+function pickedPicture(item: ReplyItem): SafeHtml {
+  return item.preview ? picture(item.preview) : html`<img alt="" decoding="async">`;
+}
+
 function savedPicture(saved: Attachment, video: boolean): SafeHtml {
   if (saved.thumb) return picture(saved.thumb);
   if (video) return lazyVideo(saved.url ?? '');
@@ -33,11 +38,7 @@ function savedPicture(saved: Attachment, video: boolean): SafeHtml {
 function tileHtml(item: ReplyItem, index: number, busy: boolean): SafeHtml {
   const source = item.file ?? item.saved ?? {};
   const video = isVideoFile(source);
-  const media = item.file
-    ? video
-      ? lazyVideo(item.preview ?? '')
-      : picture(item.preview ?? '')
-    : savedPicture(item.saved ?? {}, video);
+  const media = item.file ? (video ? lazyVideo(item.preview ?? '') : pickedPicture(item)) : savedPicture(item.saved ?? {}, video);
   return html`<div class="reply-pick${item.failed ? ' reply-pick-failed' : ''}" data-reply-item="${index}">
     <div class="reply-pick-media">${media}${video ? html`<span class="play-mark" aria-hidden="true">▶</span>` : null}</div>
     ${item.failed ? html`<span class="reply-pick-retry">待重试</span>` : null}
@@ -62,6 +63,16 @@ export function renderGrid(grid: HTMLElement, draft: ReplyDraft | undefined): vo
   else shown.delete(grid);
   replyPage().memoryMedia?.observe?.(grid);
   draftChanged();
+}
+
+/** Puts a photo preview that was just made into the tiles that show its item, without a rebuild. */
+export function showItemPreview(draft: ReplyDraft, item: ReplyItem): void {
+  const index = draft.items.indexOf(item);
+  if (index < 0 || !item.preview) return;
+  for (const grid of document.querySelectorAll<HTMLElement>(`[${GRID_MARK}]`)) {
+    if (shown.get(grid)?.draft !== draft) continue;
+    grid.querySelector(`[data-reply-item="${index}"] .reply-pick-media img`)?.setAttribute('src', item.preview);
+  }
 }
 
 /** Renders only a grid that shows another draft, or an older state of this one. */

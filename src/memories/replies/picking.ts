@@ -4,6 +4,7 @@
 import { duplicateKey } from '../composer/check-files';
 import { AREA_SELECTOR, gridOf } from './composer-area';
 import { type DraftStore, revokePreviews, touch } from './drafts';
+import { pickedItem } from './item-preview';
 import { renderGrid } from './media-grid';
 import { mediaTypeOf, replyPage, toast } from './reply-page';
 import { GRID_STEP_ITEMS, REPLY_ITEMS_MAX, type ReplyDraft, type ReplyItem } from './types';
@@ -51,7 +52,7 @@ function addFiles(draft: ReplyDraft, grid: HTMLElement | null, chosen: File[]): 
   const { added, messages } = choosePicked(draft.items, chosen, pageRules);
   for (const message of messages) toast(message);
   if (added.length === 0) return;
-  for (const file of added) draft.items.push({ file, preview: URL.createObjectURL(file) });
+  for (const file of added) draft.items.push(pickedItem(draft, file));
   touch(draft);
   if (grid) renderGrid(grid, draft);
 }

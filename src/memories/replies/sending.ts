@@ -2,10 +2,11 @@
 // reply id, so a send repeated after a failure can never make a second reply. Sends of
 // different notes run side by side; each locks only its own note's forms.
 
-import { messageOf } from '../../lib/errors';
-import { type DraftStore, noteIdOf } from './drafts';
+import { hasCode, isCancellation, messageOf } from '../../lib/errors';
+import { type DraftStore, noteIdOf, touch } from './drafts';
 import { pageNotReady } from './reply-errors';
 import { replyPage, toast } from './reply-page';
+import type { ReplyDraft } from './types';
 
 export const EMPTY_REPLY_TEXT = '写点文字，或添加照片、视频吧';
 export const SENT_TEXT = '回复收好啦 ♥';
@@ -41,6 +42,22 @@ async function postReply(noteId: string, text: string, attachments: unknown[], p
   await api('POST', { action: 'reply', id: noteId, text, attachments, parentReplyId, clientReplyId });
 }
 
+/**
+ * Forgets what the store made of the draft's files, so they are uploaded again. The backend
+ * takes a file into a reply only for a while after it was signed, and its clean-up removes
+ * objects nobody took: a draft written long ago would otherwise be stuck for good.
+ */
+function forgetUploads(draft: ReplyDraft): boolean {
+  let forgotten = false;
+  for (const item of draft.items) {
+    if (!item.file || !item.uploaded) continue;
+    delete item.uploaded;
+    forgotten = true;
+  }
+  if (forgotten) touch(draft);
+  return forgotten;
+}
+
 export function createSend(deps: SendingDeps): (form: HTMLFormElement) => Promise<void> {
   return async (form) => {
     const noteId = noteIdOf(form);
@@ -54,15 +71,20 @@ export function createSend(deps: SendingDeps): (form: HTMLFormElement) => Promis
     }
     deps.setBusy(form, true);
     try {
-      const attachments = await deps.attachments(form);
-      await postReply(noteId, text, attachments, draft.parentReplyId, draft.clientReplyId);
+      const post = async () => postReply(noteId, text, await deps.attachments(form), draft.parentReplyId, draft.clientReplyId);
+      try {
+        await post();
+      } catch (error) {
+        if (!hasCode(error, 'upload_not_signed', 'upload_missing') || !forgetUploads(draft)) throw error;
+        await post();
+      }
       deps.clear(form);
       for (const sent of new Set([form, ...formsOf(noteId)])) emptyForm(sent);
       // The reply is kept whatever the load does; a failed load tells the person itself.
       await Promise.resolve(replyPage().load?.()).catch(() => {});
       toast(SENT_TEXT);
     } catch (error) {
-      toast(FAILED_PREFIX + messageOf(error, FAILED_FALLBACK));
+      if (!isCancellation(error)) toast(FAILED_PREFIX + messageOf(error, FAILED_FALLBACK));
     } finally {
       replyPage().busy?.('');
       deps.setBusy(form, false);

@@ -17,7 +17,10 @@ export const REPLY_TEXT_MAX_CHARS = 5000;
  */
 export interface ReplyItem {
   file?: File;
+  /** A photo's small preview or a video's own address; none while a photo's is being made. */
   preview?: string;
+  /** Drops the photo's preview while it is still being made. */
+  previewing?: AbortController;
   saved?: Attachment;
   uploaded?: Attachment;
   failed?: boolean;

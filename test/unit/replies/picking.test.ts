@@ -104,7 +104,8 @@ describe('the picked grid of a reply form', () => {
       [48, '还有 12 个，展开'],
       [60, null],
     ]);
-    expect(form.querySelectorAll('img[src^="blob:"]')).toHaveLength(60);
+    // every tile has its picture; the small previews themselves are made by the browser
+    expect(form.querySelectorAll('.reply-pick-media img')).toHaveLength(60);
   });
 
   it('adds what a picker chose after what was there, clears the picker and removes a tile with its preview', () => {
