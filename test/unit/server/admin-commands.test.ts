@@ -66,27 +66,23 @@ describe('device commands', () => {
     expect(new Set(seen).size).toBe(3);
   });
 
-  test('the decisions offered for each status are exactly those the devices allow', async () => {
+  // the steps that bring a fresh application into each status
+  test.each([
+    ['pending', []],
+    ['approved', ['approve']],
+    ['denied', ['deny']],
+    ['revoked', ['approve', 'revoke']],
+  ] as [DeviceStatus, Decision[]][])('a %s device is offered exactly the decisions the devices allow', async (status, steps) => {
     const backend = await startBackend();
-    const code = await new Browser(backend.app).request('阿远');
-    // the steps that bring a fresh application into each status
-    const paths: Record<Exclude<DeviceStatus, 'new'>, Decision[]> = {
-      pending: [],
-      approved: ['approve'],
-      denied: ['deny'],
-      revoked: ['approve', 'revoke'],
-    };
-    for (const [status, path] of Object.entries(paths) as [Exclude<DeviceStatus, 'new'>, Decision[]][]) {
-      for (const decision of ['approve', 'deny', 'revoke'] as const) {
-        const fresh = await startBackend();
-        const freshCode = await new Browser(fresh.app).request('阿远');
-        for (const step of path) decideDevice(fresh.admin, freshCode, step);
-        expect(listDevices(fresh.admin)[0]?.status).toBe(status);
-        const allowed = fresh.app.repos.devices.decide(freshCode, decision).ok;
-        expect(allowed, `${decision} a ${status} device`).toBe(OFFERED_DECISIONS[status].includes(decision));
-      }
+    for (const decision of ['approve', 'deny', 'revoke'] as const) {
+      const code = await new Browser(backend.app).request(`阿远-${decision}`);
+      for (const step of steps) decideDevice(backend.admin, code, step);
+      const device = backend.app.repos.devices.byCode(code) as Device;
+      expect(device.status).toBe(status);
+      expect(summaryOf(device).decisions).toBe(OFFERED_DECISIONS[status]);
+      const allowed = backend.app.repos.devices.decide(code, decision).ok;
+      expect(allowed, `${decision} a ${status} device`).toBe(OFFERED_DECISIONS[status].includes(decision));
     }
-    expect(summaryOf(listDevices(backend.admin)[0] as Device)).toMatchObject({ code, decisions: ['approve', 'deny'] });
   });
 
   test('revoke works on an owner device and takes away the role', async () => {
