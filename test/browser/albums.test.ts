@@ -228,4 +228,46 @@ test.describe('albums', () => {
     expect(await memories.albumNames()).toEqual(['四十五张']);
     await expect(page.locator('#photosPicked .picked-tile')).toHaveCount(0);
   });
+
+  test('files added to an album that did not get in wait under its buttons, and only they are sent again', async ({
+    approvedPage: page,
+  }) => {
+    const memories = new MemoriesPage(page);
+    await memories.createPhotoAlbum('另一本', 1);
+    await memories.createPhotoAlbum('慢慢加', 1);
+    await memories.openAlbum('慢慢加');
+    // the store turns two of the five files away
+    const refusal = '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>no</Message></Error>';
+    await page.route('**/oss', (route) => {
+      const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+      if (!/filename="more-[45]\.jpg"/.test(body)) return route.fallback();
+      return route.fulfill({ status: 403, contentType: 'application/xml', body: refusal });
+    });
+    await pickPictures(page, 'albumAddInput', pictures(5, 'more'));
+    await expect(memories.toast).toHaveText('已添加 3 个，2 个没传上，点“继续上传”再试', { timeout: 30_000 });
+    const waiting = page.getByRole('group', { name: '没传上的文件' });
+    await expect(waiting).toContainText('还有 2 个没传上：more-4.jpg、more-5.jpg');
+    await expect(memories.albumGrid.getByRole('button')).toHaveCount(4);
+
+    // another album shows nothing of them; back in this one they are still waiting
+    await page.getByRole('button', { name: '← 返回' }).click();
+    await memories.openAlbum('另一本');
+    await expect(waiting).toBeHidden();
+    await page.getByRole('button', { name: '← 返回' }).click();
+    await memories.openAlbum('慢慢加');
+    await expect(waiting).toBeVisible();
+
+    await page.unroute('**/oss');
+    const signed: string[] = [];
+    page.on('request', (request) => {
+      const body =
+        request.method() === 'POST' ? (JSON.parse(request.postData() ?? '{}') as { action?: string; names?: string[] }) : {};
+      if (body.action === 'signMany') signed.push(...(body.names ?? []));
+    });
+    await waiting.getByRole('button', { name: '继续上传' }).click();
+    await expect(memories.toast).toHaveText('已添加 2 个 ♥');
+    await expect(waiting).toHaveCount(0);
+    await expect(memories.albumGrid.getByRole('button')).toHaveCount(6);
+    expect(signed).toEqual(['more-4.jpg', 'more-5.jpg']);
+  });
 });

@@ -203,6 +203,27 @@ test.describe('upload pipeline', () => {
     });
   }
 
+  test('a form the store finds expired is signed again for that file, which arrives at its new key', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    await loadKit(page);
+    const expired =
+      '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>';
+    backend.fault({ method: 'POST', path: '/oss', status: 403, body: expired, times: 1 });
+    const result = await page.evaluate(async () => {
+      const kit = (window as unknown as KitWindow).uploadTest;
+      const file = await kit.media.noisyJpeg('late.jpg', 320, 240, 48, 0.9);
+      const failed: File[] = [];
+      const attachments = await kit.pipeline().upload([file], 'photos', undefined, failed);
+      return { failed: failed.length, attachments, stored: attachments[0] ? await kit.stored(attachments[0].path) : null };
+    });
+    expect(result.failed).toBe(0);
+    // the first sign request gave the form the store turned away, the second a fresh one
+    expect(backend.requests('POST', '/api/entries')).toHaveLength(2);
+    expect(result.stored?.head).toEqual(JPEG_START);
+  });
+
   test('a stalled post fails with NETWORK_TIMEOUT 45 s after its last progress, without another attempt', async ({
     approvedPage: page,
     backend,
