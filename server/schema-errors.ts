@@ -34,8 +34,10 @@ const FIELD_LABELS: Record<string, string> = {
   clientReplyId: '回复',
   pinned: '置顶',
   originalPinnedAt: '置顶',
-  originalText: '原来的回复',
+  originalText: '原来的文字',
+  originalTitle: '原来的标题',
   originalVersion: '原来的回复',
+  clientEntryId: '这次保存的编号',
   // Letters and plans.
   to: '写给谁',
   from: '落款',
