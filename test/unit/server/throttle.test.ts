@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { approveDevice, changeToNewPasscode, denyDevice, revokeDevice } from '../../../server/admin-commands';
-import type { TrustProxy } from '../../../server/config';
+import { ConfigError, type TrustProxy } from '../../../server/config';
 import { approvedBrowser, Browser, MINUTE_MS, ownerBrowser, PASSCODE, startBackend, type TestBackend } from './backend';
 
 // Every guess is a value not tried before: the same wrong value again is no new guess.
@@ -245,6 +245,14 @@ describe('forwarded client addresses', () => {
     expect((await viaLocalProxy(backend, '198.51.100.99')).statusCode).toBe(200);
     for (let i = 0; i < 5; i++) await viaLocalProxy(backend, '198.51.100.7');
     expectLocked(await viaLocalProxy(backend, '198.51.100.7'), 1);
+  });
+
+  test.each<[string, TrustProxy]>([
+    ['a host name', ['proxy.example']],
+    ['no proxy at all', []],
+    ['hops past any real chain', 11],
+  ])('the app refuses to trust %s', async (_name, trustProxy) => {
+    await expect(startBackend({ trustProxy })).rejects.toThrow(ConfigError);
   });
 
   test('a proxy that is not trusted cannot speak for its clients', async () => {
