@@ -64,13 +64,23 @@ const bench = {
     return { ms: performance.now() - start, failed: failed.length };
   },
 
+  /** Puts the made photos into the photo composer's picker, as a person's choice would. */
+  pickIntoComposer() {
+    const transfer = new DataTransfer();
+    for (const file of made.photos) transfer.items.add(file);
+    const picker = document.getElementById('photosFiles') as HTMLInputElement;
+    picker.files = transfer.files;
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    return document.querySelectorAll('#photosPicked .picked-tile').length;
+  },
+
   /** Shrinking and thumbnails one file after another, nothing sent. */
   async alone(kind: Kind) {
     const start = performance.now();
     prepared[kind] = [];
     for (const picked of made[kind]) {
-      const file = await pipeline.shrink(picked);
-      prepared[kind].push({ file, thumb: await pipeline.makeThumb(file) });
+      const { sent: file, thumb } = await pipeline.prepare(picked, true);
+      prepared[kind].push({ file, thumb });
     }
     return { ms: performance.now() - start };
   },

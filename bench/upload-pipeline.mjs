@@ -5,8 +5,10 @@
 //     thumbnails alone plus a plain post of the same bytes; their ratio (goal: about 1 or less,
 //     since the lanes overlap device work with the network);
 //   - the same for 4 short videos;
-//   - the page's peak memory while uploading 60 photos against 6 (goal: about equal, since at
-//     most a lane's worth of pictures is ever decoded at once).
+//   - the page's peak memory while a person saves 60 photos with the real composer, from the
+//     choice in its picker (tiles with their previews) to the toast, against 6 the same way
+//     (goal: at most 1.3 times, since a picked photo costs only its small preview and at most
+//     a lane's worth of pictures is ever decoded at once).
 //
 //   node bench/upload-pipeline.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -118,17 +120,39 @@ async function peakMemory(browserSession, pageSession, work) {
   }
 }
 
+const BENCH_SCRIPT_PATH = '/__bench/upload-pipeline.js';
+
+/** The page with the bench script, served at a path of the site: its policy runs no inline script. */
 async function openBenchPage(context, url, script) {
   const page = await context.newPage();
+  await page.route(
+    (address) => address.pathname === BENCH_SCRIPT_PATH,
+    (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }),
+  );
   await page.goto(url);
   await page.locator('#gate').waitFor({ state: 'hidden' });
-  await page.addScriptTag({ content: script });
+  await page.addScriptTag({ url: BENCH_SCRIPT_PATH });
   return page;
 }
+
+/** A person's save in the photo composer: the made photos picked, a name, the button, the toast. */
+async function composerSave(page, bench, name) {
+  const start = Date.now();
+  const tiles = await bench(page, 'pickIntoComposer');
+  await page.fill('#photosTitle', name);
+  await page.click('#photosSave');
+  // another toast (a partial save, a failure) never turns into this one: the wait fails
+  await page.locator('#toast', { hasText: '已经收好啦 ♥' }).waitFor({ timeout: 10 * 60_000 });
+  return { ms: Date.now() - start, tiles };
+}
+
+const MEMORY_GOAL = 1.3;
 
 const ms = (value) => `${Math.round(value)} ms`;
 const mb = (value) => `${(value / MB).toFixed(0)} MB`;
 const ratio = (value) => value.toFixed(2);
+/** One line of a figure with its goal and whether this run meets it. */
+const figure = (label, value, goal) => `${label}: ${ratio(value)} (goal ≤ ${goal}: ${value <= goal ? 'holds' : 'FAILS'})`;
 
 async function main() {
   const built = spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' });
@@ -159,26 +183,33 @@ async function main() {
 
     const bench = (page, name, ...args) => page.evaluate(({ name, args }) => window.uploadBench[name](...args), { name, args });
 
-    // a few photos first, in a page of their own
+    // the composer with a few photos in a page of their own, then with many in another
     const fewPage = await openBenchPage(context, backend.url, script);
     await bench(fewPage, 'makePhotos', FEW_PHOTOS, Math.min(FEW_PHOTOS, DISTINCT_PHOTOS));
     const few = await peakMemory(browserSession, await context.newCDPSession(fewPage), () =>
-      bench(fewPage, 'pipeline', 'photos'),
+      composerSave(fewPage, bench, 'bench few'),
     );
     await fewPage.close();
+    const manyPage = await openBenchPage(context, backend.url, script);
+    await bench(manyPage, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
+    const many = await peakMemory(browserSession, await context.newCDPSession(manyPage), () =>
+      composerSave(manyPage, bench, 'bench many'),
+    );
+    await manyPage.close();
+    if (many.result.tiles !== PHOTOS || few.result.tiles !== FEW_PHOTOS) throw new Error('the composer did not take every photo');
 
     const page = await openBenchPage(context, backend.url, script);
     const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
-    const many = await peakMemory(browserSession, await context.newCDPSession(page), () => bench(page, 'pipeline', 'photos'));
-    if (many.result.failed || few.result.failed) throw new Error('some photos did not arrive');
+    const pipelineRun = await bench(page, 'pipeline', 'photos');
+    if (pipelineRun.failed) throw new Error('some photos did not arrive');
     const photosAlone = await bench(page, 'alone', 'photos');
     const photosRaw = await bench(page, 'raw', 'photos');
 
     console.log(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all`);
-    console.log(`photos: pipeline: ${ms(many.result.ms)}`);
+    console.log(`photos: pipeline: ${ms(pipelineRun.ms)}`);
     console.log(`photos: shrinking and thumbnails alone: ${ms(photosAlone.ms)}`);
     console.log(`photos: raw transfer of the same ${mb(photosRaw.bytes)}: ${ms(photosRaw.ms)}`);
-    console.log(`photos: pipeline / (alone + raw): ${ratio(many.result.ms / (photosAlone.ms + photosRaw.ms))}`);
+    console.log(`photos: pipeline / (alone + raw): ${ratio(pipelineRun.ms / (photosAlone.ms + photosRaw.ms))}`);
 
     const videos = await bench(page, 'makeVideos', VIDEOS, VIDEO_MS);
     const videosPipeline = await bench(page, 'pipeline', 'videos');
@@ -191,12 +222,15 @@ async function main() {
     console.log(`videos: raw transfer of the same ${mb(videosRaw.bytes)}: ${ms(videosRaw.ms)}`);
     console.log(`videos: pipeline / (alone + raw): ${ratio(videosPipeline.ms / (videosAlone.ms + videosRaw.ms))}`);
 
+    console.log(`memory: composer save of ${PHOTOS} photos: ${ms(many.result.ms)}, of ${FEW_PHOTOS}: ${ms(few.result.ms)}`);
     console.log(`memory: renderer and GPU peak, ${PHOTOS} photos: ${mb(many.peakRss)}`);
     console.log(`memory: renderer and GPU peak, ${FEW_PHOTOS} photos: ${mb(few.peakRss)}`);
-    console.log(`memory: ${PHOTOS} / ${FEW_PHOTOS} photos: ${ratio(many.peakRss / few.peakRss)}`);
+    console.log(
+      figure(`memory: renderer and GPU peak, ${PHOTOS} / ${FEW_PHOTOS} photos`, many.peakRss / few.peakRss, MEMORY_GOAL),
+    );
     console.log(`memory: JS heap peak, ${PHOTOS} photos: ${mb(many.peakHeap)}`);
     console.log(`memory: JS heap peak, ${FEW_PHOTOS} photos: ${mb(few.peakHeap)}`);
-    console.log(`memory: JS heap ${PHOTOS} / ${FEW_PHOTOS} photos: ${ratio(many.peakHeap / few.peakHeap)}`);
+    console.log(figure(`memory: JS heap peak, ${PHOTOS} / ${FEW_PHOTOS} photos`, many.peakHeap / few.peakHeap, MEMORY_GOAL));
   } finally {
     await browser.close();
     backend.server.kill('SIGTERM');

@@ -34,7 +34,7 @@ export function createUploadPipeline(given: UploadPipelineDeps) {
   const putFile = createPutFile({ send: sendFile, clock });
   const upload = createUpload({ api, prepare, putFile, log });
   const uploadInBatches = createUploadInBatches({ api, upload });
-  return { videoFrame, makeThumb, shrink, sendFile, putFile, upload, uploadInBatches, progressText };
+  return { videoFrame, makeThumb, shrink, prepare, sendFile, putFile, upload, uploadInBatches, progressText };
 }
 
 export type UploadPipeline = ReturnType<typeof createUploadPipeline>;
