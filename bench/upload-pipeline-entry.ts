@@ -64,14 +64,17 @@ const bench = {
     return { ms: performance.now() - start, failed: failed.length };
   },
 
-  /** Puts the made photos into the photo composer's picker, as a person's choice would. */
-  pickIntoComposer() {
-    const transfer = new DataTransfer();
-    for (const file of made.photos) transfer.items.add(file);
-    const picker = document.getElementById('photosFiles') as HTMLInputElement;
-    picker.files = transfer.files;
-    picker.dispatchEvent(new Event('change', { bubbles: true }));
-    return document.querySelectorAll('#photosPicked .picked-tile').length;
+  /** `distinct` photos like those of `makePhotos`, as base64 JPEG bytes to be written to disk. */
+  async photoBytes(distinct: number) {
+    const bytes: string[] = [];
+    for (let i = 0; i < distinct; i++) {
+      const photo = await noisyJpeg(`base-${i}.jpg`, 4000, 3000, 48, 0.92, i + 1);
+      const data = new Uint8Array(await photo.arrayBuffer());
+      let text = '';
+      for (let at = 0; at < data.length; at += 0x8000) text += String.fromCharCode(...data.subarray(at, at + 0x8000));
+      bytes.push(btoa(text));
+    }
+    return bytes;
   },
 
   /** Shrinking and thumbnails one file after another, nothing sent. */

@@ -12,7 +12,7 @@
 //
 //   node bench/upload-pipeline.mjs
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -135,10 +135,27 @@ async function openBenchPage(context, url, script) {
   return page;
 }
 
-/** A person's save in the photo composer: the made photos picked, a name, the button, the toast. */
-async function composerSave(page, bench, name) {
+/**
+ * `count` photo files on disk, copies of `distinct` photos drawn in a page of their own that is
+ * closed before anything is measured: the pages measured hold nothing of the drawing.
+ */
+async function photoFiles(context, url, script, bench, folder, count, distinct) {
+  const page = await openBenchPage(context, url, script);
+  const bases = await bench(page, 'photoBytes', distinct);
+  await page.close();
+  for (const [index, base64] of bases.entries()) writeFileSync(join(folder, `base-${index}.jpg`), Buffer.from(base64, 'base64'));
+  return Array.from({ length: count }, (_, index) => {
+    const path = join(folder, `photo-${index}.jpg`);
+    copyFileSync(join(folder, `base-${index % distinct}.jpg`), path);
+    return path;
+  });
+}
+
+/** A person's save in the photo composer: the photos chosen in its picker, a name, the button, the toast. */
+async function composerSave(page, paths, name) {
   const start = Date.now();
-  const tiles = await bench(page, 'pickIntoComposer');
+  await page.setInputFiles('#photosFiles', paths);
+  const tiles = await page.locator('#photosPicked .picked-tile').count();
   await page.fill('#photosTitle', name);
   await page.click('#photosSave');
   // another toast (a partial save, a failure) never turns into this one: the wait fails
@@ -169,6 +186,7 @@ async function main() {
   const script = bundled.outputFiles[0].text;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vantik-bench-'));
+  const photoDir = mkdtempSync(join(tmpdir(), 'vantik-bench-photos-'));
   const backend = await startBackend(dataDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -184,16 +202,15 @@ async function main() {
     const bench = (page, name, ...args) => page.evaluate(({ name, args }) => window.uploadBench[name](...args), { name, args });
 
     // the composer with a few photos in a page of their own, then with many in another
+    const paths = await photoFiles(context, backend.url, script, bench, photoDir, PHOTOS, DISTINCT_PHOTOS);
     const fewPage = await openBenchPage(context, backend.url, script);
-    await bench(fewPage, 'makePhotos', FEW_PHOTOS, Math.min(FEW_PHOTOS, DISTINCT_PHOTOS));
     const few = await peakMemory(browserSession, await context.newCDPSession(fewPage), () =>
-      composerSave(fewPage, bench, 'bench few'),
+      composerSave(fewPage, paths.slice(0, FEW_PHOTOS), 'bench few'),
     );
     await fewPage.close();
     const manyPage = await openBenchPage(context, backend.url, script);
-    await bench(manyPage, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
     const many = await peakMemory(browserSession, await context.newCDPSession(manyPage), () =>
-      composerSave(manyPage, bench, 'bench many'),
+      composerSave(manyPage, paths, 'bench many'),
     );
     await manyPage.close();
     if (many.result.tiles !== PHOTOS || few.result.tiles !== FEW_PHOTOS) throw new Error('the composer did not take every photo');
@@ -236,6 +253,7 @@ async function main() {
     backend.server.kill('SIGTERM');
     await new Promise((done) => backend.server.once('exit', done));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(photoDir, { recursive: true, force: true });
   }
 }
 

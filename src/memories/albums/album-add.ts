@@ -15,6 +15,8 @@ const PICKER_IDS = ['albumAddInput', 'albumAddVideoInput', 'albumAddLocalInput']
 const BUTTON_IDS = ['albumAddBtn', 'albumAddVideoBtn', 'albumAddLocalBtn'] as const;
 /** Marks the waiting line of an album; the album view shows only the open album's. */
 export const PENDING_MARK = 'data-pending-album';
+/** Names the waiting line spells out; more are summed up. */
+const NAMES_SHOWN = 3;
 
 export type UploadProgress = (done: number, total: number, fraction: number) => void;
 
@@ -83,7 +85,8 @@ export function createAlbumAdd(ctx: PageContext, deps: AlbumAddDeps): (files: Fi
       line.setAttribute('aria-label', '没传上的文件');
       progress.after(line);
     }
-    const names = files.map((file) => file.name).join('、');
+    const named = files.slice(0, NAMES_SHOWN).map((file) => file.name);
+    const names = files.length > NAMES_SHOWN ? `${named.join('、')} 等` : named.join('、');
     setHtml(
       line,
       html`<p class="picked-count">${`还有 ${files.length} 个没传上：${names}`}</p>

@@ -105,7 +105,7 @@ export function createSave(ctx: PageContext, deps: SaveDeps): (section: MemorySe
     const progress = continued ? earlier.progress : newSaveProgress();
     draft.files = notYetRecorded(progress, draft.files);
     const { files, title, content } = draft;
-    const recordedBefore = progress.recorded.size;
+    let recordedBefore = progress.recorded.size;
     const button = byId<HTMLButtonElement>(`${section}Save`);
     const pickers = pickersOf(section);
     button.disabled = true;
@@ -132,6 +132,8 @@ export function createSave(ctx: PageContext, deps: SaveDeps): (section: MemorySe
         // The record this composer was filling was deleted meanwhile: what is left starts afresh.
         if (!continued || progress.id === undefined || !hasCode(error, 'entry_not_found')) throw error;
         Object.assign(progress, { id: undefined, clientEntryId: crypto.randomUUID() });
+        progress.recorded.clear();
+        recordedBefore = 0;
         result = await run();
       }
       const left = files.filter((file) => !progress.recorded.has(file));
