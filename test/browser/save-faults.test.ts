@@ -114,9 +114,7 @@ test.describe('saving under faults', () => {
     });
   }
 
-  test('an emptied composer starts a new album instead of continuing the unfinished one', async ({
-    approvedPage: page,
-  }) => {
+  test('an emptied composer starts a new album instead of continuing the unfinished one', async ({ approvedPage: page }) => {
     const memories = new MemoriesPage(page);
     await pickPictures(page, 'photosFiles', pictures(25, 'first', 64, 48));
     await page.getByPlaceholder(composers.photos.name).fill('第一本');

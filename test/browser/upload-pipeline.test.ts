@@ -203,6 +203,25 @@ test.describe('upload pipeline', () => {
     });
   }
 
+  test('a post whose answer was lost is tried again, and the file the store already holds counts as arrived', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    await loadKit(page);
+    const { storePath } = await signOnePhoto(page);
+    let lost = false;
+    await page.route('**/oss', async (route) => {
+      if (lost) return route.fallback();
+      lost = true;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await startPut(page);
+    await expect.poll(() => outcome(page)).toBe('arrived');
+    // the second post met the object of the first, which the store never overwrites
+    expect(posts(backend, storePath)).toBe(2);
+  });
+
   test('a form the store finds expired is signed again for that file, which arrives at its new key', async ({
     approvedPage: page,
     backend,

@@ -11,6 +11,8 @@ export const OTHER_LIMIT_MS = 60 * 60_000;
 export const ATTEMPTS = 3;
 /** The pause after attempt n is n times this. */
 export const RETRY_STEP_MS = 800;
+/** The store's code for a form post to a key that holds an object already. */
+const FILE_ALREADY_EXISTS = 'FileAlreadyExists';
 
 export type SendFile = (
   form: SignedForm,
@@ -54,6 +56,9 @@ export function createPutFile({ send, clock }: PutFileDeps) {
       if (answer?.ok) return;
       if (answer && !worthRetrying(answer)) {
         const code = storeErrorCode(answer.text);
+        // The key is this file's alone and the store never overwrites: an object already there
+        // on a later attempt is an earlier attempt that arrived while its answer was lost.
+        if (code === FILE_ALREADY_EXISTS && attempt > 1) return;
         if (code === ENTITY_TOO_LARGE) throw tooLarge(file.name);
         if (isExpiredForm(answer.text)) throw formExpired(file.name, code ?? String(answer.status));
         throw refused(file.name, code ?? String(answer.status));

@@ -87,26 +87,29 @@ describe('uploadInBatches', () => {
   it.each([
     ['the reply of the create is lost', { lostCreates: 1 }, ['create'], ['create', 'append']],
     ['the append of the second batch fails', { lostAppends: 1 }, ['create', 'append'], ['append']],
-  ])('%s: the next save of the same files makes one record of 25, sending no file twice', async (_name, script, first, second) => {
-    const { uploadInBatches, backend, transfer } = batches({ uniqueKeys: true, ...script });
-    const picked = files(25);
-    const progress = newSaveProgress();
-    await expect(uploadInBatches(picked, 'photos', '武汉', '', undefined, undefined, progress)).rejects.toMatchObject({
-      code: 'NETWORK_FAILED',
-    });
-    const records = () => backend.calls.filter((c) => c.action !== 'signMany').map((c) => c.action);
-    expect(records()).toEqual(first);
-    const left = picked.filter((file) => !progress.recorded.has(file));
-    expect(left.length).toBe(first.length === 1 ? 25 : 5);
+  ])(
+    '%s: the next save of the same files makes one record of 25, sending no file twice',
+    async (_name, script, first, second) => {
+      const { uploadInBatches, backend, transfer } = batches({ uniqueKeys: true, ...script });
+      const picked = files(25);
+      const progress = newSaveProgress();
+      await expect(uploadInBatches(picked, 'photos', '武汉', '', undefined, undefined, progress)).rejects.toMatchObject({
+        code: 'NETWORK_FAILED',
+      });
+      const records = () => backend.calls.filter((c) => c.action !== 'signMany').map((c) => c.action);
+      expect(records()).toEqual(first);
+      const left = picked.filter((file) => !progress.recorded.has(file));
+      expect(left.length).toBe(first.length === 1 ? 25 : 5);
 
-    backend.calls.length = 0;
-    expect(await uploadInBatches(left, 'photos', '武汉', '', undefined, undefined, progress)).toEqual({ failed: [], id: 'r1' });
-    expect(records()).toEqual(second);
-    expect(transfer.sent.map((s) => s.file.name).sort()).toEqual(names(picked).sort());
-    expect([...backend.records.keys()]).toEqual(['r1']);
-    expect(new Set(backend.records.get('r1')).size).toBe(25);
-    expect(backend.records.get('r1')).toHaveLength(25);
-  });
+      backend.calls.length = 0;
+      expect(await uploadInBatches(left, 'photos', '武汉', '', undefined, undefined, progress)).toEqual({ failed: [], id: 'r1' });
+      expect(records()).toEqual(second);
+      expect(transfer.sent.map((s) => s.file.name).sort()).toEqual(names(picked).sort());
+      expect([...backend.records.keys()]).toEqual(['r1']);
+      expect(new Set(backend.records.get('r1')).size).toBe(25);
+      expect(backend.records.get('r1')).toHaveLength(25);
+    },
+  );
 
   it.each(['upload_not_signed', 'upload_missing'])(
     'files the backend no longer counts (%s) are uploaded again and recorded once',
@@ -118,7 +121,8 @@ describe('uploadInBatches', () => {
       expect(transfer.sent).toHaveLength(6);
       const [refused, taken] = backend.actions('create');
       expect(attachmentNames(taken)).toEqual(names(picked));
-      const paths = (body: Record<string, unknown> | undefined) => (body?.attachments as { path: string }[]).map((a) => a.path);
+      const paths = (body: Record<string, unknown> | undefined) =>
+        ((body?.attachments ?? []) as { path: string }[]).map((a) => a.path);
       expect(paths(taken).some((path) => paths(refused).includes(path))).toBe(false);
       expect(taken?.clientEntryId).toBe(refused?.clientEntryId);
     },

@@ -87,6 +87,16 @@ describe('putFile', () => {
     expect((error as AppError).code).toBeUndefined();
   });
 
+  it('an object already at the key is the file itself on a retry (its first answer was lost), a refusal at first', async () => {
+    const exists = answer(409, storeError('FileAlreadyExists'));
+    const retried = scriptedSend([undefined, exists]);
+    expect(await settle(createPutFile({ send: retried.send, clock: systemClock })(photo, FORM, 'k', () => {}))).toBe('done');
+    const first = scriptedSend([exists]);
+    expect(await settle(createPutFile({ send: first.send, clock: systemClock })(photo, FORM, 'k', () => {}))).toMatchObject({
+      message: '"海边.jpg" 上传失败：FileAlreadyExists',
+    });
+  });
+
   it('a form turned away for its age is final too, and says so by its code', async () => {
     const expired = answer(
       403,
