@@ -12,6 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { PAGE_SCRIPTS, SERVER_ENTRIES, STANDALONE_SCRIPTS } from './page-scripts.mjs';
+import { PAGE_SOURCES_FILE, pageSettings, pageSourcesOf } from './page-sources.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -75,7 +76,8 @@ async function buildPage() {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(join(root, 'public'), outDir, { recursive: true });
-  const overrides = readSettingsOverrides();
+  // webFontFiles only tells the backend's policy where the fonts come from; the page never reads it.
+  const { webFontFiles, ...overrides } = readSettingsOverrides();
   await build({
     entryPoints: Object.fromEntries([...PAGE_SCRIPTS, ...STANDALONE_SCRIPTS].map((s) => [s.name, join(root, s.entry)])),
     outdir: outDir,
@@ -90,6 +92,9 @@ async function buildPage() {
   });
   writeIndexHtml(outDir);
   writeStylesheet(outDir);
+  // The backend makes the page's Content-Security-Policy from this.
+  const sources = pageSourcesOf(await pageSettings(root, overrides), webFontFiles);
+  writeFileSync(join(outDir, PAGE_SOURCES_FILE), `${JSON.stringify(sources, null, 2)}\n`);
   log(`page built into dist/ (${PAGE_SCRIPTS.length} scripts${overrides.previewMode ? ', preview mode' : ''})`);
 }
 

@@ -4,6 +4,7 @@ import { isDay } from '../src/lib/days';
 import { accessPlugin } from './access/identify';
 import { ConfigError, hostedStoreProblem, passcodeProblem, type TrustProxy, trustProxyProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
+import { installSecurityHeaders } from './lib/security-headers';
 import { installRequestLog } from './logging';
 import { objectsPlugin } from './objects/plugin';
 import { type HostedStoreSettings, UPLOAD_MAX_BYTES } from './objects/store';
@@ -72,6 +73,12 @@ function checkOptions(options: BuildAppOptions): void {
   }
 }
 
+/** Where the page meets the hosted store: the endpoint, and the public base of its files. */
+function objectStoreOrigins(hosted: HostedStoreSettings | undefined): string[] {
+  if (!hosted) return [];
+  return [...new Set([hosted.endpoint, hosted.publicBase ?? hosted.endpoint].map((address) => new URL(address).origin))];
+}
+
 /** Fastify counts hops with a function: its types know no number for them. */
 function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
@@ -96,6 +103,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   });
   if (options.logger) installRequestLog(app);
   installErrorHandling(app);
+  installSecurityHeaders(app);
   // Bodies are JSON; the owner page registers its form parser in its own scope.
   app.removeContentTypeParser('text/plain');
 
@@ -118,6 +126,9 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(adminPageRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(ossUploadRoutes);
   await app.register(objectRoutes);
-  await app.register(staticRoutes, { distDir: resolve(options.distDir) });
+  await app.register(staticRoutes, {
+    distDir: resolve(options.distDir),
+    objectStoreOrigins: objectStoreOrigins(options.objectStore),
+  });
   return app;
 }

@@ -1,24 +1,39 @@
-// The backend's own pages are few and tiny (the owner link); they carry no outside resources,
-// so a strict policy costs nothing and keeps a leaked link page from loading anything.
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, type PolicySources, pageSecurityHeaders } from './security-headers';
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 }
 
-export const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
-  'x-content-type-options': 'nosniff',
-} as const;
-
 const STYLE =
   'body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;' +
   'font-family:system-ui,sans-serif;background:#fdf6f4;color:#4a3b3b}' +
   'main{max-width:22rem;padding:2rem;text-align:center}' +
   'button{font:inherit;padding:.8rem 1.4rem;border:0;border-radius:999px;background:#d9777f;color:#fff}';
+
+// The one inline stylesheet of the simple pages, allowed by its digest and nothing else.
+const STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+
+/**
+ * The headers of a page the backend makes itself: never cached, and a policy that allows
+ * exactly the sources given (forms post to the site unless `form-action` says otherwise).
+ */
+export function pageHeaders(sources: PolicySources = {}): Record<string, string> {
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    ...pageSecurityHeaders(contentSecurityPolicy(sources)),
+  };
+}
+
+/**
+ * The headers of `simplePage` pages (the owner link): they load nothing but their own inline
+ * style, so a leaked link page cannot load anything else. Their address may hold a one-time
+ * token, so no request of theirs names a referrer at all.
+ */
+export const PAGE_HEADERS = { ...pageHeaders({ 'style-src': [STYLE_SOURCE] }), 'referrer-policy': 'no-referrer' };
 
 /** A whole page around already-escaped body markup. */
 export function simplePage(title: string, bodyMarkup: string): string {

@@ -9,6 +9,7 @@ import { type AdminContext, approveDevice, createOwnerLink, denyDevice, revokeDe
 import { type BuildAppOptions, buildApp } from '../../server/app';
 import type { FaultRule, RequestRecord } from '../../server/test-hooks/hooks';
 import { GatePage } from './pages/gate-page';
+import { builtPageWith, guardPolicy, startRecording, stopRecording } from './support/page-policy';
 
 export const PASSCODE = '52013140';
 const DIST = resolve(import.meta.dirname, '../../dist');
@@ -32,17 +33,35 @@ interface Fixtures {
   gate: GatePage;
   /** A device that typed the passcode and was let in; the page is open. */
   approvedPage: Page;
+  /**
+   * The Content-Security-Policy violations of every page of the test; any left at its end
+   * fail it. A test that provokes one on purpose checks and empties the list.
+   */
+  policyViolations: string[];
+  /**
+   * Build settings whose outside sources the page's policy allows (the page's scripts stay
+   * those of the real build, so a test puts in the ones it needs, with the same settings).
+   */
+  pageSettings: PageSettings | undefined;
 }
+
+type PageSettings = Parameters<typeof builtPageWith>[0];
 
 /**
  * A real backend on a free port with a temporary data folder and its test hooks on; `options`
  * go to `buildApp` (a clock, the couple's days), and the admin commands share its clock.
+ * `pageSettings` serves the page with the policy a build with those settings would get.
  */
-export async function openBackend(options: Partial<BuildAppOptions> = {}): Promise<{ backend: Backend; close(): Promise<void> }> {
+export async function openBackend(
+  options: Partial<BuildAppOptions> = {},
+  pageSettings?: PageSettings,
+): Promise<{ backend: Backend; close(): Promise<void> }> {
   // The data folder does not exist yet, as on a user's first start: the backend makes it.
   const parent = mkdtempSync(join(tmpdir(), 'vantik-browser-'));
   const dataDir = join(parent, 'data');
-  const app = await buildApp({ dataDir, distDir: DIST, passcode: PASSCODE, testHooks: true, ...options });
+  const page = pageSettings ? await builtPageWith(pageSettings) : undefined;
+  const distDir = page?.distDir ?? DIST;
+  const app = await buildApp({ dataDir, distDir, passcode: PASSCODE, testHooks: true, ...options });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const admin: AdminContext = { db: app.vantik.db, dataDir, publicUrl: url, ...(options.now ? { now: options.now } : {}) };
   const hooks = app.testHooks;
@@ -62,14 +81,29 @@ export async function openBackend(options: Partial<BuildAppOptions> = {}): Promi
   const close = async () => {
     await app.close();
     rmSync(parent, { recursive: true, force: true });
+    page?.remove();
   };
   return { backend, close };
 }
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
-  backend: async ({}, use) => {
-    const { backend, close } = await openBackend();
+  policyViolations: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+    async ({}, use) => {
+      const violations = startRecording();
+      await use(violations);
+      stopRecording();
+      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context }, use) => {
+    await guardPolicy(context);
+    await use(context);
+  },
+  pageSettings: [undefined, { option: true }],
+  backend: async ({ pageSettings }, use) => {
+    const { backend, close } = await openBackend({}, pageSettings);
     await use(backend);
     await close();
   },
@@ -97,6 +131,7 @@ export const test = base.extend<Fixtures>({
 /** The owner's own device in a browser context of its own, let in through a fresh owner link. */
 export async function ownerDevice(browser: Browser, backend: Backend): Promise<Page> {
   const context = await browser.newContext({ baseURL: backend.url });
+  await guardPolicy(context);
   const page = await context.newPage();
   await page.goto(backend.ownerLink());
   await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
