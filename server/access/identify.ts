@@ -83,13 +83,10 @@ export const accessPlugin = rootPlugin(async (app) => {
     if (auth === '') return false;
     const matches = checker.matches(auth);
     // Locks are there to slow down guessing. A device the owner let in that brings the right
-    // passcode guesses nothing, even when its address is shared with a guesser (one NAT) or
-    // its own start-up sent an old passcode after a change.
-    if (matches && device?.status === 'approved') {
-      throttle.succeed(keys);
-      return true;
-    }
-    const waitMs = throttle.waitMs(keys);
+    // passcode is not held by a lock its address earned (a guesser behind the same NAT). Its
+    // own lock still holds it: that lock comes only from new wrong values of its own, and
+    // letting the right one through while it lasts would tell a stolen cookie which guess is right.
+    const waitMs = matches && device?.status === 'approved' ? throttle.deviceWaitMs(keys) : throttle.waitMs(keys);
     if (waitMs > 0) throw tooManyAttempts(waitMs);
     if (matches) {
       throttle.succeed(keys);

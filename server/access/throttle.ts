@@ -109,6 +109,11 @@ export class AttemptThrottle {
     return Math.max(this.devices.waitMs(keys.device, now), this.ips.waitMs(keys.ip, now));
   }
 
+  /** How long the device key alone must wait, whatever its address earned. */
+  deviceWaitMs(keys: AttemptKeys): number {
+    return this.devices.waitMs(keys.device, this.now());
+  }
+
   /** Counts a wrong value against both keys, unless this device key sent it lately. */
   fail(keys: AttemptKeys, value: string): void {
     const now = this.now();

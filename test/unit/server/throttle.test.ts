@@ -92,16 +92,16 @@ describe('wrong passcodes of one device', () => {
     expect((await visited.get('/api/access', { auth: PASSCODE })).statusCode).toBe(200);
   });
 
-  test.each([
-    ['the owner', ownerBrowser],
-    ['an approved partner', (backend: TestBackend) => approvedBrowser(backend)],
-  ])('a lock of its own does not hold %s with the right passcode, only its guesses', async (_name, open) => {
+  test('a lock of its own holds an approved partner until it ends, right passcode or not', async () => {
     const backend = await startBackend();
-    const device = await open(backend);
+    const device = await approvedBrowser(backend);
     await failTimes(device, 5);
+    // Letting the right value through during the lock would tell a guesser which one is right.
+    expectLocked(await device.get('/api/access', { auth: PASSCODE }), 1);
+    backend.advance(MINUTE_MS);
     expect((await device.get('/api/access', { auth: PASSCODE })).json()).toMatchObject({ status: 'approved' });
     expect((await device.get('/api/bgm', { auth: PASSCODE })).statusCode).toBe(200);
-    // the right passcode cleared the count and the locks: the next guesses start again
+    // the right passcode cleared the count: the next guesses start again
     await failTimes(device, 5);
     expectLocked(await device.get('/api/access', { auth: newGuess() }), 1);
   });
