@@ -119,106 +119,134 @@ test.describe('tabs', () => {
   });
 });
 
-test.describe('optional resources', () => {
-  let service: OutsideService;
-  test.beforeEach(async () => {
-    service = await startOutsideService({
+/**
+ * The page built with an outside service for its fonts and analytics: the page's policy then
+ * allows what such a build declares, and the test puts in the script with the same settings.
+ */
+const withService = test.extend<{ service: OutsideService; digest: string; settings: Record<string, string> }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  service: async ({}, use) => {
+    const service = await startOutsideService({
       '/fonts.css': { type: 'text/css', body: FONT_CSS },
       '/analytics.js': { type: 'text/javascript', body: ANALYTICS_BODY },
       '/slow.png': { type: 'image/png', body: '', held: true },
     });
-  });
-  test.afterEach(async () => {
+    await use(service);
     await service.close();
-  });
+  },
+  digest: [sha384(ANALYTICS_BODY), { option: true }],
+  settings: async ({ service, digest }, use) => {
+    await use({
+      webFontCss: `${service.url}/fonts.css`,
+      analyticsScript: `${service.url}/analytics.js`,
+      analyticsSiteId: 'site-7',
+      analyticsDigest: digest,
+    });
+  },
+  pageSettings: async ({ settings, service }, use) => {
+    // The held picture comes from the service too: it keeps the window's load event waiting.
+    await use({ ...settings, storageBaseUrl: service.url });
+  },
+});
 
-  const settingsFor = (digest: string) => ({
-    webFontCss: `${service.url}/fonts.css`,
-    analyticsScript: `${service.url}/analytics.js`,
-    analyticsSiteId: 'site-7',
-    analyticsDigest: digest,
-  });
+withService.describe('optional resources', () => {
+  withService(
+    'nothing is asked for before the page has loaded; then the fonts and the analytics script',
+    async ({ page, service, settings }) => {
+      await page.addInitScript({ content: await bundleScript(OPTIONAL_RESOURCES, settings) });
+      await page.addInitScript((slow) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const img = new Image();
+          img.src = slow;
+          document.body.append(img);
+        });
+      }, `${service.url}/slow.png`);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect.poll(() => service.requests).toEqual(['/slow.png']);
+      await expect(page.getByPlaceholder('输入暗号')).toBeVisible();
+      expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+      expect(service.requests).toEqual(['/slow.png']);
 
-  test('nothing is asked for before the page has loaded; then the fonts and the analytics script', async ({ page }) => {
-    await page.addInitScript({ content: await bundleScript(OPTIONAL_RESOURCES, settingsFor(sha384(ANALYTICS_BODY))) });
-    // A picture that the service holds back keeps the window's load event waiting.
-    await page.addInitScript((slow) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const img = new Image();
-        img.src = slow;
-        document.body.append(img);
-      });
-    }, `${service.url}/slow.png`);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => service.requests).toEqual(['/slow.png']);
-    await expect(page.getByPlaceholder('输入暗号')).toBeVisible();
-    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
-    expect(service.requests).toEqual(['/slow.png']);
+      service.release('/slow.png');
+      await expect.poll(() => service.requests.length).toBe(3);
+      const [font] = service.requests.filter((r) => r.startsWith('/fonts.css'));
+      const query = new URLSearchParams(font?.split('?')[1]);
+      expect(query.getAll('family')).toEqual(['Ma Shan Zheng', 'Noto Serif SC:wght@400;600']);
+      expect(query.get('display')).toBe('swap');
+      await expect.poll(() => page.evaluate(() => (window as unknown as ResourceProbe).analyticsRuns)).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as ResourceProbe).analyticsSite)).toBe('site-7');
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--web-fonts').trim()))
+        .toBe('arrived');
+    },
+  );
 
-    service.release('/slow.png');
-    await expect.poll(() => service.requests.length).toBe(3);
-    const [font] = service.requests.filter((r) => r.startsWith('/fonts.css'));
-    const query = new URLSearchParams(font?.split('?')[1]);
-    expect(query.getAll('family')).toEqual(['Ma Shan Zheng', 'Noto Serif SC:wght@400;600']);
-    expect(query.get('display')).toBe('swap');
-    await expect.poll(() => page.evaluate(() => (window as unknown as ResourceProbe).analyticsRuns)).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as ResourceProbe).analyticsSite)).toBe('site-7');
-    await expect
-      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--web-fonts').trim()))
-      .toBe('arrived');
-  });
+  withService(
+    'a script that registers after the page has loaded adds them at once',
+    async ({ gate, page, service, settings }) => {
+      await gate.open();
+      await page.addScriptTag({ content: await bundleScript(OPTIONAL_RESOURCES, settings) });
+      await expect.poll(() => page.evaluate(() => (window as unknown as ResourceProbe).analyticsRuns)).toBe(1);
+      // Both are asked for at once; which arrives at the service first is the network's affair.
+      expect(service.requests.map((r) => r.split('?')[0]).sort()).toEqual(['/analytics.js', '/fonts.css']);
+    },
+  );
 
-  test('a script that registers after the page has loaded adds them at once', async ({ gate, page }) => {
-    await gate.open();
-    await page.addScriptTag({ content: await bundleScript(OPTIONAL_RESOURCES, settingsFor(sha384(ANALYTICS_BODY))) });
-    await expect.poll(() => page.evaluate(() => (window as unknown as ResourceProbe).analyticsRuns)).toBe(1);
-    expect(service.requests.map((r) => r.split('?')[0])).toEqual(['/fonts.css', '/analytics.js']);
-  });
-
+  // The build declares the digest it is given; the service always serves the same script.
   const digestCases = [
-    { name: 'runs the analytics script that matches its digest', digest: () => sha384(ANALYTICS_BODY), runs: 1 },
-    { name: 'refuses one whose content does not match', digest: () => sha384(`${ANALYTICS_BODY} `), runs: undefined },
-    { name: 'never asks for one without a digest', digest: () => '', runs: undefined },
+    { name: 'runs the analytics script that matches its digest', digest: sha384(ANALYTICS_BODY), runs: 1 },
+    { name: 'refuses one whose content does not match', digest: sha384(`${ANALYTICS_BODY} `), runs: undefined },
+    { name: 'never asks for one without a digest', digest: '', runs: undefined },
   ];
   for (const c of digestCases) {
-    test(c.name, async ({ gate, page }) => {
-      await watchRefusedScripts(page);
-      await page.addInitScript({ content: await bundleScript(OPTIONAL_RESOURCES, settingsFor(c.digest())) });
-      await gate.open();
-      await expect.poll(() => service.requests.some((r) => r.startsWith('/fonts.css'))).toBe(true);
-      const probe = () =>
-        page.evaluate(() => {
-          const { analyticsRuns, blockedScripts } = window as unknown as ResourceProbe;
-          return { analyticsRuns, blockedScripts };
-        });
-      if (c.digest()) {
-        // Wait until the browser has decided about the script, either way.
-        await expect
-          .poll(async () => {
-            const { analyticsRuns, blockedScripts } = await probe();
-            return analyticsRuns !== undefined || blockedScripts.length > 0;
-          })
-          .toBe(true);
-      } else {
-        expect(await page.locator('script[src*="analytics.js"]').count()).toBe(0);
-        expect(service.requests.some((r) => r.startsWith('/analytics.js'))).toBe(false);
-      }
-      expect((await probe()).analyticsRuns).toBe(c.runs);
+    withService.describe(() => {
+      withService.use({ digest: c.digest });
+      withService(c.name, async ({ gate, page, service, settings }) => {
+        await watchRefusedScripts(page);
+        await page.addInitScript({ content: await bundleScript(OPTIONAL_RESOURCES, settings) });
+        await gate.open();
+        await expect.poll(() => service.requests.some((r) => r.startsWith('/fonts.css'))).toBe(true);
+        const probe = () =>
+          page.evaluate(() => {
+            const { analyticsRuns, blockedScripts } = window as unknown as ResourceProbe;
+            return { analyticsRuns, blockedScripts };
+          });
+        if (c.digest) {
+          // Wait until the browser has decided about the script, either way.
+          await expect
+            .poll(async () => {
+              const { analyticsRuns, blockedScripts } = await probe();
+              return analyticsRuns !== undefined || blockedScripts.length > 0;
+            })
+            .toBe(true);
+        } else {
+          expect(await page.locator('script[src*="analytics.js"]').count()).toBe(0);
+          expect(service.requests.some((r) => r.startsWith('/analytics.js'))).toBe(false);
+        }
+        expect((await probe()).analyticsRuns).toBe(c.runs);
+      });
     });
   }
+});
+
+test.describe('optional resources out of reach', () => {
+  let port = 0;
+  const unreachable = () => ({
+    webFontCss: `http://127.0.0.1:${port}/fonts.css`,
+    analyticsScript: `http://127.0.0.1:${port}/analytics.js`,
+    analyticsSiteId: 'site-7',
+    analyticsDigest: sha384(ANALYTICS_BODY),
+  });
+  test.beforeAll(async () => {
+    port = await unusedPort();
+  });
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  test.use({ pageSettings: async ({}, use) => use(unreachable()) });
 
   test('with both services unreachable the page works as before', async ({ approvedPage: page, gate }) => {
-    const port = await unusedPort();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    await page.addInitScript({
-      content: await bundleScript(OPTIONAL_RESOURCES, {
-        webFontCss: `http://127.0.0.1:${port}/fonts.css`,
-        analyticsScript: `http://127.0.0.1:${port}/analytics.js`,
-        analyticsSiteId: 'site-7',
-        analyticsDigest: sha384(ANALYTICS_BODY),
-      }),
-    });
+    await page.addInitScript({ content: await bundleScript(OPTIONAL_RESOURCES, unreachable()) });
     await page.reload();
     await gate.expectOpen();
     await expect(page.locator('link[href*="fonts.css"]')).toHaveCount(1);
