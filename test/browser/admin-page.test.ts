@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, ownerDevice, PASSCODE, test } from './fixtures';
+import { expect, otherDevice, ownerDevice, PASSCODE, test } from './fixtures';
 import { AdminPage } from './pages/admin-page';
 import { GatePage } from './pages/gate-page';
 
@@ -159,7 +159,7 @@ test.describe('the administration page', () => {
     const copied = await ownerPage.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(await admin.link.inputValue());
 
-    const laptop = await browser.newContext({ baseURL: backend.url });
+    const laptop = await otherDevice(browser, backend);
     const laptopPage = await laptop.newPage();
     await laptopPage.goto(copied);
     await laptopPage.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
@@ -174,7 +174,7 @@ test.describe('the administration page', () => {
     backend,
   }) => {
     const code = await (async () => {
-      const context = await browser.newContext({ baseURL: backend.url });
+      const context = await otherDevice(browser, backend);
       const gate = new GatePage(await context.newPage());
       await gate.open();
       await gate.enterPasscode(PASSCODE);

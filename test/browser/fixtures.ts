@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, test as base, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { type AdminContext, approveDevice, createOwnerLink, denyDevice, revokeDevice } from '../../server/admin-commands';
 import { type BuildAppOptions, buildApp } from '../../server/app';
@@ -128,10 +128,20 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** Another device: a browser context of its own on the backend, watched for policy violations. */
+export async function otherDevice(
+  browser: Browser,
+  backend: Backend,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: backend.url, ...options });
+  await guardPolicy(context);
+  return context;
+}
+
 /** The owner's own device in a browser context of its own, let in through a fresh owner link. */
 export async function ownerDevice(browser: Browser, backend: Backend): Promise<Page> {
-  const context = await browser.newContext({ baseURL: backend.url });
-  await guardPolicy(context);
+  const context = await otherDevice(browser, backend);
   const page = await context.newPage();
   await page.goto(backend.ownerLink());
   await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();

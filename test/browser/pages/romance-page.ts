@@ -2,7 +2,7 @@
 // two days are given when the backend is built, and its clock runs on from a chosen moment
 // together with the page's, so "today" means the same day on both sides.
 import { type Browser, expect, type Locator, type Page } from '@playwright/test';
-import { type Backend, test as base, openBackend } from '../fixtures';
+import { type Backend, test as base, openBackend, otherDevice } from '../fixtures';
 import { GatePage } from './gate-page';
 
 /** 09:00 in China on 20 May 2026. */
@@ -59,7 +59,7 @@ export async function moveBothClocks(page: Page, clock: BackendClock, iso: strin
 
 /** The owner's device in a browser context of its own, in a time zone of the test's choice. */
 export async function ownerDeviceIn(browser: Browser, backend: Backend, timezoneId: string, at: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: backend.url, timezoneId, locale: 'zh-CN' });
+  const context = await otherDevice(browser, backend, { timezoneId, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.clock.install({ time: at });
   await page.goto(backend.ownerLink());
