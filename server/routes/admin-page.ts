@@ -3,7 +3,7 @@ import { ADMIN_API_URL } from '../../src/admin/admin-contract';
 import { accessOf } from '../access/identify';
 import type { AdminContext } from '../admin-commands';
 import { ApiError, ERRORS } from '../errors';
-import { escapeHtml, PAGE_HEADERS } from '../lib/html';
+import { escapeHtml, pageHeaders } from '../lib/html';
 import type { Device } from '../repositories/devices';
 import { isOwnerDevice } from '../views/author';
 import type { GivenDays } from '../views/romance';
@@ -16,10 +16,14 @@ const ADMIN_BODY_LIMIT_BYTES = 4096;
 
 // Each page states exactly what it loads: the owner's page its script, its stylesheet and the
 // admin endpoint; the refusal only the stylesheet. No form ever navigates, so a typed passcode
-// cannot end up in an address should the script fail.
-const OWNER_PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-const REFUSAL_PAGE_POLICY = "default-src 'none'; style-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+// cannot end up in an address should the script fail. Like the owner link's page, neither
+// names itself as referrer: the owner's page shows the passcode.
+const NO_REFERRER = { 'referrer-policy': 'no-referrer' };
+const OWNER_PAGE_HEADERS = {
+  ...pageHeaders({ 'script-src': ["'self'"], 'style-src': ["'self'"], 'connect-src': ["'self'"], 'form-action': ["'none'"] }),
+  ...NO_REFERRER,
+};
+const REFUSAL_PAGE_HEADERS = { ...pageHeaders({ 'style-src': ["'self'"], 'form-action': ["'none'"] }), ...NO_REFERRER };
 
 function page(title: string, body: string, scripted: boolean): string {
   return `<!doctype html>
@@ -133,15 +137,9 @@ export async function adminPageRoutes(app: FastifyInstance, options: AdminPageOp
 
   app.get('/admin.html', { config: { access: 'status' } }, async (request, reply) => {
     if (!ownerDeviceOf(request)) {
-      return reply
-        .code(ERRORS.owner_only.status)
-        .headers({ ...PAGE_HEADERS, 'content-security-policy': REFUSAL_PAGE_POLICY })
-        .send(REFUSAL_PAGE);
+      return reply.code(ERRORS.owner_only.status).headers(REFUSAL_PAGE_HEADERS).send(REFUSAL_PAGE);
     }
-    return reply
-      .code(200)
-      .headers({ ...PAGE_HEADERS, 'content-security-policy': OWNER_PAGE_POLICY })
-      .send(OWNER_PAGE);
+    return reply.code(200).headers(OWNER_PAGE_HEADERS).send(OWNER_PAGE);
   });
 
   app.get(ADMIN_API_URL, { config: { access: 'status' }, onRequest: guardEndpoint }, async (request) =>
