@@ -101,12 +101,6 @@ export function readPageSources(distDir: string): PageSources {
 const present = (...values: string[]) => values.filter((value) => value !== '');
 
 /**
- * The page's style attributes: the petals are positioned by markup that carries their own
- * `style`. It allows attributes only, never a <style> element or a stylesheet from elsewhere.
- */
-const STYLE_ATTRIBUTES = ["'unsafe-inline'"];
-
-/**
  * The main page's policy: the site itself, the build's outside sources and the hosted
  * object store's origins (where uploads go, where the site's file paths redirect to, where
  * its public addresses point). With analytics a second policy follows, so that its script
@@ -119,7 +113,6 @@ export function mainPagePolicy(sources: PageSources, objectStoreOrigins: readonl
   const policy = contentSecurityPolicy({
     'script-src': ["'self'", ...present(analytics?.script ?? '')],
     'style-src': ["'self'", ...present(sources.webFontCssOrigin)],
-    'style-src-attr': STYLE_ATTRIBUTES,
     'img-src': ["'self'", 'data:', 'blob:', ...present(sources.tileOrigin), ...files],
     // The site's own fonts too: a stylesheet of the site may name them.
     'font-src': ["'self'", ...sources.webFontFileOrigins],

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** The directives a page names its sources in; everything it does not name stays 'none'. */
-export type PolicyDirective =
-  'script-src' | 'style-src' | 'style-src-attr' | 'img-src' | 'font-src' | 'media-src' | 'connect-src' | 'form-action';
+export type PolicyDirective = 'script-src' | 'style-src' | 'img-src' | 'font-src' | 'media-src' | 'connect-src' | 'form-action';
 
 export type PolicySources = Partial<Record<PolicyDirective, readonly string[]>>;
 

@@ -1,8 +1,6 @@
 // The petals that drift down the browser page. Their number, signs and ranges are fixed here;
 // the styles decide how many show (fewer on phones, none with reduced motion) and pause them.
 
-import { html, setHtml } from '../../lib/html';
-
 export const PETAL_COUNT = 14;
 export const PETAL_SIGNS = ['❀', '✿', '♥', '❁'] as const;
 
@@ -46,16 +44,24 @@ export function petalParameters(random: () => number, count = PETAL_COUNT): Peta
   }));
 }
 
-function petalHtml(petal: Petal) {
+// Set through the element's style, not a style attribute in markup: the page's policy
+// refuses inline style attributes.
+function petalElement(petal: Petal): HTMLElement {
+  const span = document.createElement('span');
+  span.className = 'petal';
+  span.textContent = petal.sign;
+  span.style.setProperty('--petal-x', `${petal.leftPercent}%`);
+  span.style.setProperty('--petal-size', `${petal.sizePx}px`);
+  span.style.setProperty('--petal-fall', `${petal.fallS}s`);
   // A negative delay starts the animation part-way through its fall.
-  const style = `--petal-x:${petal.leftPercent}%;--petal-size:${petal.sizePx}px;--petal-fall:${petal.fallS}s;--petal-delay:-${petal.offsetS}s`;
-  return html`<span class="petal" style="${style}">${petal.sign}</span>`;
+  span.style.setProperty('--petal-delay', `-${petal.offsetS}s`);
+  return span;
 }
 
 /** Fills the petal layer; returns how many petals it made. */
 export function makePetals(layer: HTMLElement | null, options: PetalOptions): number {
   if (!layer || options.isNativeApp) return 0;
   const petals = petalParameters(options.random);
-  setHtml(layer, html`${petals.map(petalHtml)}`);
+  layer.replaceChildren(...petals.map(petalElement));
   return petals.length;
 }

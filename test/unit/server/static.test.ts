@@ -137,7 +137,7 @@ describe('security headers of the page', () => {
     for (const url of ['/', '/index.html']) {
       const page = await app.inject({ url });
       expect(page.headers['content-security-policy']).toBe(
-        "default-src 'none'; script-src 'self'; style-src 'self'; style-src-attr 'unsafe-inline'; " +
+        "default-src 'none'; script-src 'self'; style-src 'self'; " +
           "img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' blob:; " +
           "form-action 'self'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'",
       );
@@ -174,7 +174,6 @@ describe('security headers of the page', () => {
       'default-src': ["'none'"],
       'script-src': ["'self'", 'https://stats.example.org/script.js'],
       'style-src': ["'self'", 'https://fonts.example.net'],
-      'style-src-attr': ["'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://*.tile.example.org', 'https://files.example.com', ...store],
       'font-src': ["'self'", 'https://fonts.example.net', 'https://static.example.net'],
       'media-src': ["'self'", 'blob:', 'https://files.example.com', ...store],

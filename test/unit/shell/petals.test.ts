@@ -55,11 +55,11 @@ describe('makePetals', () => {
     expect(makePetals(layer, { isNativeApp: false, random: scripted([0.5, 0, 1 - 1e-9, 0.4]) })).toBe(14);
     const petals = layer.querySelectorAll<HTMLElement>('.petal');
     expect(petals).toHaveLength(14);
-    const style = petals[0]?.getAttribute('style') ?? '';
-    expect(style).toContain('--petal-x:50%');
-    expect(style).toContain('--petal-size:12px');
-    expect(style).toContain('--petal-fall:30s');
-    expect(style).toContain('--petal-delay:-10s');
+    const style = petals[0]?.style;
+    expect(style?.getPropertyValue('--petal-x')).toBe('50%');
+    expect(style?.getPropertyValue('--petal-size')).toBe('12px');
+    expect(style?.getPropertyValue('--petal-fall')).toBe('30s');
+    expect(style?.getPropertyValue('--petal-delay')).toBe('-10s');
   });
 
   it('makes nothing in the phone shell', () => {
