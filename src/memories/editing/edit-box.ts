@@ -4,7 +4,6 @@ import { messageOf } from '../../lib/errors';
 import { byId } from '../page-context';
 import { encodeNoteContent } from '../records/note-content';
 import type { Attachment, LoadedFile, Reply } from '../records/types';
-import { watchBackdropPress } from './backdrop-press';
 
 export type EditTarget =
   | { kind: 'album'; id: string; tab: 'photos' | 'videos'; title: string; text: string; saving?: boolean }
@@ -58,18 +57,6 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     save: byId<HTMLButtonElement>('editSave'),
   };
   let editing: EditTarget | undefined;
-
-  // The backdrop's own listener closes the box on any click that lands on it. A click that was
-  // pressed in a field (a selection dragged out) is held back from it at capture, which Chromium
-  // runs first on the target itself, so what was typed stays.
-  const backdrop = watchBackdropPress(el.box);
-  el.box.addEventListener(
-    'click',
-    (event) => {
-      if (event.target === el.box && !backdrop.isBackdropClick(event)) event.stopImmediatePropagation();
-    },
-    { capture: true },
-  );
 
   function openEdit(target: EditTarget) {
     editing = target;

@@ -2,6 +2,7 @@
 // the edit box, and the Enter and Escape keys.
 
 import { byId } from '../page-context';
+import { watchBackdropPress } from './backdrop-press';
 
 export interface PageHandlerDeps {
   closeAlbum(): void;
@@ -42,7 +43,9 @@ export function setupPageHandlers(deps: PageHandlerDeps): AbortController {
 
   const editBox = byId('editBox');
   byId('editCancel').addEventListener('click', () => deps.closeEdit(), { signal });
-  editBox.addEventListener('click', (event) => event.target === editBox && deps.closeEdit(), { signal });
+  // A selection dragged out of a field and let go over the backdrop keeps what was typed.
+  const backdrop = watchBackdropPress(editBox, signal);
+  editBox.addEventListener('click', (event) => backdrop.isBackdropClick(event) && deps.closeEdit(), { signal });
   byId('editForm').addEventListener(
     'submit',
     (event) => {
