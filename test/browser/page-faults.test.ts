@@ -159,6 +159,9 @@ test.describe('the boxes', () => {
 
     await page.getByRole('button', { name: '修改', exact: true }).click();
     await expect(memories.editBox).toBeVisible();
+    // The box moves the focus to its title 50 ms after opening; typing before that would end
+    // up in the title.
+    await expect(page.locator('#editTitle')).toBeFocused();
     await page.locator('#editText').fill('写到一半的话');
     await dragOut(page, '#editText');
     await expect(memories.editBox).toBeVisible();
