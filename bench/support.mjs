@@ -69,3 +69,20 @@ export async function openBook(browser, backend, writer) {
   await page.waitForFunction(() => window.state?.loadSucceeded === true, null, { timeout: 60_000 });
   return page;
 }
+
+/**
+ * Runs a bench script in the page as a file of the site: the page's policy runs no inline
+ * script. The route is gone once the script is in, since a routed page hands every request
+ * to this process, which would change what the bench measures.
+ */
+export async function addSiteScript(page, name, script) {
+  const path = `/__bench/${name}.js`;
+  const matches = (address) => address.pathname === path;
+  const serve = (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script });
+  await page.route(matches, serve);
+  try {
+    await page.addScriptTag({ url: path });
+  } finally {
+    await page.unroute(matches, serve);
+  }
+}

@@ -20,6 +20,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { findChromium } from '../scripts/chromium.mjs';
+import { addSiteScript } from './support.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSCODE = 'bench-5201314';
@@ -120,18 +121,12 @@ async function peakMemory(browserSession, pageSession, work) {
   }
 }
 
-const BENCH_SCRIPT_PATH = '/__bench/upload-pipeline.js';
-
-/** The page with the bench script, served at a path of the site: its policy runs no inline script. */
+/** The page with the bench script in it, once the gate has opened. */
 async function openBenchPage(context, url, script) {
   const page = await context.newPage();
-  await page.route(
-    (address) => address.pathname === BENCH_SCRIPT_PATH,
-    (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script }),
-  );
   await page.goto(url);
   await page.locator('#gate').waitFor({ state: 'hidden' });
-  await page.addScriptTag({ url: BENCH_SCRIPT_PATH });
+  await addSiteScript(page, 'upload-pipeline', script);
   return page;
 }
 

@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { findChromium } from '../scripts/chromium.mjs';
-import { openBook, startBackend, writerDevice } from './support.mjs';
+import { addSiteScript, openBook, startBackend, writerDevice } from './support.mjs';
 
 const TILES = 60;
 const CLIP_MS = 3_000;
@@ -95,7 +95,7 @@ try {
   const writer = await writerDevice(backend);
   const page = await openBook(browser, backend, writer);
   await page.setViewportSize({ width: 900, height: 640 });
-  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  await addSiteScript(page, 'video-tiles', bundled.outputFiles[0].text);
   const { clipBytes } = await page.evaluate(({ title, count, ms }) => window.videoTilesBench.makeAlbum(title, count, ms), {
     title: ALBUM,
     count: TILES,
