@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AdminDevice } from '../src/admin/admin-contract';
-import { chinaToday, isDay } from '../src/lib/days';
+import { chinaToday, isDay } from '../src/contract/days';
 import { textTable } from './admin-table';
 import { passcodeProblem } from './config';
 import type { ErrorCode } from './errors';

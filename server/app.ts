@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { isDay } from '../src/lib/days';
+import { isDay } from '../src/contract/days';
+import { UPLOAD_MAX_BYTES } from '../src/contract/limits';
 import { accessPlugin } from './access/identify';
 import { ConfigError, hostedStoreProblem, passcodeProblem, type TrustProxy, trustProxyProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
 import { installSecurityHeaders } from './lib/security-headers';
 import { installRequestLog } from './logging';
 import { objectsPlugin } from './objects/plugin';
-import { type HostedStoreSettings, UPLOAD_MAX_BYTES } from './objects/store';
+import type { HostedStoreSettings } from './objects/store';
 import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
 import { adminPageRoutes } from './routes/admin-page';

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { isDay } from '../src/lib/days';
+import { OWNER_MARKER } from '../src/contract/access';
+import { isDay } from '../src/contract/days';
 import { LOG_LEVELS, type LogLevel } from './logging';
 import type { HostedStoreSettings } from './objects/store';
 
@@ -35,8 +36,6 @@ const defaults = {
 
 const PASSCODE_MIN_CHARS = 4;
 const PASSCODE_MAX_CHARS = 64;
-/** The page sends this in place of a passcode from the owner's device; it can never be one. */
-export const OWNER_MARKER = 'admin-present';
 
 /** Why a passcode may not be used, or undefined when it may. */
 export function passcodeProblem(value: string): string | undefined {

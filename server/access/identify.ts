@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { OWNER_MARKER } from '../config';
+import { OWNER_MARKER } from '../../src/contract/access';
 import { ApiError } from '../errors';
 import { sha256Hex } from '../lib/tokens';
 import { rootPlugin } from '../plugin';

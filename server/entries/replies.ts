@@ -1,3 +1,4 @@
+import { REPLY_TEXT_MAX_CHARS } from '../../src/contract/limits';
 import { ApiError } from '../errors';
 import { mediaTypeOf } from '../objects/media-types';
 import type { Device } from '../repositories/devices';
@@ -9,9 +10,6 @@ import { type AuthorRecord, isOwnerDevice } from '../views/author';
 // older versions of the page may hold anything (nulls, strings, replies without a version),
 // so every reader here takes `unknown` elements and only ever changes replies it recognises.
 
-/** Counted after trimming, in characters as people count them. */
-export const REPLY_TEXT_MAX_CHARS = 5000;
-export const REPLY_ATTACHMENTS_MAX = 1000;
 /** Deleted replies stay in the list, so they count too. */
 export const NOTE_REPLIES_MAX = 5000;
 

@@ -2,9 +2,6 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../repositories/clock';
 import type { UploadForm } from './signing';
 
-/** 2 GiB: the largest object an upload form allows, as the hosted store allows. */
-export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024 * 1024;
-
 /** The hosted bucket (Aliyun OSS) that takes the place of the data folder's objects. */
 export interface HostedStoreSettings {
   /** The bucket's origin, e.g. https://bucket.oss-cn-hangzhou.aliyuncs.com. */

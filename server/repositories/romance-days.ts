@@ -1,12 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import type { RomanceSettings } from '../../src/contract/romance';
 import { MetaRepository } from './meta';
 import type { RevisionRepository } from './revisions';
 
 /** The couple's two days (YYYY-MM-DD): when they met and when they became a couple. */
-export interface RomanceDays {
-  metAt: string;
-  togetherAt: string;
-}
+export type RomanceDays = RomanceSettings;
 
 const CHOSEN_KEYS = { metAt: 'romance_met_at', togetherAt: 'romance_together_at' } as const satisfies Record<
   keyof RomanceDays,

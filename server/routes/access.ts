@@ -3,21 +3,19 @@ import { type AccessContext, accessOf } from '../access/identify';
 import { type AccessStatus, accessStatus } from '../access/status';
 import { ApiError } from '../errors';
 import type { Repositories } from '../repositories/index';
-import { actionBodySchema, pickAction, validateActionBody } from './actions';
+import { actionBodySchema, actionMaker, actionSchema, pickAction, type SchemaAction, validateActionBody } from './actions';
+import type { ObjectSchema } from './schema-types';
 
 export const NAME_MAX_CHARS = 40;
 
-interface ActionInput {
+/** What every access action is given besides its body. */
+interface AccessActionContext {
   access: AccessContext;
-  body: Record<string, unknown>;
   repos: Repositories;
 }
 
-interface AccessAction {
-  /** The whole body of this action; unknown fields are dropped before `run` sees them. */
-  schema: Record<string, unknown>;
-  run(input: ActionInput): AccessStatus;
-}
+type AccessAction<S extends ObjectSchema = ObjectSchema> = SchemaAction<AccessActionContext, S, AccessStatus>;
+const accessAction = actionMaker<AccessActionContext, AccessStatus>();
 
 function deviceOf(access: AccessContext) {
   // The 'passcode' access mode has created the row before any action runs.
@@ -26,22 +24,14 @@ function deviceOf(access: AccessContext) {
 }
 
 /** Asking the owner to let this device in; a waiting request may still change its name. */
-const requestAction: AccessAction = {
-  schema: {
-    type: 'object',
-    required: ['action', 'name'],
-    additionalProperties: false,
-    properties: {
-      action: { type: 'string' },
-      name: { type: 'string', maxLength: NAME_MAX_CHARS },
-    },
-  },
+const requestAction = accessAction({
+  schema: actionSchema(['name'], { name: { type: 'string', maxLength: NAME_MAX_CHARS } }),
   run({ access, body, repos }) {
-    const name = String(body.name).trim();
+    const name = body.name.trim();
     if (name === '') throw new ApiError('bad_name');
     return accessStatus(repos.devices.fileRequest(deviceOf(access).deviceId, name));
   },
-};
+});
 
 const ACTIONS: Record<string, AccessAction> = {
   request: requestAction,

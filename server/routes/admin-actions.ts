@@ -19,6 +19,8 @@ import {
 } from '../admin-commands';
 import { ApiError } from '../errors';
 import type { Decision, Device } from '../repositories/devices';
+import { actionMaker, actionSchema, type SchemaAction } from './actions';
+import type { FromSchema, ObjectSchema } from './schema-types';
 
 // Codes are six digits; the limits only keep absurd bodies out, so that every value a person
 // could type meets the same checks, and the same sentences, as on the command line.
@@ -26,67 +28,56 @@ const CODE_MAX_CHARS = 40;
 const PASSCODE_MAX_CHARS = 256;
 const DAY_MAX_CHARS = 40;
 
-export interface AdminActionInput {
+/** What every admin action is given besides its body. */
+export interface AdminActionContext {
   context: AdminContext;
-  body: Record<string, unknown>;
 }
 
-export interface AdminAction {
-  /** The whole body of this action; unknown fields are dropped before `run` sees it. */
-  schema: Record<string, unknown>;
-  run(input: AdminActionInput): Omit<AdminActionReply, 'state'>;
-}
+type AdminDone = Omit<AdminActionReply, 'state'>;
+export type AdminAction<S extends ObjectSchema = ObjectSchema> = SchemaAction<AdminActionContext, S, AdminDone>;
+const adminAction = actionMaker<AdminActionContext, AdminDone>();
 
-function actionSchema(properties: Record<string, unknown>, required: string[] = []): Record<string, unknown> {
-  return {
-    type: 'object',
-    required: ['action', ...required],
-    additionalProperties: false,
-    properties: { action: { type: 'string' }, ...properties },
-  };
-}
-
-function decision(decision: Decision): AdminAction {
-  return {
-    schema: actionSchema({ code: { type: 'string', maxLength: CODE_MAX_CHARS } }, ['code']),
-    run: ({ context, body }) => ({ message: decisionLine(decision, decideDevice(context, String(body.code), decision)) }),
-  };
+function decision(decision: Decision) {
+  return adminAction({
+    schema: actionSchema(['code'], { code: { type: 'string', maxLength: CODE_MAX_CHARS } }),
+    run: ({ context, body }) => ({ message: decisionLine(decision, decideDevice(context, body.code, decision)) }),
+  });
 }
 
 const PASSCODE_CHANGED = '新暗号已生效，其他设备要输入新暗号才能进入';
 
-const setPasscode: AdminAction = {
-  schema: actionSchema({ passcode: { type: 'string', maxLength: PASSCODE_MAX_CHARS } }, ['passcode']),
+const setPasscode = adminAction({
+  schema: actionSchema(['passcode'], { passcode: { type: 'string', maxLength: PASSCODE_MAX_CHARS } }),
   run({ context, body }) {
-    changePasscode(context, String(body.passcode));
+    changePasscode(context, body.passcode);
     return { message: PASSCODE_CHANGED };
   },
-};
+});
 
-const newPasscode: AdminAction = {
-  schema: actionSchema({}),
+const newPasscode = adminAction({
+  schema: actionSchema([], {}),
   run({ context }) {
     changeToNewPasscode(context);
     return { message: PASSCODE_CHANGED };
   },
-};
+});
 
-const setDates: AdminAction = {
-  schema: actionSchema({
+const setDates = adminAction({
+  schema: actionSchema([], {
     metAt: { type: 'string', maxLength: DAY_MAX_CHARS },
     togetherAt: { type: 'string', maxLength: DAY_MAX_CHARS },
   }),
   run({ context, body }) {
     const days: { metAt?: string; togetherAt?: string } = {};
-    if (typeof body.metAt === 'string') days.metAt = body.metAt;
-    if (typeof body.togetherAt === 'string') days.togetherAt = body.togetherAt;
+    if (body.metAt !== undefined) days.metAt = body.metAt;
+    if (body.togetherAt !== undefined) days.togetherAt = body.togetherAt;
     chooseDays(context, days);
     return { message: '日子已保存，打开的页面下次刷新时就会显示' };
   },
-};
+});
 
-const ownerLink: AdminAction = {
-  schema: actionSchema({}),
+const ownerLink = adminAction({
+  schema: actionSchema([], {}),
   run({ context }) {
     const link = createOwnerLink(context);
     const made: AdminOwnerLink = {
@@ -96,7 +87,7 @@ const ownerLink: AdminAction = {
     };
     return { message: '主人地址已生成', ownerLink: made };
   },
-};
+});
 
 export const ADMIN_ACTIONS: Readonly<Record<string, AdminAction>> = {
   approve: decision('approve'),
@@ -120,7 +111,10 @@ export function adminState(context: AdminContext, self: Device): AdminState {
 }
 
 /** An admin operation's refusal as the page gets it: its Chinese sentence under its own code. */
-export function runAdminAction(action: AdminAction, input: AdminActionInput): Omit<AdminActionReply, 'state'> {
+export function runAdminAction<S extends ObjectSchema>(
+  action: AdminAction<S>,
+  input: AdminActionContext & { body: FromSchema<S> },
+): AdminDone {
   try {
     return action.run(input);
   } catch (error) {

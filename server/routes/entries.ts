@@ -5,7 +5,7 @@ import type { Device } from '../repositories/devices';
 import { backgroundsView, contentView, entriesRevision, orderView } from '../views/entries';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
 import { acceptEmptyDeleteBodies } from './delete-body';
-import { deleteEntry, ENTRY_ACTIONS, type EntryActionInput } from './entry-actions';
+import { deleteEntry, ENTRY_ACTIONS, type EntryContext } from './entry-actions';
 import { heldRevision } from './revision-header';
 
 const entriesQuery = {
@@ -51,7 +51,7 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
     backgrounds: () => backgroundsView(repos),
   };
 
-  function actionInput(request: FastifyRequest): Omit<EntryActionInput, 'body'> {
+  function actionInput(request: FastifyRequest): EntryContext {
     const { now, publicUrl } = app.vantik;
     return { request, device: deviceOf(request), repos, objects, now, publicUrl, log: request.log };
   }

@@ -5,6 +5,8 @@ import type { Device } from '../repositories/devices';
 import { type Entry, NOTE_CATEGORY } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
 import { isOwnerDevice } from '../views/author';
+import { actionMaker, type SchemaAction } from './actions';
+import type { ObjectSchema } from './schema-types';
 
 // What every action of POST /api/entries shares: its input, the body schemas' building
 // blocks, and the lookups with the rule of who may change what.
@@ -24,10 +26,10 @@ export const KEY_MAX_CHARS = 1024;
 export const ID_MAX_CHARS = 64;
 const MEDIA_TYPE_MAX_CHARS = 255;
 
-export interface EntryActionInput {
+/** What every entry action is given besides its body. */
+export interface EntryContext {
   request: FastifyRequest;
   device: Device;
-  body: Record<string, unknown>;
   repos: Repositories;
   objects: ObjectStore;
   now: () => number;
@@ -36,11 +38,8 @@ export interface EntryActionInput {
   publicUrl: string;
 }
 
-export interface EntryAction {
-  /** The whole body of this action; unknown fields are dropped before `run` sees them. */
-  schema: Record<string, unknown>;
-  run(input: EntryActionInput): unknown;
-}
+export type EntryAction<S extends ObjectSchema = ObjectSchema> = SchemaAction<EntryContext, S>;
+export const entryAction = actionMaker<EntryContext>();
 
 export const idSchema = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS } as const;
 export const keySchema = { type: 'string', minLength: 1, maxLength: KEY_MAX_CHARS } as const;
@@ -62,15 +61,6 @@ const attachmentSchema = {
 } as const;
 
 export const attachmentsSchema = { type: 'array', maxItems: ATTACHMENTS_MAX, items: attachmentSchema } as const;
-
-export function actionSchema(required: string[], properties: Record<string, unknown>) {
-  return {
-    type: 'object',
-    required: ['action', ...required],
-    additionalProperties: false,
-    properties: { action: { type: 'string' }, ...properties },
-  };
-}
 
 /** Characters as people count them: an emoji is one, not two UTF-16 units. */
 export function charCount(text: string): number {
@@ -98,7 +88,7 @@ export function findChangeable(repos: Repositories, id: string, device: Device):
 }
 
 /** Deletes the objects of removed files. The entry has changed already, so a failure is only logged. */
-export async function dropObjects(input: EntryActionInput, keys: readonly string[]): Promise<void> {
+export async function dropObjects(input: EntryContext, keys: readonly string[]): Promise<void> {
   await Promise.all(
     keys.map(async (key) => {
       try {

@@ -11,25 +11,19 @@ import {
 } from '../entries/attachments';
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
-import { newSignGroup, OBJECT_FOLDERS, type ObjectFolder } from '../objects/keys';
+import { newSignGroup, OBJECT_FOLDERS } from '../objects/keys';
 import type { Device } from '../repositories/devices';
-import {
-  ALBUM_CATEGORIES,
-  type AlbumCategory,
-  CATEGORIES,
-  type Category,
-  NOTE_CATEGORY,
-  type StoredAttachment,
-} from '../repositories/entries';
+import { ALBUM_CATEGORIES, CATEGORIES, type Category, NOTE_CATEGORY, type StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
 import { authorOf } from '../views/author';
+import { actionSchema } from './actions';
 import {
-  actionSchema,
   attachmentsSchema,
   charCount,
   dropObjects,
   type EntryAction,
-  type EntryActionInput,
+  type EntryContext,
+  entryAction,
   FILE_CAPTION_MAX_CHARS,
   FILE_NAME_MAX_CHARS,
   findChangeable,
@@ -43,7 +37,7 @@ import {
 import { isStaleBasis, NOTE_ACTIONS, writeNoteEdit } from './note-actions';
 import { REPLY_ACTIONS } from './reply-actions';
 
-export type { EntryActionInput } from './entry-action-base';
+export type { EntryContext } from './entry-action-base';
 
 /** The caption of an album: the text under its cover. */
 export const ALBUM_CAPTION_MAX_CHARS = 1000;
@@ -68,15 +62,15 @@ function fileIndex(files: readonly StoredAttachment[], path: string): number {
  * Upload slots: one sign group of fresh keys made here, recorded for this device, and forms
  * that write only under the group's prefix.
  */
-const signMany: EntryAction = {
+const signMany = entryAction({
   schema: actionSchema(['folder', 'names'], {
     folder: { type: 'string', enum: [...OBJECT_FOLDERS] },
     names: { type: 'array', minItems: 1, maxItems: SIGN_NAMES_MAX, items: { type: 'string', maxLength: FILE_NAME_MAX_CHARS } },
     thumbs: { type: 'boolean', default: false },
   }),
   run({ request, device, body, repos, objects, now, publicUrl }) {
-    const thumbs = body.thumbs === true;
-    const group = newSignGroup(body.folder as ObjectFolder, body.names as string[], now());
+    const { thumbs } = body;
+    const group = newSignGroup(body.folder, body.names, now());
     const { slots } = group;
     repos.signedUploads.record(
       group,
@@ -94,13 +88,13 @@ const signMany: EntryAction = {
       ...(thumbs ? { thumbUpload: objects.uploadForm(group.thumbPrefix, origin) } : {}),
     };
   },
-};
+});
 
 /**
  * Adds to an entry the sent files it does not hold yet, after the ones it has. `strict`
  * refuses the request for one file that may not be added; otherwise such files are left out.
  */
-async function addFiles(input: EntryActionInput, id: string, sent: readonly AttachmentInput[], strict: boolean): Promise<void> {
+async function addFiles(input: EntryContext, id: string, sent: readonly AttachmentInput[], strict: boolean): Promise<void> {
   const { device, repos, objects } = input;
   const signed = (files: StoredAttachment[]) => {
     if (!strict) return signedOnly(repos, files, device.deviceId, id);
@@ -131,7 +125,7 @@ async function addFiles(input: EntryActionInput, id: string, sent: readonly Atta
  * A new album or note. With a `clientEntryId` the device has sent before, it is a retry: the
  * first record's id comes back, and of the files sent along those it lacks are added.
  */
-const create: EntryAction = {
+const create = entryAction({
   schema: actionSchema(['category'], {
     category: { type: 'string', enum: [...CATEGORIES] },
     title: { ...titleSchema, default: '' },
@@ -141,10 +135,10 @@ const create: EntryAction = {
   }),
   async run(input) {
     const { device, body, repos, objects } = input;
-    const clientEntryId = body.clientEntryId as string | undefined;
+    const { clientEntryId } = body;
     const firstOf = () =>
       clientEntryId === undefined ? undefined : repos.entries.byClientEntryId(device.deviceId, clientEntryId);
-    const sent = body.attachments as AttachmentInput[];
+    const sent = body.attachments;
     const retried = async (id: string) => {
       await addFiles(input, id, sent, false);
       return { id, duplicate: true };
@@ -152,8 +146,8 @@ const create: EntryAction = {
     const earlier = firstOf();
     if (earlier) return retried(earlier.id);
 
-    const category = body.category as Category;
-    const content = category === NOTE_CATEGORY ? String(body.content) : String(body.content).trim();
+    const { category } = body;
+    const content = category === NOTE_CATEGORY ? body.content : body.content.trim();
     checkAlbumCaption(category, content);
     const attachments = toStoredAttachments(sent);
     checkSigned(repos, attachments, device.deviceId);
@@ -166,7 +160,7 @@ const create: EntryAction = {
       checkSigned(repos, attachments, device.deviceId);
       const entry = repos.entries.create({
         category,
-        title: String(body.title).trim(),
+        title: body.title.trim(),
         content: category === NOTE_CATEGORY ? newNoteContent(content, author) : content,
         author,
         attachments,
@@ -177,17 +171,17 @@ const create: EntryAction = {
     });
     return made.duplicate ? retried(made.id) : { id: made.id };
   },
-};
+});
 
 /** More files for an entry, after the ones it has; files it holds already are not added twice. */
-const append: EntryAction = {
+const append = entryAction({
   schema: actionSchema(['id', 'attachments'], { id: idSchema, attachments: { ...attachmentsSchema, minItems: 1 } }),
   async run(input) {
-    const id = input.body.id as string;
-    await addFiles(input, id, input.body.attachments as AttachmentInput[], true);
+    const { id, attachments } = input.body;
+    await addFiles(input, id, attachments, true);
     return { id };
   },
-};
+});
 
 function changeFiles(repos: Repositories, id: string, device: Device, change: (files: StoredAttachment[]) => StoredAttachment[]) {
   return repos.atomically(() => {
@@ -198,70 +192,67 @@ function changeFiles(repos: Repositories, id: string, device: Device, change: (f
   });
 }
 
-const setCover: EntryAction = {
+const setCover = entryAction({
   schema: actionSchema(['id', 'path'], { id: idSchema, path: keySchema }),
   run({ device, body, repos }) {
-    const path = body.path as string;
-    changeFiles(repos, body.id as string, device, (files) => {
-      const [cover] = files.splice(fileIndex(files, path), 1);
+    changeFiles(repos, body.id, device, (files) => {
+      const [cover] = files.splice(fileIndex(files, body.path), 1);
       return cover ? [cover, ...files] : files;
     });
     return { ok: true };
   },
-};
+});
 
-const updateFileCaption: EntryAction = {
+const updateFileCaption = entryAction({
   schema: actionSchema(['id', 'path', 'caption'], {
     id: idSchema,
     path: keySchema,
     caption: { type: 'string', maxLength: FILE_CAPTION_MAX_CHARS },
   }),
   run({ device, body, repos }) {
-    const path = body.path as string;
-    const caption = String(body.caption).trim();
-    changeFiles(repos, body.id as string, device, (files) => {
-      const index = fileIndex(files, path);
+    const caption = body.caption.trim();
+    changeFiles(repos, body.id, device, (files) => {
+      const index = fileIndex(files, body.path);
       const { caption: _old, ...file } = files[index] as StoredAttachment;
       files[index] = caption === '' ? file : { ...file, caption };
       return files;
     });
     return { ok: true };
   },
-};
+});
 
-const removeFile: EntryAction = {
+const removeFile = entryAction({
   schema: actionSchema(['id', 'path'], { id: idSchema, path: keySchema }),
   async run(input) {
     const { device, body, repos } = input;
-    const path = body.path as string;
     let removed: StoredAttachment | undefined;
-    changeFiles(repos, body.id as string, device, (files) => {
-      [removed] = files.splice(fileIndex(files, path), 1);
+    changeFiles(repos, body.id, device, (files) => {
+      [removed] = files.splice(fileIndex(files, body.path), 1);
       return files;
     });
     if (removed) await dropObjects(input, attachmentKeys(removed));
     return { ok: true };
   },
-};
+});
 
 /** The order of a section's albums; ids that are no albums of the category are dropped. */
-const reorder: EntryAction = {
+const reorder = entryAction({
   schema: actionSchema(['category', 'ids'], {
     category: { type: 'string', enum: [...ALBUM_CATEGORIES] },
     ids: { type: 'array', maxItems: ORDER_IDS_MAX, items: { type: 'string', maxLength: ID_MAX_CHARS } },
   }),
   run({ body, repos }) {
-    repos.entries.setOrder(body.category as AlbumCategory, body.ids as string[]);
+    repos.entries.setOrder(body.category, body.ids);
     return { ok: true };
   },
-};
+});
 
 /**
  * An album's name and caption, or a note's title and body (its replies and pin stay as
  * stored). The page sends the title and text it opened the edit box with; when either is no
  * longer what is stored, another edit came first and this one is refused instead of erasing it.
  */
-const update: EntryAction = {
+const update = entryAction({
   schema: actionSchema(['id', 'title', 'content'], {
     id: idSchema,
     title: titleSchema,
@@ -270,23 +261,23 @@ const update: EntryAction = {
     originalText: { type: 'string', maxLength: NOTE_EDIT_CONTENT_MAX_CHARS },
   }),
   run({ device, body, repos }) {
-    const id = body.id as string;
-    const title = String(body.title).trim();
-    const basis = { title: body.originalTitle as string | undefined, text: body.originalText as string | undefined };
+    const { id } = body;
+    const title = body.title.trim();
+    const basis = { title: body.originalTitle, text: body.originalText };
     repos.atomically(() => {
       const entry = findChangeable(repos, id, device);
       if (entry.category === NOTE_CATEGORY) {
-        writeNoteEdit(repos, entry, title, String(body.content), basis);
+        writeNoteEdit(repos, entry, title, body.content, basis);
         return;
       }
       if (isStaleBasis(basis, entry.title, entry.content)) throw new ApiError('album_changed');
-      const content = String(body.content).trim();
+      const content = body.content.trim();
       checkAlbumCaption(entry.category, content);
       repos.entries.setText(id, title, content);
     });
     return { ok: true };
   },
-};
+});
 
 export const ENTRY_ACTIONS: Readonly<Record<string, EntryAction>> = {
   signMany,
@@ -302,13 +293,13 @@ export const ENTRY_ACTIONS: Readonly<Record<string, EntryAction>> = {
 };
 
 /** DELETE: the entry and every object it holds. */
-export async function deleteEntry(input: Omit<EntryActionInput, 'body'>, id: string): Promise<{ ok: true }> {
+export async function deleteEntry(input: EntryContext, id: string): Promise<{ ok: true }> {
   const { repos, device } = input;
   const entry = repos.atomically(() => {
     const found = findChangeable(repos, id, device);
     repos.entries.remove(id);
     return found;
   });
-  await dropObjects({ ...input, body: {} }, entryObjectKeys(entry));
+  await dropObjects(input, entryObjectKeys(entry));
   return { ok: true };
 }

@@ -4,10 +4,11 @@ import { isoAt } from '../repositories/clock';
 import type { Device } from '../repositories/devices';
 import { type Entry, NOTE_CATEGORY } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
+import { actionSchema } from './actions';
 import {
-  actionSchema,
   charCount,
   type EntryAction,
+  entryAction,
   findChangeable,
   findEntry,
   idSchema,
@@ -63,19 +64,19 @@ export function writeNoteEdit(repos: Repositories, entry: Entry, title: string, 
 }
 
 /** No pin is written as absent or "" in the document, and sent as null or "". */
-function pinOrNull(value: unknown): string | null {
+function pinOrNull(value: string | null | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-const setNotePin: EntryAction = {
+const setNotePin = entryAction({
   schema: actionSchema(['id', 'pinned', 'originalPinnedAt'], {
     id: idSchema,
     pinned: { type: 'boolean' },
     originalPinnedAt: { type: ['string', 'null'], maxLength: PINNED_AT_MAX_CHARS },
   }),
   run({ device, body, repos, now }) {
-    const id = body.id as string;
-    const pinnedAt = body.pinned === true ? isoAt(now()) : undefined;
+    const { id } = body;
+    const pinnedAt = body.pinned ? isoAt(now()) : undefined;
     repos.atomically(() => {
       const { document } = readOwnNote(repos, id, device);
       // Two devices pinning at once: the second was looking at a pin that is gone.
@@ -84,6 +85,6 @@ const setNotePin: EntryAction = {
     });
     return { ok: true, pinnedAt: pinnedAt ?? null };
   },
-};
+});
 
 export const NOTE_ACTIONS: Readonly<Record<string, EntryAction>> = { setNotePin };

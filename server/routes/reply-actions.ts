@@ -1,11 +1,5 @@
-import {
-  type AttachmentInput,
-  attachmentKeys,
-  checkSigned,
-  checkStored,
-  claimKeys,
-  toStoredAttachments,
-} from '../entries/attachments';
+import { REPLY_ATTACHMENTS_MAX, REPLY_TEXT_MAX_CHARS } from '../../src/contract/limits';
+import { attachmentKeys, checkSigned, checkStored, claimKeys, toStoredAttachments } from '../entries/attachments';
 import { type NoteDocument, writeNoteDocument } from '../entries/note-content';
 import {
   changeableReply,
@@ -17,8 +11,6 @@ import {
   editedReply,
   newReply,
   planAttachments,
-  REPLY_ATTACHMENTS_MAX,
-  REPLY_TEXT_MAX_CHARS,
   type ReplyRecord,
   replyAttachments,
   type SeenReply,
@@ -29,16 +21,18 @@ import type { Device } from '../repositories/devices';
 import type { StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
 import { authorOf } from '../views/author';
+import { actionSchema } from './actions';
 import {
-  actionSchema,
   attachmentFields,
   dropObjects,
   type EntryAction,
-  type EntryActionInput,
+  type EntryContext,
+  entryAction,
   ID_MAX_CHARS,
   idSchema,
 } from './entry-action-base';
 import { readNote } from './note-actions';
+import type { FromSchema } from './schema-types';
 
 // Replies to a note. Any approved device may reply; a reply belongs to its writer, and the
 // owner's device may change or delete any. Each write re-reads the note inside its
@@ -61,12 +55,18 @@ const versionSchema = {
 } as const;
 const seenFields = { originalText: textSchema, originalVersion: versionSchema } as const;
 
-function seenOf(body: Record<string, unknown>): SeenReply {
-  return { text: String(body.originalText), version: body.originalVersion ?? null };
+/** What the writing device saw of the reply it changes. */
+interface SeenFields {
+  originalText: string;
+  originalVersion?: FromSchema<typeof versionSchema> | undefined;
 }
 
-function sentText(body: Record<string, unknown>): string {
-  const text = String(body.text).trim();
+function seenOf(body: SeenFields): SeenReply {
+  return { text: body.originalText, version: body.originalVersion ?? null };
+}
+
+function sentText(body: { text: string }): string {
+  const text = body.text.trim();
   checkReplyText(text);
   return text;
 }
@@ -77,7 +77,7 @@ function replaceReply(repos: Repositories, id: string, document: NoteDocument, i
   repos.entries.setContent(id, writeNoteDocument({ ...document, replies }));
 }
 
-const reply: EntryAction = {
+const reply = entryAction({
   schema: actionSchema(['id', 'clientReplyId'], {
     id: idSchema,
     text: { ...textSchema, default: '' },
@@ -86,11 +86,9 @@ const reply: EntryAction = {
     clientReplyId: { type: 'string', minLength: 1, maxLength: CLIENT_REPLY_ID_MAX_CHARS },
   }),
   async run({ device, body, repos, objects, now }) {
-    const id = body.id as string;
-    const clientReplyId = body.clientReplyId as string;
-    const parentReplyId = body.parentReplyId as string;
+    const { id, clientReplyId, parentReplyId } = body;
     const text = sentText(body);
-    const attachments = toStoredAttachments(body.attachments as AttachmentInput[]);
+    const attachments = toStoredAttachments(body.attachments);
     const first = readNote(repos, id).document.replies;
     const sent = earlierReply(first, device.deviceId, clientReplyId);
     if (sent) return { ok: true, replyId: sent.id, duplicate: true };
@@ -112,18 +110,18 @@ const reply: EntryAction = {
       return { ok: true, replyId: made.id };
     });
   },
-};
+});
 
-function findChangeableReply(repos: Repositories, body: Record<string, unknown>, device: Device) {
-  const { document } = readNote(repos, body.id as string);
-  return { document, ...changeableReply(document.replies, body.replyId as string, device, seenOf(body)) };
+function findChangeableReply(repos: Repositories, body: SeenFields & { id: string; replyId: string }, device: Device) {
+  const { document } = readNote(repos, body.id);
+  return { document, ...changeableReply(document.replies, body.replyId, device, seenOf(body)) };
 }
 
-async function dropReplyFiles(input: EntryActionInput, removed: readonly StoredAttachment[]): Promise<void> {
+async function dropReplyFiles(input: EntryContext, removed: readonly StoredAttachment[]): Promise<void> {
   await dropObjects(input, removed.flatMap(attachmentKeys));
 }
 
-const updateReply: EntryAction = {
+const updateReply = entryAction({
   schema: actionSchema(['id', 'replyId', 'text', 'originalText', 'attachments'], {
     id: idSchema,
     replyId: idSchema,
@@ -133,9 +131,9 @@ const updateReply: EntryAction = {
   }),
   async run(input) {
     const { device, body, repos, objects } = input;
-    const id = body.id as string;
+    const { id } = body;
     const text = sentText(body);
-    const sent = toStoredAttachments(body.attachments as AttachmentInput[]);
+    const sent = toStoredAttachments(body.attachments);
     // Refusals first, before the store is asked about new files.
     const before = planAttachments(replyAttachments(findChangeableReply(repos, body, device).reply), sent);
     checkReplyNotEmpty(text, before.attachments);
@@ -156,20 +154,20 @@ const updateReply: EntryAction = {
     await dropReplyFiles(input, removed);
     return { ok: true };
   },
-};
+});
 
-const deleteReply: EntryAction = {
+const deleteReply = entryAction({
   schema: actionSchema(['id', 'replyId', 'originalText'], { id: idSchema, replyId: idSchema, ...seenFields }),
   async run(input) {
     const { device, body, repos } = input;
     const removed = repos.atomically(() => {
       const { document, index, reply: current } = findChangeableReply(repos, body, device);
-      replaceReply(repos, body.id as string, document, index, deletedReply(current));
+      replaceReply(repos, body.id, document, index, deletedReply(current));
       return replyAttachments(current);
     });
     await dropReplyFiles(input, removed);
     return { ok: true };
   },
-};
+});
 
 export const REPLY_ACTIONS: Readonly<Record<string, EntryAction>> = { reply, updateReply, deleteReply };

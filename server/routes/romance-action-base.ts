@@ -1,40 +1,25 @@
-import { isDay } from '../../src/lib/days';
+import { isDay, shownDay } from '../../src/contract/days';
 import { ApiError } from '../errors';
 import type { Clock } from '../repositories/clock';
 import type { Repositories } from '../repositories/index';
+import { actionMaker, type SchemaAction } from './actions';
+import type { ObjectSchema } from './schema-types';
 
 // What the actions of POST /api/romance share. The couple share letters and plans alike:
 // any approved device may write, change or delete any of them.
 
-export interface RomanceActionInput {
-  /** Validated against the action's schema; unknown fields are gone. */
-  body: Record<string, unknown>;
+/** What every romance action is given besides its body. */
+export interface RomanceContext {
   repos: Repositories;
   now: Clock;
 }
 
-export interface RomanceAction {
-  schema: Record<string, unknown>;
-  run(input: RomanceActionInput): unknown;
-}
+export type RomanceAction<S extends ObjectSchema = ObjectSchema> = SchemaAction<RomanceContext, S>;
+export const romanceAction = actionMaker<RomanceContext>();
 
 const DAY_TEXT_MAX_CHARS = 10;
 /** Whether a day is real is checked in the action, so the reply can say what is wrong. */
 export const daySchema = { type: 'string', maxLength: DAY_TEXT_MAX_CHARS } as const;
-
-/** The last day the page's date fields offer; the backend keeps to the same bound. */
-export const LAST_DAY = '2199-12-31';
-const DAY_MS = 86_400_000;
-
-/** A day as people read it: 2025.05.20. */
-export function shownDay(day: string): string {
-  return day.replaceAll('-', '.');
-}
-
-/** The day after `day`, both YYYY-MM-DD, counted at 00:00 UTC. */
-export function nextDay(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
-}
 
 /**
  * A real day from `from` to `to` (both included); days compare as text. Throws `bad_day`

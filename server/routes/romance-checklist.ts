@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { CHECKLIST_MAX_CHARS } from '../../src/contract/limits';
 import { ApiError } from '../errors';
 import type { ChecklistItem } from '../repositories/plans';
 import { charCount } from './entry-action-base';
 
-/** The checklist's text as the page edits it, one item a line: all items' texts together. */
-export const CHECKLIST_MAX_CHARS = 20_000;
 /** Every line of that text holds at least one character and a line break. */
 export const CHECKLIST_ITEMS_MAX = CHECKLIST_MAX_CHARS / 2;
 export const CHECKLIST_ITEM_ID_MAX_CHARS = 64;

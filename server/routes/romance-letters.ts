@@ -1,20 +1,17 @@
-import { chinaToday } from '../../src/lib/days';
+import { chinaToday, LAST_DAY, nextDay, shownDay } from '../../src/contract/days';
+import { LETTER_CONTENT_MAX_CHARS, LETTER_NAME_MAX_CHARS, LETTER_TITLE_MAX_CHARS } from '../../src/contract/limits';
 import { ApiError } from '../errors';
 import type { Repositories } from '../repositories/index';
 import type { Letter } from '../repositories/letters';
 import { isLocked } from '../views/romance';
-import { actionSchema } from './entry-action-base';
-import { checkDay, daySchema, LAST_DAY, nextDay, type RomanceAction, shownDay } from './romance-action-base';
+import { actionSchema } from './actions';
+import { checkDay, daySchema, type RomanceAction, romanceAction } from './romance-action-base';
 
 // Letters to the future: sealed with a day on which they may first be opened. The body
 // stays in the backend until that day has come in China, whatever the asking device's clock.
 
-export const LETTER_TITLE_MAX_CHARS = 120;
-export const LETTER_NAME_MAX_CHARS = 60;
-export const LETTER_CONTENT_MAX_CHARS = 20_000;
-
 /** Seals a letter. The texts are kept as typed, but for the ends of the short ones. */
-const letter: RomanceAction = {
+const letter = romanceAction({
   schema: actionSchema(['title', 'content', 'unlockOn'], {
     title: { type: 'string', maxLength: LETTER_TITLE_MAX_CHARS },
     to: { type: 'string', maxLength: LETTER_NAME_MAX_CHARS, default: '' },
@@ -23,22 +20,22 @@ const letter: RomanceAction = {
     unlockOn: daySchema,
   }),
   run({ body, repos, now }) {
-    const title = String(body.title).trim();
+    const title = body.title.trim();
     if (title === '') throw new ApiError('letter_title_empty');
-    const content = String(body.content);
+    const { content } = body;
     if (content.trim() === '') throw new ApiError('letter_empty');
     // Sealed today for today would be no seal at all: the first day is tomorrow in China.
-    const unlockOn = checkDay(String(body.unlockOn), nextDay(chinaToday(now())), LAST_DAY, 'unlock_out_of_range');
+    const unlockOn = checkDay(body.unlockOn, nextDay(chinaToday(now())), LAST_DAY, 'unlock_out_of_range');
     const sealed = repos.letters.create({
       title,
-      to: String(body.to).trim(),
-      from: String(body.from).trim(),
+      to: body.to.trim(),
+      from: body.from.trim(),
       content,
       unlockOn,
     });
     return { ok: true, id: sealed.id };
   },
-};
+});
 
 export const LETTER_ACTIONS: Readonly<Record<string, RomanceAction>> = { letter };
 

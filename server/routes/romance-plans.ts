@@ -1,18 +1,19 @@
+import { FIRST_PLAN_DAY, LAST_DAY } from '../../src/contract/days';
+import { PLAN_NOTE_MAX_CHARS, PLAN_TITLE_MAX_CHARS } from '../../src/contract/limits';
 import { BUILT_IN_DAY_ID_PATTERN } from '../../src/days/calendar/built-in-days';
 import { ApiError } from '../errors';
 import type { Repositories } from '../repositories/index';
 import type { Plan, PlanFields } from '../repositories/plans';
-import { actionSchema, ID_MAX_CHARS, idSchema } from './entry-action-base';
-import { checkDay, daySchema, LAST_DAY, type RomanceAction, type RomanceActionInput } from './romance-action-base';
-import { CHECKLIST_ITEM_ID_MAX_CHARS, checklistSchema, mergeChecklist, type SentChecklistItem } from './romance-checklist';
+import { actionSchema } from './actions';
+import { ID_MAX_CHARS, idSchema } from './entry-action-base';
+import { checkDay, daySchema, type RomanceAction, romanceAction } from './romance-action-base';
+import { CHECKLIST_ITEM_ID_MAX_CHARS, checklistSchema, mergeChecklist } from './romance-checklist';
+import type { FromSchema } from './schema-types';
 
 // Plans for coming days. Both partners change them from their own devices, so every change
 // names the version it was made on, and one made on an older version is refused rather
 // than laid over the other's. Each check and write happens in one transaction.
 
-export const PLAN_TITLE_MAX_CHARS = 120;
-export const PLAN_NOTE_MAX_CHARS = 2000;
-const FIRST_DAY = '1900-01-01';
 const VERSION_MAX_CHARS = 20;
 
 // The page sends back the version as it got it; older pages kept it as text.
@@ -28,17 +29,23 @@ const planFieldSchemas = {
   checklist: { ...checklistSchema, default: [] },
 } as const;
 
+const expectationSchema = actionSchema(['title', 'eventOn'], planFieldSchemas);
+/** A plan's fields as a body brings them, a new plan's or a changed one's. */
+type PlanBody = FromSchema<typeof expectationSchema>;
+/** Which plan a change is for, at the version the page saw. */
+type PlanVersionBody = { id: string; version: FromSchema<typeof versionSchema> };
+
 /** The plan's fields from a body; the checklist is merged with what the plan holds now. */
-function planFields(body: Record<string, unknown>, stored: Plan | undefined): PlanFields {
-  const title = String(body.title).trim();
+function planFields(body: PlanBody, stored: Plan | undefined): PlanFields {
+  const title = body.title.trim();
   if (title === '') throw new ApiError('plan_title_empty');
   return {
     title,
-    eventOn: checkDay(String(body.eventOn), FIRST_DAY, LAST_DAY, 'day_out_of_range'),
-    note: String(body.note).trim(),
-    checklist: mergeChecklist(body.checklist as SentChecklistItem[], stored?.checklist ?? []),
-    remind: body.remind !== false,
-    sourceEventId: typeof body.sourceEventId === 'string' ? body.sourceEventId : null,
+    eventOn: checkDay(body.eventOn, FIRST_PLAN_DAY, LAST_DAY, 'day_out_of_range'),
+    note: body.note.trim(),
+    checklist: mergeChecklist(body.checklist, stored?.checklist ?? []),
+    remind: body.remind,
+    sourceEventId: body.sourceEventId ?? null,
   };
 }
 
@@ -50,8 +57,8 @@ function checkSourceFree(repos: Repositories, fields: PlanFields, planId: string
 }
 
 /** The plan at the version the page saw it. */
-function currentPlan(repos: Repositories, body: Record<string, unknown>): Plan {
-  const plan = repos.plans.byId(String(body.id));
+function currentPlan(repos: Repositories, body: PlanVersionBody): Plan {
+  const plan = repos.plans.byId(body.id);
   if (!plan) throw new ApiError('plan_not_found');
   if (String(body.version) !== String(plan.version)) throw new ApiError('plan_changed');
   return plan;
@@ -61,21 +68,21 @@ function changed(plan: Plan) {
   return { ok: true, id: plan.id, version: plan.version };
 }
 
-const expectation: RomanceAction = {
-  schema: actionSchema(['title', 'eventOn'], planFieldSchemas),
-  run({ body, repos }: RomanceActionInput) {
+const expectation = romanceAction({
+  schema: expectationSchema,
+  run({ body, repos }) {
     return repos.atomically(() => {
       const fields = planFields(body, undefined);
       checkSourceFree(repos, fields, undefined);
       return changed(repos.plans.create(fields));
     });
   },
-};
+});
 
 /** The whole plan anew: a field left out is reset, a missing `sourceEventId` frees the plan from its day. */
-const updateExpectation: RomanceAction = {
+const updateExpectation = romanceAction({
   schema: actionSchema(['id', 'version', 'title', 'eventOn'], { id: idSchema, version: versionSchema, ...planFieldSchemas }),
-  run({ body, repos }: RomanceActionInput) {
+  run({ body, repos }) {
     return repos.atomically(() => {
       const plan = currentPlan(repos, body);
       const fields = planFields(body, plan);
@@ -83,38 +90,38 @@ const updateExpectation: RomanceAction = {
       return changed(repos.plans.update(plan.id, fields));
     });
   },
-};
+});
 
-const deleteExpectation: RomanceAction = {
+const deleteExpectation = romanceAction({
   schema: actionSchema(['id', 'version'], { id: idSchema, version: versionSchema }),
-  run({ body, repos }: RomanceActionInput) {
+  run({ body, repos }) {
     return repos.atomically(() => {
       repos.plans.remove(currentPlan(repos, body).id);
       return { ok: true };
     });
   },
-};
+});
 
-const checkExpectationItem: RomanceAction = {
+const checkExpectationItem = romanceAction({
   schema: actionSchema(['id', 'itemId', 'done', 'version'], {
     id: idSchema,
     itemId: { type: 'string', minLength: 1, maxLength: CHECKLIST_ITEM_ID_MAX_CHARS },
     done: { type: 'boolean' },
     version: versionSchema,
   }),
-  run({ body, repos }: RomanceActionInput) {
+  run({ body, repos }) {
     return repos.atomically(() => {
       const plan = currentPlan(repos, body);
       const item = plan.checklist.find((candidate) => candidate.id === body.itemId);
       if (!item) throw new ApiError('plan_item_not_found');
-      const done = body.done === true;
+      const { done } = body;
       // Ticking what is ticked already changes nothing, so it takes no new version either.
       if (item.done === done) return changed(plan);
       const checklist = plan.checklist.map((candidate) => (candidate === item ? { ...item, done } : candidate));
       return changed(repos.plans.setChecklist(plan.id, checklist));
     });
   },
-};
+});
 
 export const PLAN_ACTIONS: Readonly<Record<string, RomanceAction>> = {
   expectation,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { chinaToday } from '../../src/lib/days';
+import { chinaToday } from '../../src/contract/days';
 import { CREATED_ON_KEY } from '../store/plugin';
 import { type GivenDays, romanceRevision, romanceSettings, romanceView, settleRomanceSettings } from '../views/romance';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { chinaToday } from '../../src/lib/days';
+import { chinaToday } from '../../src/contract/days';
 import { rootPlugin } from '../plugin';
 import type { Clock } from '../repositories/clock';
 import { createRepositories, type Repositories } from '../repositories/index';

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { OWNER_MARKER } from '../../src/contract/access';
 import { PasscodeChecker } from '../access/passcode';
-import { OWNER_MARKER } from '../config';
 import { ApiError } from '../errors';
 import { loggableUrl } from '../logging';
 import { rootPlugin } from '../plugin';

@@ -1,21 +1,12 @@
+import { chinaToday } from '../../src/contract/days';
+import type { LetterSummary, RomanceSettings } from '../../src/contract/romance';
 import { builtInDayTitle } from '../../src/days/calendar/built-in-days';
-import { chinaToday } from '../../src/lib/days';
 import { sha256Hex } from '../lib/tokens';
 import type { Repositories } from '../repositories/index';
 import type { LetterHead } from '../repositories/letters';
 import type { ChecklistItem, Plan } from '../repositories/plans';
-import type { RomanceDays } from '../repositories/romance-days';
 
-export type RomanceSettings = RomanceDays;
-
-export interface LetterSummary {
-  id: string;
-  title: string;
-  to: string;
-  createdAt: string;
-  unlockOn: string;
-  locked: boolean;
-}
+export type { LetterSummary, RomanceSettings };
 
 export interface PlanView {
   id: string;

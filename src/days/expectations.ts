@@ -1,5 +1,6 @@
 // The plans script: the panel "下一次期待" in the letters section, published as `expectations`.
 
+import { chinaToday } from '../contract/days';
 import { appError } from '../lib/errors';
 import { html, type SafeHtml } from '../lib/html';
 import type { CalendarData, Day } from './calendar/types';
@@ -18,13 +19,6 @@ interface RomanceHub {
   formFooter?(label: string): SafeHtml;
   bindForm?(handler: (values: Record<string, unknown>) => Promise<void>): void;
 }
-
-const CHINA_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
 
 const textOrNone = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : String(value));
 
@@ -51,7 +45,7 @@ const host: ExpectationsHost = {
     const calendar = window.OurCalendar;
     return calendar ? (data: CalendarData, day: Day) => calendar.events(data, day) : undefined;
   },
-  today: () => window.OurCalendar?.today() || CHINA_DAY.format(new Date()),
+  today: () => window.OurCalendar?.today() || chinaToday(Date.now()),
   newId: () => randomUuid(),
   pressNewLetter: () => document.getElementById('newLetter')?.click(),
 };

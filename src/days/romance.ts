@@ -1,7 +1,7 @@
 // The romance script: loads the romance data and keeps it current, draws the days counter and
 // the letters, brings back random memories, and publishes `romanceUI` and `loadRomance`.
 
-import { chinaToday, isDay } from '../lib/days';
+import { chinaToday, isDay } from '../contract/days';
 import { createLetterDialogs } from './romance/letter-dialogs';
 import { pageWindow } from './romance/page-bindings';
 import { romanceClickRules, setupRomanceClicks } from './romance/page-clicks';

@@ -1,12 +1,12 @@
 // The entry gate: the full-screen layer that covers the page until the backend says this
 // device knows the passcode and is approved, and that comes back whenever that stops being so.
 
+import { OWNER_MARKER } from '../contract/access';
 import { messageOf } from '../lib/errors';
 import type { SiteAccess } from './access-client';
 import { type AccessStatus, APPROVAL_REQUIRED } from './access-status';
 import type { PasscodeStore } from './credential-store';
 
-export const OWNER_MARKER = 'admin-present';
 export const ACCESS_CHECK_INTERVAL_MS = 15_000;
 const FOCUS_DELAY_MS = 50;
 

@@ -1,7 +1,7 @@
 // Days are texts (YYYY-MM-DD) counted on 00:00 UTC, so the device's own zone never shifts a
 // result; only "today" is read in China, where the couple lives.
 
-import { chinaToday, DAY_MS, isDay as isRealDay } from '../../lib/days';
+import { chinaToday, DAY_MS, isDay as isRealDay } from '../../contract/days';
 import type { Day, Moment } from './types';
 
 export { DAY_MS };

@@ -1,14 +1,10 @@
 // The plan dialog's title and form, and the body its submission sends.
 
+import { FIRST_PLAN_DAY, LAST_DAY } from '../../contract/days';
+import { CHECKLIST_MAX_CHARS, PLAN_NOTE_MAX_CHARS, PLAN_TITLE_MAX_CHARS } from '../../contract/limits';
 import { html, type SafeHtml } from '../../lib/html';
 import { checklistText, mergeChecklist } from './checklist';
 import type { PlanTarget } from './plan-target';
-
-export const PLAN_TITLE_MAX_CHARS = 120;
-export const PLAN_NOTE_MAX_CHARS = 2_000;
-export const PLAN_CHECKLIST_MAX_CHARS = 20_000;
-export const PLAN_DAY_MIN = '1900-01-01';
-export const PLAN_DAY_MAX = '2199-12-31';
 
 const CHECKLIST_PLACEHOLDER = ['每行一项，比如：', '订好周五的机票', '带上相机', '一起去吃那家店'].join('\n');
 
@@ -21,9 +17,9 @@ export function planForm(target: PlanTarget, footer: (label: string) => SafeHtml
   const { plan, event, linked } = target;
   return html`<form class="expectation-form" novalidate>
 <label for="expectationTitle">期待什么<input id="expectationTitle" name="title" type="text" required maxlength="${PLAN_TITLE_MAX_CHARS}" placeholder="比如：终于可以一起休年假" value="${plan?.title ?? event?.title ?? ''}"></label>
-<label for="expectationDate">${linked ? '这一天' : '约在哪一天'}<input id="expectationDate" name="eventOn" type="date" required min="${PLAN_DAY_MIN}" max="${PLAN_DAY_MAX}" value="${target.day}"${linked ? html` readonly aria-readonly="true"` : null}></label>
+<label for="expectationDate">${linked ? '这一天' : '约在哪一天'}<input id="expectationDate" name="eventOn" type="date" required min="${FIRST_PLAN_DAY}" max="${LAST_DAY}" value="${target.day}"${linked ? html` readonly aria-readonly="true"` : null}></label>
 <label for="expectationNote">想记住的话<textarea id="expectationNote" name="note" maxlength="${PLAN_NOTE_MAX_CHARS}" placeholder="见面地点、出发前的小计划……">${plan?.note ?? ''}</textarea></label>
-<label for="expectationChecklist">见面准备清单<textarea id="expectationChecklist" name="checklist" maxlength="${PLAN_CHECKLIST_MAX_CHARS}" placeholder="${CHECKLIST_PLACEHOLDER}">${checklistText(plan?.checklist)}</textarea></label>
+<label for="expectationChecklist">见面准备清单<textarea id="expectationChecklist" name="checklist" maxlength="${CHECKLIST_MAX_CHARS}" placeholder="${CHECKLIST_PLACEHOLDER}">${checklistText(plan?.checklist)}</textarea></label>
 <label class="expectation-remind"><input name="remind" type="checkbox"${plan?.remind === false ? null : html` checked`}> App 里提醒我</label>
 ${footer(linked ? '保存安排' : '记下这个约定')}
 </form>`;

@@ -1,7 +1,7 @@
 // The days box in the header: how long the two have been together, and since they met, or the
 // anniversary greeting on the day itself.
 
-import { daysBetween, isDay, shownDay } from '../../lib/days';
+import { daysBetween, isDay, shownDay } from '../../contract/days';
 import { html, type SafeHtml, setHtml } from '../../lib/html';
 import type { RomanceSettings } from './types';
 

@@ -1,7 +1,8 @@
 // The letter dialogs in the shared dialog: writing and sealing one, reading one from its day
 // on, and taking a letter (or a milestone) back.
 
-import { nextDay } from '../../lib/days';
+import { LAST_DAY, nextDay } from '../../contract/days';
+import { LETTER_CONTENT_MAX_CHARS, LETTER_NAME_MAX_CHARS, LETTER_TITLE_MAX_CHARS } from '../../contract/limits';
 import { messageOf } from '../../lib/errors';
 import { html } from '../../lib/html';
 import type { RomanceDialog } from '../romance-dialog';
@@ -9,9 +10,6 @@ import { greeting, LETTER_TEXT, unlockedHint } from './letter-texts';
 import { recordTimeHtml } from './page-bindings';
 import { REQUEST_TEXT, type RomanceRequest } from './romance-request';
 import type { FullLetter } from './types';
-
-/** The latest day the date field offers. */
-export const LAST_UNLOCK_DAY = '2199-12-31';
 
 export const LETTER_FORM_TEXT = {
   title: '留给那天的话',
@@ -44,13 +42,13 @@ export interface LetterDialogs {
 function letterForm(today: string, footer: ReturnType<RomanceDialog['formFooter']>) {
   return html`<p class="romance-hint">${LETTER_FORM_TEXT.hint}</p>
 <form class="letter-form" novalidate>
-  <label>给这封信起个名字<input id="letterTitle" name="title" type="text" required maxlength="120" autocomplete="off" placeholder="比如：写给一周年的我们"></label>
+  <label>给这封信起个名字<input id="letterTitle" name="title" type="text" required maxlength="${LETTER_TITLE_MAX_CHARS}" autocomplete="off" placeholder="比如：写给一周年的我们"></label>
   <div class="letter-pair">
-    <label>写给谁（选填）<input id="letterTo" name="to" type="text" maxlength="60" autocomplete="off" placeholder="未来的我们"></label>
-    <label>落款（选填）<input id="letterFrom" name="from" type="text" maxlength="60" autocomplete="off" placeholder="今天的我"></label>
+    <label>写给谁（选填）<input id="letterTo" name="to" type="text" maxlength="${LETTER_NAME_MAX_CHARS}" autocomplete="off" placeholder="未来的我们"></label>
+    <label>落款（选填）<input id="letterFrom" name="from" type="text" maxlength="${LETTER_NAME_MAX_CHARS}" autocomplete="off" placeholder="今天的我"></label>
   </div>
-  <label>此刻，想对你说<textarea id="letterContent" name="content" required maxlength="20000" rows="8" placeholder="等你读到这里的时候……"></textarea></label>
-  <label>在哪一天拆开<input id="letterDate" name="unlockOn" type="date" required min="${nextDay(today)}" max="${LAST_UNLOCK_DAY}"></label>
+  <label>此刻，想对你说<textarea id="letterContent" name="content" required maxlength="${LETTER_CONTENT_MAX_CHARS}" rows="8" placeholder="等你读到这里的时候……"></textarea></label>
+  <label>在哪一天拆开<input id="letterDate" name="unlockOn" type="date" required min="${nextDay(today)}" max="${LAST_DAY}"></label>
   <p class="romance-hint">${LETTER_FORM_TEXT.dateHint}</p>
   ${footer}
 </form>`;

@@ -1,7 +1,7 @@
 // The words of the letters section: the summary line and the lines of a letter's card and of
 // its reading view. Pure, so the countdown can be checked for any day.
 
-import { daysBetween, shownDay } from '../../lib/days';
+import { daysBetween, shownDay } from '../../contract/days';
 import type { LetterSummary } from './types';
 
 export const LETTER_TEXT = {

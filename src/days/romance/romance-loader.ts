@@ -1,7 +1,7 @@
 // Loading the romance data: one load in flight, a 15-second throttle for ordinary triggers,
 // the device's snapshot shown before the first reply, and one announcement per new revision.
 
-import { chinaToday, isDay } from '../../lib/days';
+import { chinaToday, isDay } from '../../contract/days';
 import { messageOf } from '../../lib/errors';
 import { createPublicationTimer, type TimerSeam } from './publication-timer';
 import { REQUEST_TEXT, type RomanceRequest } from './romance-request';

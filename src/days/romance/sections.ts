@@ -1,7 +1,7 @@
 // Drawing what the romance data shows: the days box and, of the two sections this script
 // serves, only the one that is active; the other is drawn when its tab is chosen.
 
-import { chinaToday, isDay } from '../../lib/days';
+import { chinaToday, isDay } from '../../contract/days';
 import { html, setHtml } from '../../lib/html';
 import { renderDays, showDaysUnavailable } from './days-counter';
 import { lettersOf, loadFailureCard, renderLetters } from './letters-list';

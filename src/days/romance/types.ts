@@ -1,23 +1,9 @@
 // The romance document as the backend sends it. Each feature of "our days" reads its own
 // slice; the letters are this script's, the other slices are typed by their owners.
 
-export interface RomanceSettings {
-  /** The day the two met (YYYY-MM-DD). */
-  metAt: string;
-  /** The day they became a couple (YYYY-MM-DD). */
-  togetherAt: string;
-}
+import type { LetterSummary, RomanceSettings } from '../../contract/romance';
 
-/** A letter as the list knows it: never its body. */
-export interface LetterSummary {
-  id: string;
-  title: string;
-  to: string;
-  createdAt: string;
-  unlockOn: string;
-  /** Decided by the backend: true while its today is before `unlockOn`. */
-  locked: boolean;
-}
+export type { LetterSummary, RomanceSettings };
 
 /** The reply of the single-letter request, given only from the letter's day on. */
 export interface FullLetter {

@@ -1,9 +1,8 @@
 // The checks every picked file passes before anything is uploaded.
 
+import { UPLOAD_MAX_BYTES } from '../../contract/limits';
 import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
 import type { MemorySection } from '../records/types';
-
-export const MAX_SIZE = 2 * 1024 * 1024 * 1024;
 
 const REFUSED: Record<MemorySection, string> = {
   photos: '相册里可以放照片或视频哦',
@@ -21,7 +20,7 @@ export function isAllowed(file: File, section: MemorySection): boolean {
 /** A message fit to show, or empty text when all the files may go. */
 export function checkFiles(files: readonly File[], section: MemorySection): string {
   if (files.some((file) => !isAllowed(file, section))) return REFUSED[section];
-  const large = files.find((file) => file.size > MAX_SIZE);
+  const large = files.find((file) => file.size > UPLOAD_MAX_BYTES);
   return large ? `"${large.name}" 超过 2GB 了` : '';
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { chinaToday, daysBetween, isDay, nextDay, shownDay } from '../../../src/contract/days';
 import { daysLines } from '../../../src/days/romance/days-counter';
-import { chinaToday, daysBetween, isDay, nextDay, shownDay } from '../../../src/lib/days';
 
 const text = (lines: ReturnType<typeof daysLines>) => ({ main: lines.main.text.replace(/<[^>]+>/g, ''), sub: lines.sub });
 

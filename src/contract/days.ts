@@ -5,6 +5,11 @@
 export const DAY_MS = 86_400_000;
 export const CHINA_TIME_ZONE = 'Asia/Shanghai';
 
+/** The last day the date fields offer, for a letter's opening day and a plan's day alike. */
+export const LAST_DAY = '2199-12-31';
+/** The first day a plan may be made for. */
+export const FIRST_PLAN_DAY = '1900-01-01';
+
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const CHINA_DAY = new Intl.DateTimeFormat('en-CA', {
