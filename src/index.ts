@@ -3,6 +3,7 @@
 
 import { esc } from './lib/html';
 import { isAudio, isVideoFile, mediaType } from './lib/media-kinds';
+import { systemTimers } from './lib/timers';
 import { createGate } from './link/gate';
 import { publishBindings } from './memories/bindings';
 import { setupComposer } from './memories/composer/setup-composer';
@@ -17,6 +18,10 @@ import { createVisitContext } from './memories/visit-context';
 import { createLightboxOverlay } from './viewing/lightbox-overlay';
 
 const ctx = createPageContext();
+// The page's modules live as long as the page; one controller holds all their listeners and timers.
+const lifetime = new AbortController();
+const { signal } = lifetime;
+const timers = systemTimers;
 const visitContext = createVisitContext();
 const setVisitSection = (label: string) => {
   visitContext.section = label;
@@ -38,6 +43,8 @@ const memories = createMemoriesPage(ctx, {
   setVisitSection,
   openLightbox: (item) => lightbox.openLightbox(item.url, item.isVideo, item.caption, item.actionsHtml, item.audioName),
   closeLightbox: () => lightbox.closeLightbox(),
+  signal,
+  timers,
 });
 const { loader, sort, editBox, confirmBox, picked } = memories;
 
@@ -61,6 +68,8 @@ gate = createGate({
     confirmBox.decline();
     window.romanceUI?.closeDialog?.();
   },
+  signal,
+  timers,
 });
 
 publishBindings({
@@ -78,25 +87,33 @@ publishBindings({
     isVideoFile,
     encodeNoteContent,
     parseNoteContent,
-    setupNoteTimeline: setupNoteTimelineOfPage,
+    setupNoteTimeline: () => setupNoteTimelineOfPage(signal),
   },
 });
 
 async function start() {
   ctx.password = await window.passcodeStore.read();
-  window.addEventListener('sharedlinksready', () => {
-    const list = document.getElementById('notesList');
-    if (list) ctx.renderedLists.delete(list);
-    if (ctx.state.loaded && document.getElementById('notes')?.classList.contains('active')) loader.render('notes');
-  });
-  window.addEventListener('chibiready', () => {
-    if (ctx.state.loaded && document.getElementById('photos')?.classList.contains('active')) loader.render('photos');
-  });
+  window.addEventListener(
+    'sharedlinksready',
+    () => {
+      const list = document.getElementById('notesList');
+      if (list) ctx.renderedLists.delete(list);
+      if (ctx.state.loaded && document.getElementById('notes')?.classList.contains('active')) loader.render('notes');
+    },
+    { signal },
+  );
+  window.addEventListener(
+    'chibiready',
+    () => {
+      if (ctx.state.loaded && document.getElementById('photos')?.classList.contains('active')) loader.render('photos');
+    },
+    { signal },
+  );
   makePetals(document.getElementById('petals'), {
     isNativeApp: document.documentElement.classList.contains('native-app'),
     random: Math.random,
   });
-  setupNoteTimelineOfPage();
+  setupNoteTimelineOfPage(signal);
   setupTabs({
     finishSort: () => void sort.finishSort(),
     closeAlbum: () => {
@@ -113,6 +130,7 @@ async function start() {
     addPickedFiles: picked.addPickedFiles,
     watchPicker: memories.watchPicker,
     now: () => new Date(),
+    signal,
   });
   memories.setupClicks();
   gate.setup();

@@ -3,6 +3,7 @@
 
 import { OWNER_MARKER } from '../contract/access';
 import { messageOf } from '../lib/errors';
+import { repeatUntil, type Timers, timeoutSlot } from '../lib/timers';
 import type { SiteAccess } from './access-client';
 import { type AccessStatus, APPROVAL_REQUIRED } from './access-status';
 import type { PasscodeStore } from './credential-store';
@@ -32,6 +33,9 @@ export interface GateDeps {
   startLoads(): void;
   /** The approval screen locked the page: close the overlays that may show memories. */
   closeOverlays(): void;
+  /** The gate's lifetime: aborting it removes its listeners and stops its checks. */
+  signal: AbortSignal;
+  timers: Timers;
 }
 
 export interface Gate {
@@ -70,6 +74,9 @@ export function createGate(deps: GateDeps): Gate {
   };
   const panels = [el.loading, el.form, el.request, el.waiting];
   let inFlight: Promise<AccessStatus | undefined> | null = null;
+  const { signal } = deps;
+  // The field shown last is the one to focus, once the panel has settled.
+  const focusLater = timeoutSlot(signal, deps.timers);
 
   const lock = () => document.body.classList.add('locked');
   const isLocked = () => document.body.classList.contains('locked');
@@ -86,7 +93,7 @@ export function createGate(deps: GateDeps): Gate {
     showOnly(el.form);
     el.err.textContent = message ?? '';
     el.input.value = '';
-    setTimeout(() => el.input.focus(), FOCUS_DELAY_MS);
+    focusLater.set(FOCUS_DELAY_MS, () => el.input.focus());
   }
 
   function enter() {
@@ -111,7 +118,7 @@ export function createGate(deps: GateDeps): Gate {
     el.code.textContent = code && code !== APPROVAL_REQUIRED ? GATE_TEXT.codePrefix + String(code) : '';
     for (const media of document.querySelectorAll<HTMLMediaElement>('audio, video')) media.pause();
     deps.closeOverlays();
-    if (isNew) setTimeout(() => el.name.focus(), FOCUS_DELAY_MS);
+    if (isNew) focusLater.set(FOCUS_DELAY_MS, () => el.name.focus());
   }
 
   async function runCheck(): Promise<AccessStatus | undefined> {
@@ -198,17 +205,21 @@ export function createGate(deps: GateDeps): Gate {
   }
 
   function setup() {
-    el.form.addEventListener('submit', submitPasscode);
-    el.request.addEventListener('submit', submitRequest);
-    el.checkApproval.addEventListener('click', () => void checkAccess());
-    el.retry.addEventListener('click', () => void checkAccess());
-    window.addEventListener('approvalneeded', (event) => approvalScreen(event.detail ?? {}));
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void checkAccess();
-    });
-    setInterval(() => {
+    el.form.addEventListener('submit', submitPasscode, { signal });
+    el.request.addEventListener('submit', submitRequest, { signal });
+    el.checkApproval.addEventListener('click', () => void checkAccess(), { signal });
+    el.retry.addEventListener('click', () => void checkAccess(), { signal });
+    window.addEventListener('approvalneeded', (event) => approvalScreen(event.detail ?? {}), { signal });
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'visible') void checkAccess();
+      },
+      { signal },
+    );
+    repeatUntil(signal, deps.timers, ACCESS_CHECK_INTERVAL_MS, () => {
       if (document.visibilityState === 'visible' && deps.getPassword()) void checkAccess();
-    }, ACCESS_CHECK_INTERVAL_MS);
+    });
     void checkAccess();
   }
 

@@ -1,6 +1,8 @@
 // Builds the memories part of the main page script from its modules and returns the bindings
 // that the entry publishes. Everything here shares the one page context.
 
+import { listenForClicks } from '../lib/click-rules';
+import type { Timers } from '../lib/timers';
 import type { SiteAccess } from '../link/access-client';
 import { settings } from '../settings';
 import { createAlbumAdd } from './albums/album-add';
@@ -11,7 +13,7 @@ import { createBusyCard } from './composer/busy-card';
 import { checkFiles } from './composer/check-files';
 import { createPickedFiles } from './composer/picked-files';
 import { createSave } from './composer/save';
-import { createClickRules, removeFileQuestion, setupClickDispatcher } from './editing/click-dispatcher';
+import { createClickRules, removeFileQuestion } from './editing/click-dispatcher';
 import { createConfirmBox } from './editing/confirm-box';
 import { createEditBox } from './editing/edit-box';
 import { setupPageHandlers } from './editing/page-handlers';
@@ -37,6 +39,9 @@ export interface MemoriesDeps {
   setVisitSection(label: string): void;
   openLightbox(item: GalleryItem): void;
   closeLightbox(): void;
+  /** The page's lifetime: aborting it removes every listener and timer of the memories. */
+  signal: AbortSignal;
+  timers: Timers;
 }
 
 export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
@@ -47,10 +52,12 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     showGate: deps.showGate,
   });
   const pipeline = createUploadPipeline({ api: (method, body) => api(method, body), lifecycle: () => window.nativeLifecycle });
-  const { busy, watchPicker } = createBusyCard(ctx);
+  const { signal, timers } = deps;
+  const busyCard = createBusyCard({ signal, timers });
+  const { busy, watchPicker } = busyCard;
   const saveButtonDisabled = (section: MemorySection) =>
     (document.getElementById(`${section}Save`) as HTMLButtonElement | null)?.disabled === true;
-  const picked = createPickedFiles(ctx, { toast: deps.toast, saveDisabled: saveButtonDisabled });
+  const picked = createPickedFiles(ctx, { toast: deps.toast, saveDisabled: saveButtonDisabled, signal });
   const tables = () => ({ authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars });
   const canManage = (record: NoteRecord | Reply) =>
     canManageNoteContent(record, { isOwner: deps.access.isOwner(), currentAuthor: ctx.currentAuthor });
@@ -96,6 +103,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     renderAlbumList: (section, list, albums) => renderAlbumList(section, list, albums, ctx.state.photos),
     renderNoteList: timeline.render,
     renderAlbum: albumView.renderAlbum,
+    isBusy: () => busyCard.kind() !== '',
   });
   const sort = createAlbumSort(ctx, { api, toast: deps.toast, load, storeEntries: loader.storeEntries });
   const save = createSave(ctx, {
@@ -107,7 +115,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     renderPicked: picked.renderPicked,
   });
   const submit = (section: MemorySection) => (overrides.submit ? overrides.submit(section) : void save(section));
-  const editBox = createEditBox({ api, load, toast: deps.toast, busy });
+  const editBox = createEditBox({ api, load, toast: deps.toast, busy, signal, timers });
   const confirmBox = createConfirmBox({
     api,
     load,
@@ -115,6 +123,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     entryDeleted: (id) => {
       if (ctx.openAlbum?.id === id) albumView.closeAlbum();
     },
+    signal,
   });
 
   const notes = createNoteActions(ctx, {
@@ -141,7 +150,8 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
   }
 
   function setupClicks() {
-    setupClickDispatcher(
+    listenForClicks(
+      document,
       createClickRules(ctx, {
         load,
         toggleSort: sort.toggle,
@@ -157,6 +167,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
         openFile: albumView.openFile,
         notes,
       }),
+      signal,
     );
     setupPageHandlers({
       closeAlbum: albumView.closeAlbum,
@@ -174,6 +185,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
       saveEdit: () => void editBox.saveEdit(),
       closeLightbox: deps.closeLightbox,
       hideConfirm: confirmBox.decline,
+      signal,
     });
   }
 

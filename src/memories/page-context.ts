@@ -1,9 +1,9 @@
-// The main page script's own state: one owner, shared by its modules through this object.
-// Feature scripts see it only through the page-wide bindings published by the entry.
+// What the main page script's modules truly share: one owner, passed to them as this object.
+// State that one module owns stays in that module (the load sequence in the loader, what the
+// busy card shows in the busy card). Feature scripts see it only through the page-wide
+// bindings published by the entry.
 
 import type { AlbumOrder, AlbumSection, AuthorRecord, ContentResult, MemorySection, MemoryState } from './records/types';
-
-export type BusyKind = '' | 'wait' | 'reading' | 'upload';
 
 export interface SortingState {
   section: AlbumSection;
@@ -18,12 +18,9 @@ export interface PageContext {
   currentAuthor: AuthorRecord | undefined;
   authorNames: Record<string, string>;
   authorAvatars: Record<string, string>;
-  loadSequence: number;
-  backgroundLoading: boolean;
   renderedLists: WeakMap<Element, string>;
   openAlbum: { tab: AlbumSection; id: string } | undefined;
   sorting: SortingState | undefined;
-  busyState: { kind: BusyKind; timer: ReturnType<typeof setTimeout> | undefined };
   password: string;
   picked: Record<MemorySection, File[]>;
 }
@@ -36,12 +33,9 @@ export function createPageContext(): PageContext {
     currentAuthor: undefined,
     authorNames: {},
     authorAvatars: {},
-    loadSequence: 0,
-    backgroundLoading: false,
     renderedLists: new WeakMap(),
     openAlbum: undefined,
     sorting: undefined,
-    busyState: { kind: '', timer: undefined },
     password: '',
     picked: { photos: [], videos: [], notes: [] },
   };

@@ -1,6 +1,7 @@
-// One click listener for the buttons of "our days" anywhere on the page: the nearest button of
-// a click goes to the first rule that it matches, in a fixed order.
+// One click listener for the buttons of "our days" anywhere on the page: a click on a button,
+// or inside one, goes to the first rule whose mark that button carries, in a fixed order.
 
+import { type ClickRule, listenForClicks } from '../../lib/click-rules';
 import type { AlbumRecord, AlbumSection, MemoryState } from '../../memories/records/types';
 
 export interface RomanceClickDeps {
@@ -18,14 +19,6 @@ export interface RomanceClickDeps {
   showAlbum(section: AlbumSection, id: string | number): void;
 }
 
-interface ClickRule {
-  matches(button: HTMLButtonElement): boolean;
-  act(button: HTMLButtonElement): void;
-}
-
-const has = (name: string) => (button: HTMLButtonElement) => button.hasAttribute(name);
-const isId = (id: string) => (button: HTMLButtonElement) => button.id === id;
-
 function findAlbum(state: MemoryState | undefined, id: string): { section: AlbumSection; album: AlbumRecord } | undefined {
   for (const section of ['photos', 'videos'] as const) {
     const album = state?.[section]?.find((candidate) => String(candidate.id) === id);
@@ -34,22 +27,22 @@ function findAlbum(state: MemoryState | undefined, id: string): { section: Album
   return undefined;
 }
 
-export function romanceClickRules(deps: RomanceClickDeps): ClickRule[] {
+export function romanceClickRules(deps: RomanceClickDeps): ClickRule<HTMLButtonElement>[] {
   return [
-    { matches: has('data-close-romance'), act: () => deps.closeDialog() },
-    { matches: isId('randomMemory'), act: () => deps.randomMemory() },
-    { matches: has('data-another-memory'), act: () => deps.anotherMemory() },
-    { matches: isId('newLetter'), act: () => deps.writeLetter() },
-    { matches: isId('newWish'), act: () => deps.editWish(undefined) },
-    { matches: has('data-edit-wish'), act: (button) => deps.editWish(button.dataset.editWish || undefined) },
-    { matches: has('data-read-letter'), act: (button) => deps.readLetter(button, button.dataset.readLetter ?? '') },
+    { mark: 'button[data-close-romance]', act: () => deps.closeDialog() },
+    { mark: 'button#randomMemory', act: () => deps.randomMemory() },
+    { mark: 'button[data-another-memory]', act: () => deps.anotherMemory() },
+    { mark: 'button#newLetter', act: () => deps.writeLetter() },
+    { mark: 'button#newWish', act: () => deps.editWish(undefined) },
+    { mark: 'button[data-edit-wish]', act: (button) => deps.editWish(button.dataset.editWish || undefined) },
+    { mark: 'button[data-read-letter]', act: (button) => deps.readLetter(button, button.dataset.readLetter ?? '') },
     {
-      matches: has('data-delete-romance'),
+      mark: 'button[data-delete-romance]',
       act: (button) => deps.remove(button.dataset.deleteRomance ?? '', button.dataset.kind ?? ''),
     },
-    { matches: has('data-reload-romance'), act: () => deps.loadRomance() },
+    { mark: 'button[data-reload-romance]', act: () => deps.loadRomance() },
     {
-      matches: has('data-wish-album'),
+      mark: 'button[data-wish-album]',
       act: (button) => {
         const found = findAlbum(deps.state(), button.dataset.wishAlbum ?? '');
         if (!found) return;
@@ -58,21 +51,12 @@ export function romanceClickRules(deps: RomanceClickDeps): ClickRule[] {
       },
     },
     {
-      matches: (button) => button.matches('[role="tab"][data-tab="letters"], [role="tab"][data-tab="wishes"]'),
+      mark: 'button[role="tab"][data-tab="letters"], button[role="tab"][data-tab="wishes"]',
       act: () => deps.loadRomance(),
     },
   ];
 }
 
-export function setupRomanceClicks(root: Document, rules: readonly ClickRule[], signal: AbortSignal): void {
-  root.addEventListener(
-    'click',
-    (event) => {
-      const button = event.target instanceof Element ? event.target.closest('button') : null;
-      if (!button) return;
-      const rule = rules.find((candidate) => candidate.matches(button));
-      rule?.act(button);
-    },
-    { signal },
-  );
+export function setupRomanceClicks(root: Document, rules: readonly ClickRule<HTMLButtonElement>[], signal: AbortSignal): void {
+  listenForClicks(root, rules, signal);
 }

@@ -1,7 +1,10 @@
 // The busy card at the bottom of the screen: the phone is still reading picked files, or an
-// upload is running.
+// upload is running. What it shows is its own; others may only ask whether it is busy.
 
-import { type BusyKind, byId, type PageContext } from '../page-context';
+import { type Timers, timeoutSlot } from '../../lib/timers';
+import { byId } from '../page-context';
+
+export type BusyKind = '' | 'wait' | 'reading' | 'upload';
 
 export const READING_DELAY_MS = 500;
 export const READING_LIMIT_MS = 90_000;
@@ -10,9 +13,18 @@ const READING_HINT = '手机在准备文件，多的话要几秒钟。没选的�
 export interface BusyCard {
   busy(kind: BusyKind, text?: string, done?: number, total?: number, hint?: string): void;
   watchPicker(picker: HTMLInputElement, label: string): void;
+  /** What the card stands for now; '' while it is idle. */
+  kind(): BusyKind;
 }
 
-export function createBusyCard(ctx: PageContext): BusyCard {
+export interface BusyCardDeps {
+  /** The card's lifetime: aborting it removes its listeners, the pickers' included, and its timers. */
+  signal: AbortSignal;
+  timers: Timers;
+}
+
+export function createBusyCard(deps: BusyCardDeps): BusyCard {
+  const { signal } = deps;
   const el = {
     card: byId('busy'),
     text: byId('busyText'),
@@ -20,19 +32,17 @@ export function createBusyCard(ctx: PageContext): BusyCard {
     fill: byId('busyFill'),
     hint: byId('busyHint'),
   };
-  const clearTimer = () => {
-    clearTimeout(ctx.busyState.timer);
-    ctx.busyState.timer = undefined;
-  };
+  let current: BusyKind = '';
+  const timer = timeoutSlot(signal, deps.timers);
 
   function busy(kind: BusyKind, text = '', done = 0, total?: number, hint = '') {
-    clearTimer();
+    timer.clear();
     if (!kind) {
-      ctx.busyState.kind = '';
+      current = '';
       el.card.hidden = true;
       return;
     }
-    ctx.busyState.kind = kind;
+    current = kind;
     el.text.textContent = text;
     const hasTotal = typeof total === 'number' && total > 0;
     el.track.hidden = !hasTotal;
@@ -45,27 +55,35 @@ export function createBusyCard(ctx: PageContext): BusyCard {
 
   function watchPicker(picker: HTMLInputElement, label: string) {
     const settle = () => {
-      if (ctx.busyState.kind === 'wait' || ctx.busyState.kind === 'reading') busy('');
+      if (current === 'wait' || current === 'reading') busy('');
     };
-    picker.addEventListener('click', () => {
-      if (ctx.busyState.kind === 'upload') return;
-      clearTimer();
-      ctx.busyState.kind = 'wait';
-      ctx.busyState.timer = setTimeout(() => {
-        if (ctx.busyState.kind !== 'wait') return;
-        busy('reading', `正在读取${label}…`, 0, undefined, READING_HINT);
-        ctx.busyState.timer = setTimeout(() => {
-          if (ctx.busyState.kind === 'reading') busy('');
-        }, READING_LIMIT_MS);
-      }, READING_DELAY_MS);
-    });
-    picker.addEventListener('change', settle);
-    picker.addEventListener('cancel', settle);
+    picker.addEventListener(
+      'click',
+      () => {
+        if (current === 'upload') return;
+        timer.clear();
+        current = 'wait';
+        timer.set(READING_DELAY_MS, () => {
+          if (current !== 'wait') return;
+          busy('reading', `正在读取${label}…`, 0, undefined, READING_HINT);
+          timer.set(READING_LIMIT_MS, () => {
+            if (current === 'reading') busy('');
+          });
+        });
+      },
+      { signal },
+    );
+    picker.addEventListener('change', settle, { signal });
+    picker.addEventListener('cancel', settle, { signal });
   }
 
-  el.card.addEventListener('click', () => {
-    if (ctx.busyState.kind === 'reading') busy('');
-  });
+  el.card.addEventListener(
+    'click',
+    () => {
+      if (current === 'reading') busy('');
+    },
+    { signal },
+  );
 
-  return { busy, watchPicker };
+  return { busy, watchPicker, kind: () => current };
 }

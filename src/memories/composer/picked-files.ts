@@ -14,7 +14,7 @@ interface Tile {
   element: HTMLElement;
   /** The in-page address the tile shows, once there is one; released with the tile. */
   previewUrl?: string;
-  /** Drops a preview still waiting to be made. */
+  /** Drops a preview still waiting to be made, and the tile's listeners. */
   gone: AbortController;
 }
 
@@ -29,6 +29,8 @@ export interface PickedFiles {
 export interface PickedDeps {
   toast(message: string): void;
   saveDisabled(section: MemorySection): boolean;
+  /** The tiles' lifetime: aborting it releases every tile, its listeners and its preview. */
+  signal: AbortSignal;
 }
 
 const SKIPPED: Partial<Record<MemorySection, string>> = {
@@ -40,6 +42,23 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
   const tiles: Record<MemorySection, Map<File, Tile>> = { photos: new Map(), videos: new Map(), notes: new Map() };
   const watchers: ((section: MemorySection) => void)[] = [];
   const makePreview = createPreviewMaker();
+
+  function releaseTile(section: MemorySection, file: File, tile: Tile) {
+    tile.gone.abort();
+    if (tile.previewUrl) URL.revokeObjectURL(tile.previewUrl);
+    tile.element.remove();
+    tiles[section].delete(file);
+  }
+
+  deps.signal.addEventListener(
+    'abort',
+    () => {
+      for (const [section, held] of Object.entries(tiles) as [MemorySection, Map<File, Tile>][]) {
+        for (const [file, tile] of held) releaseTile(section, file, tile);
+      }
+    },
+    { once: true },
+  );
 
   /** Puts the photo's small preview into its tile when it is ready and the tile still there. */
   function showPreview(tile: Tile, file: File) {
@@ -72,15 +91,24 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
       html`<span class="picked-name">${file.name}</span><div class="picked-preview">${preview}</div>
         <button class="picked-remove" type="button" aria-label="移除">×</button>`,
     );
-    element.querySelector('img')?.addEventListener('error', (event) => {
-      (event.currentTarget as HTMLElement).style.visibility = 'hidden';
-    });
-    element.querySelector('button')?.addEventListener('click', (event) => {
-      event.stopPropagation();
-      if (deps.saveDisabled(section)) return;
-      ctx.picked[section] = ctx.picked[section].filter((f) => f !== file);
-      renderPicked(section);
-    });
+    const { signal } = tile.gone;
+    element.querySelector('img')?.addEventListener(
+      'error',
+      (event) => {
+        (event.currentTarget as HTMLElement).style.visibility = 'hidden';
+      },
+      { signal },
+    );
+    element.querySelector('button')?.addEventListener(
+      'click',
+      (event) => {
+        event.stopPropagation();
+        if (deps.saveDisabled(section)) return;
+        ctx.picked[section] = ctx.picked[section].filter((f) => f !== file);
+        renderPicked(section);
+      },
+      { signal },
+    );
     tiles[section].set(file, tile);
     if (!isAudio(file) && !video) showPreview(tile, file);
     return element;
@@ -90,11 +118,7 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
     const area = document.getElementById(`${section}Picked`);
     const files = ctx.picked[section];
     for (const [file, tile] of tiles[section]) {
-      if (files.includes(file)) continue;
-      tile.gone.abort();
-      if (tile.previewUrl) URL.revokeObjectURL(tile.previewUrl);
-      tile.element.remove();
-      tiles[section].delete(file);
+      if (!files.includes(file)) releaseTile(section, file, tile);
     }
     if (area) {
       if (files.length === 0) {

@@ -8,6 +8,8 @@ export interface ComposerDeps {
   addPickedFiles(section: MemorySection, files: File[]): void;
   watchPicker(picker: HTMLInputElement, label: string): void;
   now(): Date;
+  /** The composers' lifetime: aborting it removes their listeners. */
+  signal: AbortSignal;
 }
 
 const SECTIONS: readonly MemorySection[] = ['photos', 'videos', 'notes'];
@@ -24,38 +26,55 @@ export function todayLongForm(now: Date): string {
 }
 
 export function setupComposer(deps: ComposerDeps): void {
+  const { signal } = deps;
   const today = todayLongForm(deps.now());
   for (const element of document.querySelectorAll<HTMLElement>('[data-today]')) element.textContent = today;
 
   for (const section of SECTIONS) {
     const form = document.getElementById(`${section}Composer`);
-    form?.addEventListener('submit', (event) => {
-      event.preventDefault();
-      deps.save(section);
-    });
+    form?.addEventListener(
+      'submit',
+      (event) => {
+        event.preventDefault();
+        deps.save(section);
+      },
+      { signal },
+    );
     const pickers = pickersOf(section);
     const clearPickers = () => {
       for (const picker of pickers) picker.value = '';
     };
     for (const picker of pickers) {
       deps.watchPicker(picker, READING_LABEL[section]);
-      picker.addEventListener('change', () => {
-        deps.addPickedFiles(section, [...(picker.files ?? [])]);
-        clearPickers();
-      });
+      picker.addEventListener(
+        'change',
+        () => {
+          deps.addPickedFiles(section, [...(picker.files ?? [])]);
+          clearPickers();
+        },
+        { signal },
+      );
     }
     const zone = document.querySelector<HTMLElement>(`[data-drop="${section}"]`);
     if (!zone) continue;
-    zone.addEventListener('dragover', (event) => {
-      event.preventDefault();
-      zone.classList.add('dragging');
-    });
-    zone.addEventListener('dragleave', () => zone.classList.remove('dragging'));
-    zone.addEventListener('drop', (event) => {
-      event.preventDefault();
-      zone.classList.remove('dragging');
-      deps.addPickedFiles(section, [...(event.dataTransfer?.files ?? [])]);
-      clearPickers();
-    });
+    zone.addEventListener(
+      'dragover',
+      (event) => {
+        event.preventDefault();
+        zone.classList.add('dragging');
+      },
+      { signal },
+    );
+    zone.addEventListener('dragleave', () => zone.classList.remove('dragging'), { signal });
+    zone.addEventListener(
+      'drop',
+      (event) => {
+        event.preventDefault();
+        zone.classList.remove('dragging');
+        deps.addPickedFiles(section, [...(event.dataTransfer?.files ?? [])]);
+        clearPickers();
+      },
+      { signal },
+    );
   }
 }

@@ -7,7 +7,7 @@ export interface BackdropPress {
   isBackdropClick(event: Event): boolean;
 }
 
-export function watchBackdropPress(box: HTMLElement, signal?: AbortSignal): BackdropPress {
+export function watchBackdropPress(box: HTMLElement, signal: AbortSignal): BackdropPress {
   // Null until a press: a click that no pointer made (a script's) counts by its target alone.
   let pressedOn: EventTarget | null = null;
   box.addEventListener(
@@ -15,7 +15,7 @@ export function watchBackdropPress(box: HTMLElement, signal?: AbortSignal): Back
     (event) => {
       pressedOn = event.target;
     },
-    { capture: true, ...(signal ? { signal } : {}) },
+    { capture: true, signal },
   );
   return {
     isBackdropClick(event) {

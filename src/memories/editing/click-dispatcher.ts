@@ -1,6 +1,8 @@
-// One click handler for the whole page: a click goes to the first rule whose mark the clicked
-// element, or its nearest marked ancestor, carries. The order of the rules is fixed.
+// The rules of the page's one click handler for the memories (dispatched by `listenForClicks`):
+// a click goes to the first rule whose mark the clicked element, or its nearest marked
+// ancestor, carries. The order of the rules is fixed.
 
+import type { ClickRule } from '../../lib/click-rules';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
 import type { NoteActions } from '../notes/note-actions';
 import type { PageContext } from '../page-context';
@@ -18,14 +20,7 @@ export interface DispatcherDeps {
   notes: NoteActions;
 }
 
-interface Rule {
-  mark: string;
-  /** Whether the click stops here, before the page's other handlers. */
-  stop?: boolean;
-  act(element: HTMLElement, event: MouseEvent): void;
-}
-
-export function createClickRules(ctx: PageContext, deps: DispatcherDeps): Rule[] {
+export function createClickRules(ctx: PageContext, deps: DispatcherDeps): ClickRule[] {
   // The album actions of the viewer close it before they act.
   const fromLightbox =
     (act: (el: HTMLElement) => void) =>
@@ -64,26 +59,6 @@ export function createClickRules(ctx: PageContext, deps: DispatcherDeps): Rule[]
       },
     },
   ];
-}
-
-export function setupClickDispatcher(rules: Rule[]): AbortController {
-  const pool = new AbortController();
-  document.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target;
-      if (!(target instanceof Element)) return;
-      for (const rule of rules) {
-        const element = target.closest<HTMLElement>(rule.mark);
-        if (!element) continue;
-        if (rule.stop) event.stopImmediatePropagation();
-        rule.act(element, event);
-        return;
-      }
-    },
-    { signal: pool.signal },
-  );
-  return pool;
 }
 
 /** The delete question for a file of the open album, by its media kind. */

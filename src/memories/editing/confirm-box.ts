@@ -15,6 +15,8 @@ export interface ConfirmBoxDeps {
   toast(message: string): void;
   /** An entry was deleted: the open album closes when it was that one. */
   entryDeleted(id: string): void;
+  /** The box's lifetime: aborting it removes its listeners. */
+  signal: AbortSignal;
 }
 
 export interface ConfirmBox {
@@ -79,12 +81,17 @@ export function createConfirmBox(deps: ConfirmBoxDeps): ConfirmBox {
     }
   }
 
-  byId('confirmYes').addEventListener('click', () => void confirm());
-  byId('confirmNo').addEventListener('click', decline);
-  const backdrop = watchBackdropPress(box);
-  box.addEventListener('click', (event) => {
-    if (backdrop.isBackdropClick(event)) decline();
-  });
+  const { signal } = deps;
+  byId('confirmYes').addEventListener('click', () => void confirm(), { signal });
+  byId('confirmNo').addEventListener('click', decline, { signal });
+  const backdrop = watchBackdropPress(box, signal);
+  box.addEventListener(
+    'click',
+    (event) => {
+      if (backdrop.isBackdropClick(event)) decline();
+    },
+    { signal },
+  );
 
   return { askDelete, confirm, decline, remove };
 }

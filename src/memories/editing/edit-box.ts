@@ -1,6 +1,7 @@
 // The one edit box for albums, notes and replies.
 
 import { messageOf } from '../../lib/errors';
+import { type Timers, timeoutSlot } from '../../lib/timers';
 import { byId } from '../page-context';
 import { encodeNoteContent } from '../records/note-content';
 import type { Attachment, LoadedFile, Reply } from '../records/types';
@@ -38,6 +39,9 @@ export interface EditBoxDeps {
   load(): Promise<void>;
   toast(message: string): void;
   busy(kind: ''): void;
+  /** The box's lifetime: aborting it drops a focus still to come. */
+  signal: AbortSignal;
+  timers: Timers;
 }
 
 export interface EditBox {
@@ -57,6 +61,7 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     save: byId<HTMLButtonElement>('editSave'),
   };
   let editing: EditTarget | undefined;
+  const focusLater = timeoutSlot(deps.signal, deps.timers);
 
   function openEdit(target: EditTarget) {
     editing = target;
@@ -74,7 +79,7 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     window.sharedLinks?.preview?.(el.text);
     window.replyMedia?.setupEdit?.(target.kind === 'reply' ? target : null);
     el.box.hidden = false;
-    setTimeout(() => (target.kind === 'reply' ? el.text : el.title).focus(), FOCUS_DELAY_MS);
+    focusLater.set(FOCUS_DELAY_MS, () => (target.kind === 'reply' ? el.text : el.title).focus());
   }
 
   function closeEdit() {

@@ -13,13 +13,14 @@ export interface PageHandlerDeps {
   saveEdit(): void;
   closeLightbox(): void;
   hideConfirm(): void;
+  /** The handlers' lifetime: aborting it removes them all. */
+  signal: AbortSignal;
 }
 
 const ALBUM_PICKERS = ['albumAddInput', 'albumAddVideoInput', 'albumAddLocalInput'];
 
-export function setupPageHandlers(deps: PageHandlerDeps): AbortController {
-  const pool = new AbortController();
-  const { signal } = pool;
+export function setupPageHandlers(deps: PageHandlerDeps): void {
+  const { signal } = deps;
 
   // A thumbnail that cannot be loaded is replaced by its file, once.
   document.addEventListener(
@@ -81,5 +82,4 @@ export function setupPageHandlers(deps: PageHandlerDeps): AbortController {
     },
     { signal },
   );
-  return pool;
 }

@@ -29,13 +29,15 @@ export interface SyncConditions {
   approved(): boolean;
   /** Nothing is on screen but the failure of a load, so a retry disturbs nobody. */
   failedEmpty(): boolean;
+  /** The busy card is up: files are being read or uploaded. */
+  busy(): boolean;
 }
 
 export function canSyncMemories(ctx: PageContext, conditions: SyncConditions): boolean {
   if (document.visibilityState !== 'visible' || navigator.onLine === false) return false;
   if (!(ctx.state.loaded || conditions.failedEmpty()) || document.body.classList.contains('locked')) return false;
   if (!conditions.approved()) return false;
-  if (ctx.sorting || ctx.busyState.kind !== '' || ctx.openAlbum) return false;
+  if (ctx.sorting || conditions.busy() || ctx.openAlbum) return false;
   if (isShown('lightbox') || isShown('editBox') || isShown('confirmBox') || dialogOpen()) return false;
   if (videoPlaying()) return false;
   const focused = document.activeElement;

@@ -27,6 +27,8 @@ export interface LoaderDeps {
   renderAlbumList(section: 'photos' | 'videos', list: HTMLElement, albums: AlbumRecord[]): void;
   renderNoteList(list: HTMLElement, notes: NoteRecord[]): void;
   renderAlbum(): void;
+  /** The busy card is up: files are being read or uploaded. */
+  isBusy(): boolean;
 }
 
 export interface Loader {
@@ -64,7 +66,10 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   // Set while nothing is on screen but the failure of a load: every list offers "重新加载", and
   // the background sync keeps trying, since nothing there can be disturbed.
   let failedEmpty = false;
-  const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty });
+  // Every load takes the next number; a reply whose number is no longer the last is dropped.
+  let loadSequence = 0;
+  let backgroundLoading = false;
+  const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty, busy: () => deps.isBusy() });
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -165,7 +170,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     deps
       .api('GET', null, '?view=order')
       .then((reply) => {
-        if (sequence !== ctx.loadSequence || ctx.sorting) return;
+        if (sequence !== loadSequence || ctx.sorting) return;
         const order = (reply.order && typeof reply.order === 'object' ? reply.order : {}) as AlbumOrder;
         if (JSON.stringify(order) === JSON.stringify(ctx.memoryOrder)) return;
         ctx.memoryOrder = order;
@@ -181,16 +186,16 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   async function load(options: { background?: boolean } = {}) {
     const background = options.background === true;
     if (ctx.sorting) return;
-    if (background && (ctx.backgroundLoading || !canSync())) return;
+    if (background && (backgroundLoading || !canSync())) return;
     let controller: AbortController | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (background) {
-      ctx.backgroundLoading = true;
+      backgroundLoading = true;
       controller = new AbortController();
       const abort = controller;
       timer = setTimeout(() => abort.abort(), BACKGROUND_TIMEOUT_MS);
     }
-    const sequence = ++ctx.loadSequence;
+    const sequence = ++loadSequence;
     const signal = controller ? { signal: controller.signal } : {};
     // A retry in the background stands in for the first load, order included, but leaves the
     // failure and its button on screen until it has something better to show.
@@ -200,7 +205,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       if (!ctx.state.loaded && !retrying) for (const section of MEMORY_SECTIONS) render(section);
       if (!background || retrying) loadOrder(sequence);
       let result = (await deps.api('GET', null, undefined, signal)) as ContentResult;
-      if (sequence !== ctx.loadSequence) return;
+      if (sequence !== loadSequence) return;
       if (result.unchanged) {
         if (result.revision === ctx.lastEntries?.revision && ctx.state.loaded) {
           ctx.state.loadSucceeded = true;
@@ -211,7 +216,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
             ? ctx.lastEntries
             : ((await deps.api('GET', null, '?view=content&full=1', signal)) as ContentResult);
       }
-      if (sequence !== ctx.loadSequence) return;
+      if (sequence !== loadSequence) return;
       if (background && !canSync()) return;
       const anchor = background ? pickAnchor(document.querySelector('.section.active')) : undefined;
       showEntries(result, true);
@@ -225,7 +230,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     } finally {
       if (background) {
         clearTimeout(timer);
-        ctx.backgroundLoading = false;
+        backgroundLoading = false;
       }
     }
   }

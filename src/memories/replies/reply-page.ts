@@ -2,7 +2,7 @@
 // script is bundled on its own, and the main script may still be loading or may have failed.
 
 import type { MediaFileLike } from '../../lib/media-kinds';
-import type { BusyKind } from '../page-context';
+import type { BusyKind } from '../composer/busy-card';
 import type { Attachment } from '../records/types';
 import type { ProgressCallback } from '../upload/types';
 
