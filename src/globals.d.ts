@@ -1,22 +1,49 @@
 // Every page-global object and page-wide binding, typed once. Scripts reach one another only
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
+import type SortableJs from 'sortablejs';
 import type { OurCalendar } from './days/calendar/types';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { RomanceData } from './days/romance/types';
 import type { SafeHtml } from './lib/html';
+import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
 import type { SiteAccess } from './link/access-client';
 import type { AccessStatus } from './link/access-status';
 import type { CredentialStore, PasscodeStore } from './link/credential-store';
+import type { Gate } from './link/gate';
+import type { AlbumSort } from './memories/albums/album-sort';
+import type { AlbumView } from './memories/albums/album-view';
+import type { BusyCard } from './memories/composer/busy-card';
+import type { checkFiles } from './memories/composer/check-files';
+import type { PickedFiles } from './memories/composer/picked-files';
+import type { ConfirmBox } from './memories/editing/confirm-box';
+import type { EditBox } from './memories/editing/edit-box';
 import type { Api } from './memories/loading/api';
-import type { MemoryState } from './memories/records/types';
+import type { Loader } from './memories/loading/loader';
+import type { groupNotesByMonth } from './memories/notes/month-groups';
+import type { sharedContentHtml } from './memories/notes/note-card';
+import type { noteMediaHtml } from './memories/notes/note-media';
+import type { PageContext, SortingState } from './memories/page-context';
+import type { encodeNoteContent, parseNoteContent } from './memories/records/note-content';
+import type { albumMediaSummary, audioTile, emptyHtml, recordTime } from './memories/records/summaries';
+import type {
+  AlbumOrder,
+  AlbumRecord,
+  AlbumSection,
+  AuthorRecord,
+  ContentResult,
+  MemorySection,
+  MemoryState,
+  NoteRecord,
+} from './memories/records/types';
 import type { ReplyMedia } from './memories/replies/types';
 import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
+import type { UploadPipeline } from './memories/upload/pipeline';
 import type { VisitContext } from './memories/visit-context';
 import type { PhotoDownload } from './viewing/download/download-controller';
 import type { NativeSavePhoto } from './viewing/download/shell-save';
 import type { LightboxGallery } from './viewing/gallery/gallery-module';
-import type { Gallery } from './viewing/gallery/gallery-rules';
+import type { LightboxOverlay } from './viewing/lightbox-overlay';
 import type { SharedLinks } from './viewing/links/types';
 import type { MemoryMedia } from './viewing/preview/media-preview-controller';
 
@@ -54,7 +81,7 @@ export interface SortableHandle {
   toArray(): string[];
 }
 export interface SortableFactory {
-  create(element: HTMLElement, options: Record<string, unknown>): SortableHandle;
+  create(element: HTMLElement, options: SortableJs.Options): SortableHandle;
 }
 
 export interface ChibiConfig {
@@ -62,43 +89,196 @@ export interface ChibiConfig {
   covers?: Record<string, { sourcePath: string; name: string }>;
 }
 
+type Author = AuthorRecord | null | undefined;
+
+/**
+ * The main page script's values that change while the page runs. They are published as getters,
+ * so a reader always sees the live value, never the one of start-up.
+ */
+export interface LiveBindings {
+  readonly password: string;
+  readonly state: MemoryState;
+  readonly currentAuthor: AuthorRecord | undefined;
+  readonly authorNames: Record<string, string>;
+  readonly authorAvatars: Record<string, string>;
+  readonly memoryOrder: AlbumOrder;
+  readonly lastEntries: ContentResult | undefined;
+  readonly picked: Record<MemorySection, File[]>;
+  readonly openAlbum: PageContext['openAlbum'];
+  readonly sorting: SortingState | undefined;
+}
+
+/** Everything the main page script publishes for the feature scripts and the phone shell's facade. */
+export interface PageBindings extends LiveBindings {
+  // text, media kinds and note content
+  esc(value: unknown): string;
+  mediaType: typeof mediaType;
+  isAudio: typeof isAudio;
+  isVideoFile: typeof isVideoFile;
+  encodeNoteContent: typeof encodeNoteContent;
+  parseNoteContent: typeof parseNoteContent;
+  setupNoteTimeline(): void;
+  recordTime: typeof recordTime;
+  albumMediaSummary: typeof albumMediaSummary;
+  audioTile: typeof audioTile;
+  emptyHtml: typeof emptyHtml;
+  /** A record's address as the page loads it: the hosted storage base becomes the site's path. */
+  viaSite(address: unknown): string;
+
+  // the page shell and the gate
+  toast(message: string): void;
+  visitContext: VisitContext;
+  setVisitSection(label: string): void;
+  showGate: Gate['showGate'];
+  enter: Gate['enter'];
+  approvalScreen: Gate['approvalScreen'];
+  checkAccess: Gate['checkAccess'];
+
+  // loading and the lists
+  api: Api;
+  load: Loader['load'];
+  showEntries: Loader['showEntries'];
+  renderAll: Loader['renderAll'];
+  render: Loader['render'];
+  applyOrder: Loader['applyOrder'];
+  storeEntries: Loader['storeEntries'];
+  canSyncMemories: Loader['canSyncMemories'];
+
+  // the album view and its order
+  showAlbum: AlbumView['showAlbum'];
+  closeAlbum: AlbumView['closeAlbum'];
+  renderAlbum: AlbumView['renderAlbum'];
+  currentAlbum: AlbumView['currentAlbum'];
+  appendToAlbum: AlbumView['append'];
+  setCover: AlbumView['setCover'];
+  openFileCaption: AlbumView['openFileCaption'];
+  startSort: AlbumSort['startSort'];
+  finishSort: AlbumSort['finishSort'];
+
+  // the composers
+  busy: BusyCard['busy'];
+  watchPicker: BusyCard['watchPicker'];
+  checkFiles: typeof checkFiles;
+  addPickedFiles: PickedFiles['addPickedFiles'];
+  pickedTile: PickedFiles['pickedTile'];
+  renderPicked: PickedFiles['renderPicked'];
+  watchPicked: PickedFiles['watchPicked'];
+  save(section: MemorySection): Promise<void>;
+  /** Empties a composer: its fields, its picked files and, for notes, the link preview. */
+  resetComposer(section: MemorySection): void;
+  /** The phone shell's upload queue takes over the composers' save and the album view's add. */
+  installQueue(submit: (section: MemorySection) => void, append: (files: File[]) => void): void;
+
+  // the upload pipeline
+  shrink: UploadPipeline['shrink'];
+  makeThumb: UploadPipeline['makeThumb'];
+  videoFrame: UploadPipeline['videoFrame'];
+  sendFile: UploadPipeline['sendFile'];
+  putFile: UploadPipeline['putFile'];
+  upload: UploadPipeline['upload'];
+  uploadInBatches: UploadPipeline['uploadInBatches'];
+  progressText: UploadPipeline['progressText'];
+
+  // editing and deleting
+  openEdit: EditBox['openEdit'];
+  closeEdit: EditBox['closeEdit'];
+  saveEdit: EditBox['saveEdit'];
+  askDelete: ConfirmBox['askDelete'];
+  hideConfirm: ConfirmBox['decline'];
+  remove: ConfirmBox['remove'];
+
+  // the full-screen viewer
+  openLightbox: LightboxOverlay['openLightbox'];
+  closeLightbox: LightboxOverlay['closeLightbox'];
+
+  // authors and notes
+  authorName(author: Author): string;
+  authorAvatar(author: Author): string;
+  noteAuthorHtml(author: Author): SafeHtml;
+  canManageNoteContent(record: { author?: Author } | null | undefined): boolean;
+  openPinnedNote(id: unknown): HTMLElement | null;
+  /** A note's reply form on the notes list, made the first time it is needed. */
+  noteReplyForm(noteId: unknown, list?: HTMLElement | null): HTMLFormElement | null;
+  noteCardHtml(note: NoteRecord, pinned: boolean, opened: boolean): SafeHtml;
+  notePinPreview(note: NoteRecord): SafeHtml;
+  noteRepliesHtml(note: NoteRecord): SafeHtml | null;
+  noteMediaHtml: typeof noteMediaHtml;
+  groupNotesByMonth: typeof groupNotesByMonth;
+  sharedContentHtml: typeof sharedContentHtml;
+}
+
+/** The album open in the album view, as the phone shell sees it. */
+export type OpenAlbum = AlbumRecord & { tab: AlbumSection };
+
+/**
+ * The phone shell's one way into the main page script. A member whose binding is missing (the
+ * main script failed) throws, so the shell never mistakes a page that is not there for success.
+ */
+export interface MobileSite {
+  readonly state: MemoryState | undefined;
+  readonly author: AuthorRecord | undefined;
+  /** The author key of this device: its device id, the owner key for the owner, else empty. */
+  readonly scope: string;
+  readonly approved: boolean;
+  readonly album: OpenAlbum | undefined;
+  readonly picked: Record<MemorySection, File[]> | undefined;
+  profileRequest(body: Record<string, unknown>): Promise<AccessStatus>;
+  /** The app came back: check access again, then load, or refresh what is already shown. */
+  resume(): Promise<void>;
+  setVisitSection(text: string): void;
+  renderPicked(section: MemorySection): void;
+  checkFiles(files: File[], section: MemorySection): string;
+  encodeNoteContent(body: string, replies: unknown[]): string;
+  mediaType(file: MediaFileLike): string;
+  isAudio(file: MediaFileLike): boolean;
+  api: Api;
+  load(): Promise<void>;
+  toast(message: string): void;
+  shrink: UploadPipeline['shrink'];
+  makeThumb: UploadPipeline['makeThumb'];
+  putFile: UploadPipeline['putFile'];
+  openAlbum(section: AlbumSection, id: string): void;
+  installQueue: PageBindings['installQueue'];
+  watchPicked: PickedFiles['watchPicked'];
+  reset(section: MemorySection): void;
+}
+
+/** The milestones list and its dialog, as far as "our days" asks them. */
+export interface Milestones {
+  render?(wishes: unknown[]): void;
+  edit?(id?: string): void;
+}
+
+/** The phone shell's drafts; not present in the browser. */
+export interface NativeDrafts {
+  saved?(): void;
+}
+
+/** The phone shell's memory of where the user was, so the app reopens there. */
+export interface NavigationMemory {
+  remember?(section: string, id?: string): void;
+}
+
+/** The page's one background sync of the memories. */
+export interface MemorySyncHandle {
+  refresh(): Promise<void>;
+}
+
 declare global {
-  interface Window {
-    // access client (head)
+  /**
+   * The main page script's bindings are optional like every other page-global: a feature script
+   * may run while the main script has failed.
+   */
+  interface Window extends Partial<PageBindings> {
+    // access client (head): every later script is built on it, so it is always there
     siteAccess: SiteAccess;
     passcodeStore: PasscodeStore;
     /** The phone shell's secure storage, put in place before the access client runs. */
     nativeCredentials?: CredentialStore;
     nativeLifecycle?: NativeLifecycle;
 
-    // main page script: page-wide bindings
-    readonly password: string;
-    esc(value: unknown): string;
-    toast(message: string): void;
-    showGate(message?: string): void;
-    enter(): void;
-    approvalScreen(status: AccessStatus): void;
-    checkAccess(): Promise<AccessStatus | undefined>;
-    visitContext: VisitContext;
-    canSyncMemories?(): boolean;
-    state?: MemoryState;
-    api?: Api;
-    resetComposer?(section: 'photos' | 'videos' | 'notes'): void;
-    load?(options?: { background?: boolean }): Promise<void> | void;
-    openLightbox?(
-      url: string,
-      isVideo: boolean,
-      caption: string,
-      actionsHtml?: SafeHtml,
-      audioName?: string | null,
-      gallery?: Gallery | null,
-    ): void;
-    closeLightbox?(): void;
-    closeEdit?(): void;
-    hideConfirm?(): void;
-    openPinnedNote?(id: unknown): HTMLElement | null;
-    /** A note's reply form on the notes list, made the first time it is needed. */
-    noteReplyForm?(noteId: unknown, list?: HTMLElement | null): HTMLFormElement | null;
+    // the facade script
+    mobileSite?: MobileSite;
 
     // feature scripts, called only when present
     romanceUI?: RomanceUI;
@@ -107,20 +287,24 @@ declare global {
     OurCalendar?: OurCalendar;
     /** The plans panel of the letters section. */
     expectations?: ExpectationsPanel;
+    milestones?: Milestones;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
-    memorySync?: { refresh(): Promise<void> };
+    memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;
     chibiConfig?: ChibiConfig;
     memoryMedia?: MemoryMedia;
     lightboxGallery?: LightboxGallery;
-    navigationMemory?: { remember?(section: string, id?: string): void };
     sharedLinks?: SharedLinks;
     replyMedia?: ReplyMedia;
-    /** The phone shell's hook: a reply draft's media were rendered, or a draft was dropped. */
-    nativeReplyDraftChanged?(): void;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
-    /** The Android phone shell's hook that saves a photo into the phone's gallery. */
+
+    // the phone shell's hooks
+    navigationMemory?: NavigationMemory;
+    nativeDrafts?: NativeDrafts;
+    /** A reply draft's media were rendered, or a draft was dropped. */
+    nativeReplyDraftChanged?(): void;
+    /** The Android shell's hook that saves a photo into the phone's gallery. */
     nativeSavePhoto?: NativeSavePhoto;
   }
 

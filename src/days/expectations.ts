@@ -2,27 +2,17 @@
 
 import { chinaToday } from '../contract/days';
 import { appError } from '../lib/errors';
-import { html, type SafeHtml } from '../lib/html';
+import { html } from '../lib/html';
 import type { CalendarData, Day } from './calendar/types';
 import { randomUuid } from './expectations/checklist';
-import { createExpectations } from './expectations/controller';
+import { createExpectations, type ExpectationsPanel } from './expectations/controller';
 import type { ExpectationsHost } from './expectations/host';
 import { EXPECTATION_TEXT } from './expectations/texts';
 import type { ExpectationsData } from './expectations/types';
 
-/** The members of the romance hub this panel uses, as far as it relies on them. */
-interface RomanceHub {
-  ensureData?(): Promise<boolean>;
-  getData?(): unknown;
-  request?(method?: string, body?: unknown): Promise<unknown>;
-  openDialog?(title: string, content: SafeHtml): void;
-  formFooter?(label: string): SafeHtml;
-  bindForm?(handler: (values: Record<string, unknown>) => Promise<void>): void;
-}
-
 const textOrNone = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : String(value));
 
-const hub = (): RomanceHub | undefined => window.romanceUI;
+const hub = () => window.romanceUI;
 const dataOf = (value: unknown): ExpectationsData | null =>
   value && typeof value === 'object' ? (value as ExpectationsData) : null;
 
@@ -56,5 +46,5 @@ if (section) {
   window.expectations = {
     render: () => panel.render(),
     edit: (planId, eventId, day) => panel.edit(textOrNone(planId), textOrNone(eventId), textOrNone(day)),
-  };
+  } satisfies ExpectationsPanel;
 }

@@ -2,8 +2,8 @@
 // the letters, brings back random memories, and publishes `romanceUI` and `loadRomance`.
 
 import { chinaToday, isDay } from '../contract/days';
+import type { RomanceUI } from '../globals';
 import { createLetterDialogs } from './romance/letter-dialogs';
-import { pageWindow } from './romance/page-bindings';
 import { romanceClickRules, setupRomanceClicks } from './romance/page-clicks';
 import { createRandomMemory } from './romance/random-memory';
 import { createEnsureData, createRomanceLoader } from './romance/romance-loader';
@@ -13,18 +13,17 @@ import { setupTriggers } from './romance/triggers';
 import type { RomanceData } from './romance/types';
 import { createRomanceDialog } from './romance-dialog';
 
-const page = pageWindow();
 const element = document.getElementById('romanceDialog');
-const toast = (message: string) => page.toast?.(message);
-const password = () => page.password ?? '';
+const toast = (message: string) => window.toast?.(message);
+const password = () => window.password ?? '';
 const now = () => Date.now();
 const listeners = new AbortController();
 
 const request = createRomanceRequest({
-  access: { fetch: (input, init) => page.siteAccess.fetch(input, init) },
+  access: { fetch: (input, init) => window.siteAccess.fetch(input, init) },
   password,
   held: () => loader.data(),
-  showGate: (message) => page.showGate?.(message),
+  showGate: (message) => window.showGate?.(message),
 });
 
 const sections = createSections({ data: () => loader.data(), now, toast });
@@ -32,10 +31,10 @@ const sections = createSections({ data: () => loader.data(), now, toast });
 const loader = createRomanceLoader({
   request: () => request(),
   password,
-  isApproved: () => page.siteAccess?.isApproved() === true,
-  canSync: () => page.canSyncMemories?.() === true,
-  snapshot: () => page.siteAccess?.cache.get('romance'),
-  storeSnapshot: (data) => page.siteAccess?.cache.set('romance', data),
+  isApproved: () => window.siteAccess?.isApproved() === true,
+  canSync: () => window.canSyncMemories?.() === true,
+  snapshot: () => window.siteAccess?.cache.get('romance'),
+  storeSnapshot: (data) => window.siteAccess?.cache.set('romance', data),
   now,
   timers: { setTimeout: (work, ms) => window.setTimeout(work, ms), clearTimeout: (handle) => window.clearTimeout(handle) },
   show: (data) => sections.show(data),
@@ -50,7 +49,7 @@ if (element instanceof HTMLDialogElement) {
     toast,
     // Through the page-global, so that whatever `loadRomance` the page holds reads the change back.
     reload: () => window.loadRomance?.({ fresh: true }),
-    draftSaved: () => page.nativeDrafts?.saved?.(),
+    draftSaved: () => window.nativeDrafts?.saved?.(),
   });
   const letters = createLetterDialogs({
     dialog,
@@ -63,7 +62,7 @@ if (element instanceof HTMLDialogElement) {
     },
   });
   const memory = createRandomMemory({
-    state: () => page.state,
+    state: () => window.state,
     dialog,
     toast,
     random: Math.random,
@@ -80,7 +79,7 @@ if (element instanceof HTMLDialogElement) {
     formFooter: (label) => dialog.formFooter(label),
     ensureData,
     getData: () => loader.data(),
-  };
+  } satisfies RomanceUI;
 
   setupRomanceClicks(
     document,
@@ -91,14 +90,14 @@ if (element instanceof HTMLDialogElement) {
       writeLetter: () => void letters.write(),
       editWish: (id) =>
         void ensureData().then((held) => {
-          if (held) page.milestones?.edit?.(id);
+          if (held) window.milestones?.edit?.(id);
         }),
       readLetter: (button, id) => void letters.read(button, id),
       remove: (id, kind) => letters.remove(id, kind),
       loadRomance: () => void loader.loadRomance(),
-      state: () => page.state,
+      state: () => window.state,
       pressTab: (section) => document.getElementById(`tab-${section}`)?.click(),
-      showAlbum: (section, id) => page.showAlbum?.(section, id),
+      showAlbum: (section, id) => window.showAlbum?.(section, id),
     }),
     listeners.signal,
   );

@@ -1,6 +1,7 @@
 // Publishes the main page script's page-wide bindings for the feature scripts and the phone
 // shell's facade. Mutable ones are getters, so readers always see the live value.
 
+import type { LiveBindings, PageBindings } from '../globals';
 import type { Gate } from '../link/gate';
 import { settings } from '../settings';
 import type { MemoriesPage } from './memories-page';
@@ -11,6 +12,12 @@ import { albumMediaSummary, audioTile, emptyHtml, recordTime } from './records/s
 import type { MemorySection } from './records/types';
 import type { VisitContext } from './visit-context';
 
+/** The pure helpers the entry hands on as they are. */
+export type HelperBindings = Pick<
+  PageBindings,
+  'esc' | 'mediaType' | 'isAudio' | 'isVideoFile' | 'encodeNoteContent' | 'parseNoteContent' | 'setupNoteTimeline'
+>;
+
 export interface BindingSources {
   ctx: PageContext;
   memories: MemoriesPage;
@@ -18,16 +25,28 @@ export interface BindingSources {
   toast(message: string): void;
   visitContext: VisitContext;
   setVisitSection(label: string): void;
-  lightbox: { openLightbox: Window['openLightbox']; closeLightbox(): void };
-  helpers: Record<string, unknown>;
+  lightbox: Pick<PageBindings, 'openLightbox' | 'closeLightbox'>;
+  helpers: HelperBindings;
+}
+
+/** One getter per live value: a binding missing here, or one not declared, fails the type check. */
+export type LiveGetters = { [Name in keyof LiveBindings]: () => LiveBindings[Name] };
+
+/** Everything else, as values. */
+export type FixedBindings = Omit<PageBindings, keyof LiveBindings>;
+
+/** Puts the bindings on `window`: exactly the declared ones, the live ones as getters. */
+export function publishOnWindow(live: LiveGetters, fixed: FixedBindings): void {
+  for (const [name, get] of Object.entries(live)) Object.defineProperty(window, name, { get, configurable: true });
+  Object.assign(window, fixed);
 }
 
 const COMPOSER_FIELDS = ['Files', 'Videos', 'LocalFiles', 'Title', 'Caption', 'Text'];
 
 export function publishBindings(sources: BindingSources): void {
-  const { ctx, memories, gate } = sources;
+  const { ctx, memories, gate, helpers, lightbox } = sources;
   const tables = () => ({ authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars });
-  const live: Record<string, () => unknown> = {
+  const live = {
     password: () => ctx.password,
     state: () => ctx.state,
     currentAuthor: () => ctx.currentAuthor,
@@ -38,8 +57,7 @@ export function publishBindings(sources: BindingSources): void {
     picked: () => ctx.picked,
     openAlbum: () => ctx.openAlbum,
     sorting: () => ctx.sorting,
-  };
-  for (const [name, get] of Object.entries(live)) Object.defineProperty(window, name, { get, configurable: true });
+  } satisfies LiveGetters;
 
   const { loader, albumView, pipeline, picked } = memories;
   const reset = (section: MemorySection) => {
@@ -53,8 +71,15 @@ export function publishBindings(sources: BindingSources): void {
     if (section === 'notes' && notesText) window.sharedLinks?.preview?.(notesText);
   };
 
-  Object.assign(window, {
-    ...sources.helpers,
+  const { noteMarkup } = memories;
+  const fixed = {
+    esc: helpers.esc,
+    mediaType: helpers.mediaType,
+    isAudio: helpers.isAudio,
+    isVideoFile: helpers.isVideoFile,
+    encodeNoteContent: helpers.encodeNoteContent,
+    parseNoteContent: helpers.parseNoteContent,
+    setupNoteTimeline: helpers.setupNoteTimeline,
     toast: sources.toast,
     visitContext: sources.visitContext,
     setVisitSection: sources.setVisitSection,
@@ -88,7 +113,7 @@ export function publishBindings(sources: BindingSources): void {
     watchPicked: picked.watchPicked,
     save: memories.save,
     resetComposer: reset,
-    installQueue: (submit: (section: MemorySection) => void, append: (files: File[]) => void) => {
+    installQueue: (submit, append) => {
       memories.overrides.submit = submit;
       memories.overrides.append = append;
     },
@@ -106,20 +131,26 @@ export function publishBindings(sources: BindingSources): void {
     askDelete: memories.confirmBox.askDelete,
     hideConfirm: memories.confirmBox.decline,
     remove: memories.confirmBox.remove,
-    openLightbox: sources.lightbox.openLightbox,
-    closeLightbox: sources.lightbox.closeLightbox,
+    openLightbox: lightbox.openLightbox,
+    closeLightbox: lightbox.closeLightbox,
     recordTime,
     albumMediaSummary,
     audioTile,
     emptyHtml,
     viaSite: (address: unknown) => viaSite(address, settings.storageBaseUrl),
-    authorName: (author: unknown) => authorName(author as never, tables()),
-    authorAvatar: (author: unknown) => authorAvatar(author as never, tables()),
-    noteAuthorHtml: (author: unknown) => noteAuthorHtml(author as never, tables()),
+    authorName: (author) => authorName(author, tables()),
+    authorAvatar: (author) => authorAvatar(author, tables()),
+    noteAuthorHtml: (author) => noteAuthorHtml(author, tables()),
     openPinnedNote: memories.openPinnedNote,
     noteReplyForm: memories.noteReplyForm,
-    ...memories.noteMarkup,
-    canManageNoteContent: (record: unknown) =>
-      canManageNoteContent(record as never, { isOwner: window.siteAccess.isOwner(), currentAuthor: ctx.currentAuthor }),
-  });
+    noteCardHtml: noteMarkup.noteCardHtml,
+    notePinPreview: noteMarkup.notePinPreview,
+    noteRepliesHtml: noteMarkup.noteRepliesHtml,
+    noteMediaHtml: noteMarkup.noteMediaHtml,
+    groupNotesByMonth: noteMarkup.groupNotesByMonth,
+    sharedContentHtml: noteMarkup.sharedContentHtml,
+    canManageNoteContent: (record) =>
+      canManageNoteContent(record, { isOwner: window.siteAccess.isOwner(), currentAuthor: ctx.currentAuthor }),
+  } satisfies FixedBindings;
+  publishOnWindow(live, fixed);
 }

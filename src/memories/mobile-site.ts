@@ -1,69 +1,67 @@
 // The facade through which the phone shell reaches the main page script: published by a
 // second small script right after it.
 
-type Bindings = Window & Record<string, unknown> & { [name: string]: unknown };
+import type { MobileSite } from '../globals';
 
-function call<T = unknown>(name: string, ...args: unknown[]): T {
-  const fn = (window as unknown as Bindings)[name];
-  if (typeof fn !== 'function') throw new Error(`${name} is not available`);
-  return fn(...args) as T;
+/** A binding of the main page script, or a throw naming it when that script did not run. */
+function bound<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`${name} is not available`);
+  return value;
 }
 
-const page = window as unknown as Bindings;
 const authorScope = (author: { deviceId?: string; role?: string } | undefined) =>
   author?.deviceId ? author.deviceId : author?.role === 'owner' ? '__owner__' : '';
 
 async function resume(): Promise<void> {
-  const wasApproved = facade.approved;
-  await window.checkAccess();
-  if (!wasApproved || !facade.approved) return;
-  const state = page.state as { loaded: boolean };
-  if (!state.loaded) {
+  const wasApproved = site.approved;
+  await bound(window.checkAccess, 'checkAccess')();
+  if (!wasApproved || !site.approved) return;
+  if (!window.state?.loaded) {
     await Promise.allSettled([Promise.resolve(window.load?.()), Promise.resolve(window.loadRomance?.({}))]);
   } else {
     await window.memorySync?.refresh();
   }
 }
 
-const facade = {
+const site = {
   get state() {
-    return page.state;
+    return window.state;
   },
   get author() {
-    return page.currentAuthor;
+    return window.currentAuthor;
   },
   get scope() {
-    return authorScope(page.currentAuthor as { deviceId?: string; role?: string } | undefined);
+    return authorScope(window.currentAuthor);
   },
   get approved() {
     return window.siteAccess.isApproved() && !document.body.classList.contains('locked');
   },
   get album() {
-    const open = page.openAlbum as { tab: string } | undefined;
-    const album = open ? call<Record<string, unknown> | undefined>('currentAlbum') : undefined;
+    const open = window.openAlbum;
+    const album = open ? bound(window.currentAlbum, 'currentAlbum')() : undefined;
     return album && open ? { ...album, tab: open.tab } : undefined;
   },
   get picked() {
-    return page.picked;
+    return window.picked;
   },
-  profileRequest: (body: Record<string, unknown>) => window.siteAccess.request(window.password, body),
+  profileRequest: (body) => window.siteAccess.request(window.password ?? '', body),
   resume,
-  setVisitSection: (text: string) => call('setVisitSection', text),
-  renderPicked: (section: string) => call('renderPicked', section),
-  checkFiles: (files: File[], section: string) => call('checkFiles', files, section),
-  encodeNoteContent: (body: string, replies: unknown[]) => call('encodeNoteContent', body, replies),
-  mediaType: (file: unknown) => call('mediaType', file),
-  isAudio: (file: unknown) => call('isAudio', file),
-  api: (...args: unknown[]) => call('api', ...args),
-  load: () => call('load'),
-  toast: (message: string) => window.toast(message),
-  shrink: (file: File) => call('shrink', file),
-  makeThumb: (file: File) => call('makeThumb', file),
-  putFile: (...args: unknown[]) => call('putFile', ...args),
-  openAlbum: (section: string, id: string) => call('showAlbum', section, id),
-  installQueue: (submit: unknown, append: unknown) => call('installQueue', submit, append),
-  watchPicked: (callback: unknown) => call('watchPicked', callback),
-  reset: (section: string) => call('resetComposer', section),
-};
+  setVisitSection: (text) => bound(window.setVisitSection, 'setVisitSection')(text),
+  renderPicked: (section) => bound(window.renderPicked, 'renderPicked')(section),
+  checkFiles: (files, section) => bound(window.checkFiles, 'checkFiles')(files, section),
+  encodeNoteContent: (body, replies) => bound(window.encodeNoteContent, 'encodeNoteContent')(body, replies),
+  mediaType: (file) => bound(window.mediaType, 'mediaType')(file),
+  isAudio: (file) => bound(window.isAudio, 'isAudio')(file),
+  api: (...args) => bound(window.api, 'api')(...args),
+  load: () => bound(window.load, 'load')(),
+  toast: (message) => bound(window.toast, 'toast')(message),
+  shrink: (file) => bound(window.shrink, 'shrink')(file),
+  makeThumb: (file) => bound(window.makeThumb, 'makeThumb')(file),
+  putFile: (...args) => bound(window.putFile, 'putFile')(...args),
+  openAlbum: (section, id) => bound(window.showAlbum, 'showAlbum')(section, id),
+  installQueue: (submit, append) => bound(window.installQueue, 'installQueue')(submit, append),
+  watchPicked: (callback) => bound(window.watchPicked, 'watchPicked')(callback),
+  reset: (section) => bound(window.resetComposer, 'resetComposer')(section),
+} satisfies MobileSite;
 
-Object.assign(window, { mobileSite: facade });
+window.mobileSite = site;

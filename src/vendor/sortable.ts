@@ -1,4 +1,4 @@
 // The drag-to-reorder component, loaded with the page as its own script.
 import Sortable from 'sortablejs';
 
-window.Sortable = Sortable as unknown as NonNullable<Window['Sortable']>;
+window.Sortable = Sortable;

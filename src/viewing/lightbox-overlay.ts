@@ -42,16 +42,10 @@ export interface LightboxOverlay {
   destroy(): void;
 }
 
-type PeerWindow = Window & {
-  memoryMedia?: LightboxMediaPeer;
-  lightboxGallery?: LightboxGalleryPeer;
-  photoDownload?: LightboxDownloadPeer;
-};
-
 const pagePeers = {
-  memoryMedia: () => (window as PeerWindow).memoryMedia,
-  lightboxGallery: () => (window as PeerWindow).lightboxGallery,
-  photoDownload: () => (window as PeerWindow).photoDownload,
+  memoryMedia: () => window.memoryMedia,
+  lightboxGallery: () => window.lightboxGallery,
+  photoDownload: () => window.photoDownload,
 } satisfies LightboxPeers;
 
 const FRAME = html`<button id="lightboxClose" class="lightbox-close" type="button" aria-label="关闭大图">×</button>

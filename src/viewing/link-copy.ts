@@ -46,6 +46,6 @@ export async function copyAddress(address: string, page: Document): Promise<bool
 /** Copies and tells the user how it went, through the page's toast when the page has one. */
 export async function copyLink(address: string, page: Document): Promise<void> {
   const copied = await copyAddress(address, page);
-  const toast = (page.defaultView as Partial<Window> | null)?.toast;
+  const toast = page.defaultView?.toast;
   if (typeof toast === 'function') toast(copied ? COPIED_TEXT : COPY_FAILED_TEXT);
 }

@@ -6,7 +6,7 @@ import { isAudio, isVideoFile } from '../../lib/media-kinds';
 import type { MemoryState } from '../../memories/records/types';
 import type { RomanceDialog } from '../romance-dialog';
 import { gatherMemories, type Memory, pickMemory } from './memory-pick';
-import { pageWindow, recordTimeHtml } from './page-bindings';
+import { recordTimeHtml } from './page-bindings';
 
 export const MEMORY_TEXT = {
   notYet: '回忆还在路上，稍等一下',
@@ -38,14 +38,13 @@ export function createRandomMemory(deps: RandomMemoryDeps): RandomMemory {
 
   const showNote = (memory: Extract<Memory, { kind: 'note' }>) => {
     const { note } = memory;
-    const page = pageWindow();
-    const text = note.content ? page.sharedContentHtml?.(note.content, 'memory-note-text') : null;
+    const text = note.content ? window.sharedContentHtml?.(note.content, 'memory-note-text') : null;
     deps.dialog.openDialog(
       note.title || MEMORY_TEXT.untitledNote,
       html`<div class="memory-note">
-  <header class="memory-note-byline">${page.noteAuthorHtml?.(note.author) ?? null}${recordTimeHtml(note.date)}</header>
+  <header class="memory-note-byline">${window.noteAuthorHtml?.(note.author) ?? null}${recordTimeHtml(note.date)}</header>
   ${text ? html`<div class="letter-paper">${text}</div>` : null}
-  ${page.noteMediaHtml?.({ id: note.id, media: note.media }) ?? null}
+  ${window.noteMediaHtml?.({ id: note.id, media: note.media }) ?? null}
   <div class="romance-actions">${ANOTHER_BUTTON}</div>
 </div>`,
     );
@@ -56,7 +55,7 @@ export function createRandomMemory(deps: RandomMemoryDeps): RandomMemory {
     const { album, file } = memory;
     // The album speaks for the memory: its name and the line under its cover.
     const caption = [album.title, album.caption].filter(Boolean).join(' · ');
-    pageWindow().openLightbox?.(file.url, isVideoFile(file), caption, ANOTHER_BUTTON, isAudio(file) ? (file.name ?? '') : null);
+    window.openLightbox?.(file.url, isVideoFile(file), caption, ANOTHER_BUTTON, isAudio(file) ? (file.name ?? '') : null);
   };
 
   const open = () => {
@@ -79,7 +78,7 @@ export function createRandomMemory(deps: RandomMemoryDeps): RandomMemory {
     open,
     another() {
       deps.dialog.closeDialog();
-      pageWindow().closeLightbox?.();
+      window.closeLightbox?.();
       open();
     },
   };

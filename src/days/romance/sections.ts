@@ -5,7 +5,6 @@ import { chinaToday, isDay } from '../../contract/days';
 import { html, setHtml } from '../../lib/html';
 import { renderDays, showDaysUnavailable } from './days-counter';
 import { lettersOf, loadFailureCard, renderLetters } from './letters-list';
-import { pageWindow } from './page-bindings';
 import type { RomanceData } from './types';
 
 export interface SectionsDeps {
@@ -34,9 +33,9 @@ export function createSections(deps: SectionsDeps): Sections {
     if (!data) return;
     if (name === 'letters') {
       renderLetters({ summary: byId('lettersSummary'), list: byId('lettersList') }, lettersOf(data.letters), todayOf(data));
-      pageWindow().expectations?.render?.();
+      window.expectations?.render();
     } else if (name === 'wishes') {
-      pageWindow().milestones?.render?.(Array.isArray(data.wishes) ? data.wishes : []);
+      window.milestones?.render?.(Array.isArray(data.wishes) ? data.wishes : []);
     }
   };
 

@@ -5,7 +5,6 @@
 import type { Attachment } from '../records/types';
 import { touch } from './drafts';
 import { pageNotReady, uploadsFailed } from './reply-errors';
-import { replyPage } from './reply-page';
 import { type ReplyDraft, type ReplyItem, UPLOAD_BATCH_FILES } from './types';
 
 export function progressLine(done: number, pending: number, fraction: number): string {
@@ -30,15 +29,15 @@ export function settleBatch(batch: readonly ReplyItem[], answer: readonly Attach
 }
 
 async function uploadBatch(batch: ReplyItem[], doneBefore: number, pending: number): Promise<number> {
-  const page = replyPage();
-  if (!page.upload) throw pageNotReady();
+  const upload = window.upload;
+  if (!upload) throw pageNotReady();
   const files = batch.map((item) => item.file as File);
   const failed: File[] = [];
-  const answer = await page.upload(
+  const answer = await upload(
     files,
     'notes',
     (done, _total, fraction) =>
-      page.busy?.('upload', progressLine(doneBefore + done, pending, fraction), doneBefore + done, pending),
+      window.busy?.('upload', progressLine(doneBefore + done, pending, fraction), doneBefore + done, pending),
     failed,
   );
   return settleBatch(batch, answer, failed);

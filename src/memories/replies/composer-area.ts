@@ -4,7 +4,6 @@
 import { html, setHtml } from '../../lib/html';
 import { EDIT_AREA_ID, isEditForm } from './drafts';
 import { GRID_MARK, renderIfStale } from './media-grid';
-import { replyPage } from './reply-page';
 import type { ReplyDraft } from './types';
 
 const READING_LABEL = '照片和视频';
@@ -34,7 +33,7 @@ export function installArea(area: HTMLElement): HTMLElement {
   if (existing) return existing;
   setHtml(area, PICKERS_HTML);
   for (const picker of area.querySelectorAll<HTMLInputElement>(`[${PICKER_MARK}]`)) {
-    replyPage().watchPicker?.(picker, READING_LABEL);
+    window.watchPicker?.(picker, READING_LABEL);
   }
   return gridOf(area) as HTMLElement;
 }

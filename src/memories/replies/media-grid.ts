@@ -6,7 +6,7 @@ import { html, type SafeHtml, setHtml } from '../../lib/html';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
 import { audioTile } from '../records/summaries';
 import type { Attachment } from '../records/types';
-import { draftChanged, replyPage } from './reply-page';
+import { draftChanged } from './reply-page';
 import type { ReplyDraft, ReplyItem } from './types';
 
 export const GRID_MARK = 'data-reply-picked';
@@ -61,7 +61,7 @@ export function renderGrid(grid: HTMLElement, draft: ReplyDraft | undefined): vo
   setHtml(grid, draft ? gridHtml(draft) : html``);
   if (draft) shown.set(grid, { draft, revision: draft.revision });
   else shown.delete(grid);
-  replyPage().memoryMedia?.observe?.(grid);
+  window.memoryMedia?.observe?.(grid);
   draftChanged();
 }
 

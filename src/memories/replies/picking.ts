@@ -6,7 +6,7 @@ import { AREA_SELECTOR, gridOf } from './composer-area';
 import { type DraftStore, revokePreviews, touch } from './drafts';
 import { pickedItem } from './item-preview';
 import { renderGrid } from './media-grid';
-import { mediaTypeOf, replyPage, toast } from './reply-page';
+import { mediaTypeOf, toast } from './reply-page';
 import { GRID_STEP_ITEMS, REPLY_ITEMS_MAX, type ReplyDraft, type ReplyItem } from './types';
 
 export const SKIPPED_TEXT = '已略过非照片、视频的文件';
@@ -45,7 +45,7 @@ export function choosePicked(items: readonly ReplyItem[], chosen: readonly File[
 
 const pageRules: PickRules = {
   mediaType: mediaTypeOf,
-  checkFiles: (files) => replyPage().checkFiles?.(files, 'notes') ?? '',
+  checkFiles: (files) => window.checkFiles?.(files, 'notes') ?? '',
 };
 
 function addFiles(draft: ReplyDraft, grid: HTMLElement | null, chosen: File[]): void {

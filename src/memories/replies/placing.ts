@@ -6,7 +6,6 @@
 import type { NoteRecord, Reply } from '../records/types';
 import { activateForm } from './composer-area';
 import { type DraftStore, noteIdOf } from './drafts';
-import { replyPage } from './reply-page';
 import type { ReplyDraft } from './types';
 
 export const GONE_TARGET_TEXT = '原回复已删除，请重新选择';
@@ -17,7 +16,7 @@ function noteById(notes: readonly NoteRecord[] | undefined, noteId: string): Not
 }
 
 /** The target line of a form answering `replyId` of the note. */
-export function targetText(note: NoteRecord | undefined, replyId: string, nameOf: (author: unknown) => string): string {
+export function targetText(note: NoteRecord | undefined, replyId: string, nameOf: (author: Reply['author']) => string): string {
   const reply = note?.replies.find((candidate) => String(candidate.id) === replyId);
   if (!reply || reply.deleted) return GONE_TARGET_TEXT;
   return `回复 ${nameOf(reply.author) || UNNAMED_REPLY}`;
@@ -39,9 +38,8 @@ function showTarget(form: HTMLFormElement, draft: ReplyDraft): void {
   line.hidden = !draft.parentReplyId;
   const label = line.querySelector('.reply-target-text');
   if (!label || !draft.parentReplyId) return;
-  const page = replyPage();
-  const note = noteById(page.state?.notes, noteIdOf(form));
-  const text = targetText(note, draft.parentReplyId, (author) => page.authorName?.(author) ?? '');
+  const note = noteById(window.state?.notes, noteIdOf(form));
+  const text = targetText(note, draft.parentReplyId, (author) => window.authorName?.(author) ?? '');
   if (label.textContent !== text) label.textContent = text;
 }
 
@@ -70,7 +68,7 @@ export function createPlacing(store: DraftStore) {
 
   /** Drafts of notes that are gone, but only when the list on screen came from the backend. */
   function dropGone(): void {
-    const state = replyPage().state;
+    const state = window.state;
     if (!state?.loadSucceeded) return;
     for (const noteId of [...store.notes.keys()]) {
       if (!noteById(state.notes, noteId)) store.drop(noteId);
@@ -91,7 +89,7 @@ export function createPlacing(store: DraftStore) {
       if (field && textChanged) field.value = draft.text;
       placeForm(form, draft);
       activateForm(form, draft);
-      if (field && (textChanged || !restored.has(form))) replyPage().sharedLinks?.preview?.(field);
+      if (field && (textChanged || !restored.has(form))) window.sharedLinks?.preview?.(field);
       restored.add(form);
     }
   }

@@ -5,7 +5,7 @@
 import { hasCode, isCancellation, messageOf } from '../../lib/errors';
 import { type DraftStore, noteIdOf, touch } from './drafts';
 import { pageNotReady } from './reply-errors';
-import { replyPage, toast } from './reply-page';
+import { toast } from './reply-page';
 import type { ReplyDraft } from './types';
 
 export const EMPTY_REPLY_TEXT = '写点文字，或添加照片、视频吧';
@@ -33,11 +33,11 @@ function emptyForm(form: HTMLFormElement): void {
   form.hidden = true;
   const line = form.querySelector<HTMLElement>('.reply-target');
   if (line) line.hidden = true;
-  if (field) replyPage().sharedLinks?.preview?.(field);
+  if (field) window.sharedLinks?.preview?.(field);
 }
 
 async function postReply(noteId: string, text: string, attachments: unknown[], parentReplyId: string, clientReplyId: string) {
-  const api = replyPage().api;
+  const api = window.api;
   if (!api) throw pageNotReady();
   await api('POST', { action: 'reply', id: noteId, text, attachments, parentReplyId, clientReplyId });
 }
@@ -81,12 +81,12 @@ export function createSend(deps: SendingDeps): (form: HTMLFormElement) => Promis
       deps.clear(form);
       for (const sent of new Set([form, ...formsOf(noteId)])) emptyForm(sent);
       // The reply is kept whatever the load does; a failed load tells the person itself.
-      await Promise.resolve(replyPage().load?.()).catch(() => {});
+      await Promise.resolve(window.load?.()).catch(() => {});
       toast(SENT_TEXT);
     } catch (error) {
       if (!isCancellation(error)) toast(FAILED_PREFIX + messageOf(error, FAILED_FALLBACK));
     } finally {
-      replyPage().busy?.('');
+      window.busy?.('');
       deps.setBusy(form, false);
       for (const other of formsOf(noteId)) {
         if (other === form) continue;

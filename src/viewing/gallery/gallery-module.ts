@@ -28,11 +28,9 @@ export interface GalleryDeps {
   pageHeight(): number;
 }
 
-type PageWindow = Window & { memoryMedia?: PrefetchPeer };
-
 const pageDeps: GalleryDeps = {
   openItem: (...args) => window.openLightbox?.(...args),
-  media: () => (window as PageWindow).memoryMedia,
+  media: () => window.memoryMedia,
   now: () => Date.now(),
   // Where the page cannot tell its zoom, it counts as not zoomed in.
   pageScale: () => window.visualViewport?.scale ?? 1,
