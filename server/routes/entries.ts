@@ -3,6 +3,7 @@ import { accessOf } from '../access/identify';
 import { ApiError } from '../errors';
 import type { Device } from '../repositories/devices';
 import { backgroundsView, contentView, entriesRevision, orderView } from '../views/entries';
+import { entriesReplySchema } from '../views/entries-schema';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
 import { acceptEmptyDeleteBodies } from './delete-body';
 import { deleteEntry, ENTRY_ACTIONS, type EntryContext } from './entry-actions';
@@ -58,7 +59,7 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/entries',
-    { config: { access: 'guarded' }, schema: { querystring: entriesQuery } },
+    { config: { access: 'guarded' }, schema: { querystring: entriesQuery, response: { 200: entriesReplySchema } } },
     async (request: EntriesRequest) => {
       const view = request.query.view ?? '';
       const answer = Object.hasOwn(VIEWS, view) ? VIEWS[view] : undefined;

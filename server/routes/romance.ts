@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { chinaToday } from '../../src/contract/days';
 import { CREATED_ON_KEY } from '../store/plugin';
 import { type GivenDays, romanceRevision, romanceSettings, romanceView, settleRomanceSettings } from '../views/romance';
+import { romanceReplySchema } from '../views/romance-schema';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
 import { acceptEmptyDeleteBodies } from './delete-body';
 import { ID_MAX_CHARS } from './entry-action-base';
@@ -31,7 +32,8 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
 
   acceptEmptyDeleteBodies(app);
 
-  app.get('/api/romance', { config: { access: 'guarded' }, schema: { querystring: readQuery } }, async (request: IdRequest) => {
+  const readSchema = { querystring: readQuery, response: { 200: romanceReplySchema } };
+  app.get('/api/romance', { config: { access: 'guarded' }, schema: readSchema }, async (request: IdRequest) => {
     const nowMs = app.vantik.now();
     const today = chinaToday(nowMs);
     const { id } = request.query;

@@ -1,0 +1,44 @@
+import { anyList, exactly, firstShapeWith, flag, listOf, text, textTable } from './schema-parts';
+
+// What GET /api/entries may send, view by view.
+
+const attachmentSchema = exactly({
+  url: text,
+  thumb: text,
+  path: text,
+  thumbPath: text,
+  name: text,
+  type: text,
+  caption: text,
+});
+
+const entrySchema = exactly({
+  id: text,
+  category: text,
+  title: text,
+  content: text,
+  created_at: text,
+  lastMediaAt: text,
+  attachments: listOf(attachmentSchema),
+});
+
+const contentViewSchema = exactly({
+  entries: listOf(entrySchema),
+  author: exactly({ deviceId: text, role: text, name: text, avatar: text }),
+  authorNames: textTable,
+  authorAvatars: textTable,
+  revision: text,
+});
+
+const orderViewSchema = exactly({ order: exactly({ moments: listOf(text), milestones: listOf(text) }) });
+const backgroundsViewSchema = exactly({ files: anyList });
+const unchangedSchema = exactly({ unchanged: flag, revision: text });
+
+export const entriesReplySchema = firstShapeWith(
+  [
+    ['unchanged', unchangedSchema],
+    ['entries', contentViewSchema],
+    ['order', orderViewSchema],
+  ],
+  backgroundsViewSchema,
+);
