@@ -3,19 +3,34 @@ import { tokenHashOf } from '../access/identify';
 import { ApiError } from '../errors';
 import { sendObjectFile } from '../objects/file-reply';
 import { isSafeKey, OBJECT_FOLDERS } from '../objects/keys';
-import { isSignedQuery, type SignedQuery } from '../objects/local-bucket';
+import { isSignedQuery } from '../objects/local-bucket';
 import { LOCAL_UPLOAD_PATH } from '../objects/local-store';
 import { OssError, XML_TYPE } from '../objects/oss-error';
+import type { FromSchema } from './schema-types';
 
-type ObjectRequest = FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>;
+// Far beyond any real signature (28 characters) or access id; only absurd queries meet them.
+const QUERY_TEXT_MAX_CHARS = 1024;
+const queryText = { type: 'string', maxLength: QUERY_TEXT_MAX_CHARS } as const;
+
+/** The signed query of the hosted store's addresses; any other field is dropped. */
+const signedQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { OSSAccessKeyId: queryText, Expires: queryText, Signature: queryText },
+} as const;
+
+type ObjectRequest = FastifyRequest<{ Params: { '*': string }; Querystring: FromSchema<typeof signedQuerySchema> }>;
+
+// The query is checked by the schema, but a refusal must come in the store's XML, as the hosted
+// store's would: the route takes the check's result and answers itself.
+const objectRouteSchema = { schema: { querystring: signedQuerySchema }, attachValidation: true } as const;
+
+function invalidQuery(): OssError {
+  return new OssError('InvalidArgument', 'The query of the request is not valid.');
+}
 
 export function sendOssError(reply: FastifyReply, error: OssError): FastifyReply {
   return reply.code(error.status).type(XML_TYPE).header('cache-control', 'no-store').send(error.toXml());
-}
-
-function signedQueryOf(query: Record<string, unknown>): SignedQuery {
-  const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : undefined);
-  return { OSSAccessKeyId: text('OSSAccessKeyId'), Expires: text('Expires'), Signature: text('Signature') };
 }
 
 /**
@@ -36,7 +51,7 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
 
   async function answerSigned(request: ObjectRequest, reply: FastifyReply, key: string): Promise<FastifyReply> {
     try {
-      localBucket.verifyQuery(request.method, key, signedQueryOf(request.query), app.vantik.now());
+      localBucket.verifyQuery(request.method, key, request.query, app.vantik.now());
     } catch (error) {
       if (error instanceof OssError) return sendOssError(reply, error);
       throw error;
@@ -55,13 +70,15 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     app.route({
       method: ['GET', 'HEAD', 'DELETE'],
       url: `/${folder}/*`,
+      ...objectRouteSchema,
       handler: async (request: ObjectRequest, reply) => {
         const key = `${folder}/${request.params['*']}`;
         if (!isSafeKey(key)) {
           reply.callNotFound();
           return reply;
         }
-        if (request.method === 'DELETE' || isSignedQuery(signedQueryOf(request.query))) return answerSigned(request, reply, key);
+        if (request.validationError) return sendOssError(reply, invalidQuery());
+        if (request.method === 'DELETE' || isSignedQuery(request.query)) return answerSigned(request, reply, key);
         if (!isApproved(request)) throw new ApiError('approval_required');
         return objects.serve(request, reply, key);
       },
@@ -70,10 +87,12 @@ export async function objectRoutes(app: FastifyInstance): Promise<void> {
     app.route({
       method: ['GET', 'HEAD', 'DELETE'],
       url: `${LOCAL_UPLOAD_PATH}/${folder}/*`,
+      ...objectRouteSchema,
       handler: async (request: ObjectRequest, reply) => {
         const key = `${folder}/${request.params['*']}`;
         if (!isSafeKey(key))
           return sendOssError(reply, new OssError('InvalidArgument', 'The specified object key is not allowed.'));
+        if (request.validationError) return sendOssError(reply, invalidQuery());
         return answerSigned(request, reply, key);
       },
     });

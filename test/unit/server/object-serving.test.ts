@@ -260,6 +260,7 @@ describe('signed addresses of the local store', () => {
       403,
       'InvalidAccessKeyId',
     ],
+    ['a signature given twice', (b: TestBackend, e: number) => `${signed(b, 'GET', KEY, e)}&Signature=x`, 400, 'InvalidArgument'],
   ])('%s is refused in XML', async (_name, query, status, code) => {
     const backend = await startBackend();
     store(backend, KEY);
@@ -277,6 +278,8 @@ describe('signed addresses of the local store', () => {
     const deleted = await phone.send({ method: 'DELETE', url: `/${KEY}` });
     expect(deleted.statusCode).toBe(403);
     expect((await phone.get(`/${KEY}`)).statusCode).toBe(200);
+    // Fields of the page's own (a cache-buster) are no signature and change nothing.
+    expect((await phone.get(`/${KEY}?v=2`)).body).toBe(BYTES);
     expect(backend).toBeDefined();
   });
 });
