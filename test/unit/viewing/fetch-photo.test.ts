@@ -19,8 +19,8 @@ const ROUTES: Record<string, (request: IncomingMessage, response: ServerResponse
   '/dropped.jpg': (request) => request.socket.destroy(),
   '/cut-short.jpg': (_q, s) => {
     s.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '1000' });
-    s.write(PNG_BYTES);
-    setTimeout(() => s.socket?.destroy(), 20);
+    // closed once the first bytes have gone out, well short of the length promised
+    s.write(PNG_BYTES, () => s.socket?.destroy());
   },
   '/stalled.jpg': (_q, s) => {
     s.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '1000' });
@@ -62,9 +62,18 @@ function handClock() {
   return { clock, timers, fireAll };
 }
 
-function depsWith(clock: Clock): BrowserSaveDeps {
+/** `reading` is told when the module starts reading a response's body. */
+function depsWith(clock: Clock, reading: () => void = () => {}): BrowserSaveDeps {
   return {
-    fetch: (input, init) => fetch(input, init),
+    fetch: async (input, init) => {
+      const response = await fetch(input, init);
+      const blob = response.blob.bind(response);
+      response.blob = () => {
+        reading();
+        return blob();
+      };
+      return response;
+    },
     clock,
     now: () => 0,
     document: undefined as unknown as Document, // fetching never touches the document
@@ -103,11 +112,19 @@ describe('fetchPhoto', () => {
 
   it('gives up on a body that stalls once its minute is over', async () => {
     const { clock, timers, fireAll } = handClock();
-    const failure = fetchPhoto(`${base}/stalled.jpg`, depsWith(clock));
+    let bodyRead: () => void = () => {};
+    const reading = new Promise<void>((done) => {
+      bodyRead = done;
+    });
+    const failure = fetchPhoto(
+      `${base}/stalled.jpg`,
+      depsWith(clock, () => bodyRead()),
+    );
     expect([...timers.values()].map((timer) => timer.ms)).toEqual([DOWNLOAD_LIMIT_MS]);
     expect(DOWNLOAD_LIMIT_MS).toBe(60_000);
-    // let the headers arrive, so the limit is seen to cover reading the body too
-    await new Promise((done) => setTimeout(done, 50));
+    // the headers are in and the body is being read: the limit covers that too
+    await reading;
+    expect(timers.size).toBe(1);
     fireAll();
     await expect(failure).rejects.toMatchObject({ code: 'DOWNLOAD_TIMEOUT', retryable: true });
   });
