@@ -92,7 +92,7 @@ test.describe('the administration page', () => {
     await expect(admin.device('小满')).toContainText('已撤销');
     await expect(admin.device('小满')).toBeFocused();
 
-    await approvedPage.evaluate(() => window.checkAccess());
+    await approvedPage.evaluate(() => window.checkAccess?.());
     await expect(new GatePage(approvedPage).waitingMessage).toHaveText('这台设备的访问授权已撤销');
     await ownerPage.context().close();
   });

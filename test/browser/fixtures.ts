@@ -121,9 +121,7 @@ export const test = base.extend<Fixtures>({
     await gate.checkApproval.click();
     await gate.expectOpen();
     // the first load has settled, so no request of it races what the test does next
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { state?: { loadSucceeded: boolean } }).state?.loadSucceeded))
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => window.state?.loadSucceeded)).toBe(true);
     await use(page);
   },
 });
@@ -146,9 +144,7 @@ export async function ownerDevice(browser: Browser, backend: Backend): Promise<P
   await page.goto(backend.ownerLink());
   await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
   await new GatePage(page).expectOpen();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { state?: { loadSucceeded: boolean } }).state?.loadSucceeded))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => window.state?.loadSucceeded)).toBe(true);
   return page;
 }
 

@@ -141,13 +141,11 @@ test.describe('entry gate', () => {
     backend.approve(await gate.askToEnter('小满'));
     await gate.checkApproval.click();
     await gate.expectOpen();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { state: { loadSucceeded: boolean } }).state.loadSucceeded))
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => window.state?.loadSucceeded)).toBe(true);
     const { setPasscode } = await import('../../server/admin-commands');
     setPasscode(backend.admin, '99990000');
     // the next access check, before any memories request notices the change
-    await page.evaluate(() => window.checkAccess());
+    await page.evaluate(() => window.checkAccess?.());
     await expect(gate.form).toBeVisible();
     // the page sent what it held, which is no longer the passcode
     expect(backend.requests('GET', '/api/access').at(-1)?.auth).toBe('other');

@@ -6,11 +6,11 @@ import { bundleScript } from './support/bundle-script';
 
 type Point = { x: number; y: number };
 
-interface GalleryTestWindow {
+/** The media the test makes in the page, and what it saw of the input there. */
+type GalleryTestWindow = typeof window & {
   galleryMedia: { recordedWebm(name: string, durationMs: number): Promise<File> };
-  currentAlbum(): { files: Array<{ url: string }> } | undefined;
   seen: { touchTargets: string[]; touchMovesHeld: boolean[]; wheels: boolean[] };
-}
+};
 
 /** An album of `count` photos made through the composer, opened, with its tiles. */
 async function openPhotoAlbum(page: Page, name: string, count: number) {
@@ -26,7 +26,7 @@ async function openPhotoAlbum(page: Page, name: string, count: number) {
 async function addVideoToAlbum(page: Page, memories: MemoriesPage) {
   await page.addScriptTag({ content: await bundleScript('test/browser/support/gallery-media-entry.ts') });
   await page.locator('#albumAddVideoInput').evaluate(async (input: HTMLInputElement) => {
-    const clip = await (window as unknown as GalleryTestWindow).galleryMedia.recordedWebm('海浪.webm', 1500);
+    const clip = await (window as GalleryTestWindow).galleryMedia.recordedWebm('海浪.webm', 1500);
     const transfer = new DataTransfer();
     transfer.items.add(clip);
     input.files = transfer.files;
@@ -39,13 +39,13 @@ async function addVideoToAlbum(page: Page, memories: MemoriesPage) {
 async function watchInput(page: Page) {
   await page.evaluate(() => {
     const seen = { touchTargets: [] as string[], touchMovesHeld: [] as boolean[], wheels: [] as boolean[] };
-    (window as unknown as GalleryTestWindow).seen = seen;
+    (window as GalleryTestWindow).seen = seen;
     document.addEventListener('touchstart', (e) => seen.touchTargets.push((e.target as Element).tagName), { capture: true });
     // Bubbling listeners on the window run after the gallery's own, so they see its verdict.
     window.addEventListener('touchmove', (e) => seen.touchMovesHeld.push(e.defaultPrevented), { passive: true });
     window.addEventListener('wheel', (e) => seen.wheels.push(e.defaultPrevented), { passive: true });
   });
-  return () => page.evaluate(() => (window as unknown as GalleryTestWindow).seen);
+  return () => page.evaluate(() => (window as GalleryTestWindow).seen);
 }
 
 /** One finger through the browser's input protocol: down, along in steps, up. */
@@ -98,9 +98,7 @@ test.describe('lightbox gallery', () => {
     await expect(page.locator('body')).toHaveClass(/viewing-memory/);
 
     // Once the shown photo is in, the next and then the previous one are fetched.
-    const urls = await page.evaluate(() =>
-      ((window as unknown as GalleryTestWindow).currentAlbum()?.files ?? []).map((f) => new URL(f.url, location.href).href),
-    );
+    const urls = await page.evaluate(() => (window.currentAlbum?.()?.files ?? []).map((f) => new URL(f.url, location.href).href));
     const [first, shown, following] = urls as [string, string, string];
     const fetched = (names: string[]) =>
       page.evaluate((list) => list.map((name) => performance.getEntriesByName(name).length > 0), names);

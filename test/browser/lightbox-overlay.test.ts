@@ -6,9 +6,8 @@ import { bundleScript } from './support/bundle-script';
 
 type OpenArgs = Parameters<LightboxOverlay['openLightbox']>;
 
-interface LightboxWindow {
-  openLightbox: LightboxOverlay['openLightbox'];
-  closeLightbox: LightboxOverlay['closeLightbox'];
+/** What the test keeps in the page beside the overlay's page-globals. */
+interface LightboxProbe {
   testMarkup: { html: typeof htmlTemplate; trusted(markup: string): SafeHtml };
   media: { image: string; video: string; audio: string };
   next: OpenArgs;
@@ -16,11 +15,13 @@ interface LightboxWindow {
   hacked?: number;
 }
 
+type LightboxWindow = typeof window & LightboxProbe;
+
 /** The overlay under test, a photo drawn in the page, and a tile that opens the overlay. */
 async function lightboxPage(page: Page) {
   await page.addScriptTag({ content: await bundleScript('test/browser/support/lightbox-entry.ts') });
   await page.evaluate(async () => {
-    const w = window as unknown as LightboxWindow;
+    const w = window as LightboxWindow;
     const canvas = document.createElement('canvas');
     canvas.width = 1200;
     canvas.height = 800;
@@ -43,7 +44,7 @@ async function lightboxPage(page: Page) {
     tile.id = 'tile';
     tile.textContent = '打开这一张';
     tile.style.cssText = 'position: fixed; left: 8px; bottom: 8px; z-index: 1000;';
-    tile.addEventListener('click', () => w.openLightbox(...w.next));
+    tile.addEventListener('click', () => w.openLightbox?.(...w.next));
     document.getElementById('photosList')?.append(tile);
   });
 }
@@ -75,7 +76,7 @@ async function recordVideo(page: Page) {
     });
     recorder.stop();
     await stopped;
-    (window as unknown as LightboxWindow).media.video = URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+    (window as LightboxWindow).media.video = URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
   });
 }
 
@@ -101,7 +102,7 @@ async function encodeAudio(page: Page) {
     text(36, 'data');
     wav.setUint32(40, samples * 2, true);
     for (let i = 0; i < samples; i++) wav.setInt16(44 + i * 2, Math.sin((i / rate) * 2 * Math.PI * 440) * 8000, true);
-    (window as unknown as LightboxWindow).media.audio = URL.createObjectURL(new Blob([wav.buffer], { type: 'audio/wav' }));
+    (window as LightboxWindow).media.audio = URL.createObjectURL(new Blob([wav.buffer], { type: 'audio/wav' }));
   });
 }
 
@@ -113,13 +114,13 @@ async function openFromTile(page: Page, build: (w: LightboxWindow) => OpenArgs) 
 
 const keepPlayer = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as LightboxWindow;
+    const w = window as LightboxWindow;
     w.kept = document.querySelector('#lightboxMedia video, #lightboxMedia audio');
   });
 
 const keptPlayer = (page: Page) =>
   page.evaluate(() => {
-    const player = (window as unknown as LightboxWindow).kept as HTMLMediaElement;
+    const player = (window as LightboxWindow).kept as HTMLMediaElement;
     return {
       paused: player.paused,
       hasSrc: player.hasAttribute('src'),
@@ -192,7 +193,7 @@ test.describe('lightbox overlay', () => {
     await lightboxPage(page);
     await openFromTile(page, () => ['x" onerror="window.hacked=1', false, '']);
     await expect(page.locator('#lightboxMedia img')).toHaveAttribute('src', 'x" onerror="window.hacked=1');
-    expect(await page.evaluate(() => (window as unknown as LightboxWindow).hacked)).toBeUndefined();
+    expect(await page.evaluate(() => (window as LightboxWindow).hacked)).toBeUndefined();
     expect(await page.locator('#lightboxMedia img[onerror]').count()).toBe(0);
   });
 
@@ -209,8 +210,8 @@ test.describe('lightbox overlay', () => {
 
     // the gallery moving on to a photo
     await page.evaluate(() => {
-      const w = window as unknown as LightboxWindow;
-      w.openLightbox(w.media.image, false, '');
+      const w = window as LightboxWindow;
+      w.openLightbox?.(w.media.image, false, '');
     });
     await expect.poll(() => keptPlayer(page)).toEqual(UNLOADED);
     await expect(page.locator('#lightboxMedia img')).toHaveCount(1);
@@ -219,9 +220,9 @@ test.describe('lightbox overlay', () => {
     await expect.poll(() => playing(page, '#lightboxMedia video')).toBe(true);
     await keepPlayer(page);
     await page.evaluate(() => {
-      const w = window as unknown as LightboxWindow;
-      w.closeLightbox();
-      w.closeLightbox();
+      const w = window as LightboxWindow;
+      w.closeLightbox?.();
+      w.closeLightbox?.();
     });
     await expect.poll(() => keptPlayer(page)).toEqual(UNLOADED);
     await expect(page.getByRole('dialog', { name: '放大查看回忆' })).toBeHidden();

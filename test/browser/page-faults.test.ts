@@ -15,8 +15,7 @@ import { recordClip } from './support/video-album-seed';
 const SYNC_INTERVAL_MS = 12_000;
 const ACCESS_CHECK_INTERVAL_MS = 15_000;
 
-const loadSucceeded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { state: { loadSucceeded: boolean } }).state.loadSucceeded);
+const loadSucceeded = (page: Page) => page.evaluate(() => window.state?.loadSucceeded);
 
 /** The application number of the one approved device, as the owner reads it from the device list. */
 function approvedCode(backend: Backend): string {

@@ -46,9 +46,9 @@ test.describe('page frame', () => {
     // A paused clock: real time passing between steps on a busy machine must not count.
     await page.clock.pauseAt(Date.now() + 1000);
     const toast = page.locator('#toast');
-    await page.evaluate(() => window.toast('第一条'));
+    await page.evaluate(() => window.toast?.('第一条'));
     await page.clock.runFor(1000);
-    await page.evaluate(() => window.toast('第二条'));
+    await page.evaluate(() => window.toast?.('第二条'));
     await expect(toast).toHaveText('第二条');
     await page.clock.runFor(2500);
     await expect(toast).toHaveClass(/show/);
@@ -56,8 +56,8 @@ test.describe('page frame', () => {
     await expect(toast).not.toHaveClass(/show/);
 
     await page.evaluate(() => {
-      (window as { nativeLifecycle?: { active: boolean } }).nativeLifecycle = { active: false };
-      window.toast('看不见');
+      window.nativeLifecycle = { active: false };
+      window.toast?.('看不见');
     });
     await expect(toast).not.toHaveClass(/show/);
     await expect(toast).toHaveText('第二条');

@@ -9,10 +9,10 @@ const OTHER_BODY = 'window.otherRuns = (window.otherRuns || 0) + 1;';
 const FONT_CSS = ':root { --web-fonts: arrived; }';
 const sha384 = (text: string) => `sha384-${createHash('sha384').update(text).digest('base64')}`;
 
-interface Probe {
+type Probe = typeof window & {
   analyticsRuns?: number;
   otherRuns?: number;
-}
+};
 
 /** The page built with an outside service for its fonts, analytics and map tiles. */
 const test = base.extend<{ service: OutsideService; settings: Record<string, string> }>({
@@ -51,7 +51,7 @@ test.describe('the page under its Content-Security-Policy', () => {
     await page.addInitScript({ content: await bundleScript(OPTIONAL_RESOURCES, settings) });
     await gate.open();
     await expect(gate.form).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Probe).analyticsRuns)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as Probe).analyticsRuns)).toBe(1);
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--web-fonts').trim()))
       .toBe('arrived');
@@ -98,7 +98,7 @@ test.describe('the page under its Content-Security-Policy', () => {
         `Content-Security-Policy violation: script-src-elem refused ${service.url}/other.js`,
       ]);
     expect(service.requests).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as Probe).otherRuns)).toBeUndefined();
+    expect(await page.evaluate(() => (window as Probe).otherRuns)).toBeUndefined();
     // provoked on purpose: the guard would fail the test for them
     policyViolations.length = 0;
   });

@@ -13,6 +13,9 @@ const SLOW_FILE_MS = 4000;
 // A slow file may be asked for twice, by the lightbox and by the download, one after the other.
 const SLOW_DOWNLOAD_WAIT_MS = 4 * SLOW_FILE_MS;
 
+/** The stand-in phone shell's record of the photos handed to it, and its next answer. */
+type ShellWindow = typeof window & { shellSaves: Array<{ url: string; name: string }>; shellAnswer: string };
+
 /** The viewer with its actions row and what photo download puts into it. */
 class Viewer extends LightboxPage {
   readonly actions: Locator;
@@ -233,7 +236,7 @@ test.describe('photo download', () => {
 
   test('in the phone shell the photo is handed to the shell instead of downloaded', async ({ approvedPage: page, backend }) => {
     await page.addInitScript(() => {
-      const shell = window as unknown as { shellSaves: unknown[]; shellAnswer: string };
+      const shell = window as ShellWindow;
       shell.shellSaves = [];
       window.nativeSavePhoto = async (item) => {
         shell.shellSaves.push(item);
@@ -259,14 +262,12 @@ test.describe('photo download', () => {
     ];
     for (const [index, [name, answer, message]] of answers.entries()) {
       await page.evaluate((value) => {
-        (window as unknown as { shellAnswer: string }).shellAnswer = value;
+        (window as ShellWindow).shellAnswer = value;
       }, answer);
       const toastBefore = await viewer.toast.textContent();
       await viewer.download.click();
       await viewer.expectReady();
-      const saves = await page.evaluate(
-        () => (window as unknown as { shellSaves: Array<{ url: string; name: string }> }).shellSaves,
-      );
+      const saves = await page.evaluate(() => (window as ShellWindow).shellSaves);
       expect(saves, name).toHaveLength(index + 1);
       expect(saves[index]?.url, name).toBe(address);
       expect(saves[index]?.name, name).toMatch(NAMED_JPG);

@@ -4,22 +4,15 @@ import { expect, test } from './fixtures';
 import type { GatePage } from './pages/gate-page';
 import { bundleScript } from './support/bundle-script';
 
-interface RomanceWindow {
-  romanceUI: {
-    openDialog(title: string, content: SafeHtml): void;
-    closeDialog(): void;
-    bindForm(handler: (values: Record<string, string>) => Promise<void>): void;
-    formFooter(label: string): SafeHtml;
-  };
+/** What the test keeps in the page beside the romance script's page-globals. */
+type RomanceWindow = typeof window & {
   testMarkup: { trusted(markup: string): SafeHtml; html: typeof htmlTemplate };
   handled: Record<string, string>[];
   settle: { resolve(): void; reject(reason: unknown): void };
-  loadRomance?(options: { fresh?: boolean }): Promise<void>;
   loads: unknown[];
   finishLoad(): void;
-  nativeDrafts?: { saved(): void };
   draftsSaved: number;
-}
+};
 
 /** The romance script under test, as the only one on the shared dialog. */
 async function withRomanceScript(page: Page, gate: GatePage) {
@@ -33,14 +26,14 @@ async function withRomanceScript(page: Page, gate: GatePage) {
 /** A letter form whose submission waits until the test settles it. */
 async function openLetterForm(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as RomanceWindow;
+    const w = window as RomanceWindow;
     const { html } = w.testMarkup;
     w.handled = [];
-    w.romanceUI.openDialog(
+    w.romanceUI?.openDialog?.(
       '留给那天的话',
-      html`<form novalidate><label>给这封信起个名字<input name="title" required maxlength="120"></label><label>此刻，想对你说<textarea name="content"></textarea></label>${w.romanceUI.formFooter('封好，寄给未来')}</form>`,
+      html`<form novalidate><label>给这封信起个名字<input name="title" required maxlength="120"></label><label>此刻，想对你说<textarea name="content"></textarea></label>${w.romanceUI?.formFooter?.('封好，寄给未来') ?? null}</form>`,
     );
-    w.romanceUI.bindForm(async (values) => {
+    w.romanceUI?.bindForm?.(async (values) => {
       w.handled.push(values);
       await new Promise<void>((resolve, reject) => {
         w.settle = { resolve, reject };
@@ -52,7 +45,7 @@ async function openLetterForm(page: Page) {
   return dialog;
 }
 
-const handled = (page: Page) => page.evaluate(() => (window as unknown as RomanceWindow).handled);
+const handled = (page: Page) => page.evaluate(() => (window as RomanceWindow).handled);
 
 test.describe('shared dialog', () => {
   test('Escape, “取消” and “×” each close it and leave it empty', async ({ approvedPage: page, gate }) => {
@@ -74,7 +67,7 @@ test.describe('shared dialog', () => {
   test('stays open while a submission runs, then closes, reloads fresh and says so', async ({ approvedPage: page, gate }) => {
     await withRomanceScript(page, gate);
     await page.evaluate(() => {
-      const w = window as unknown as RomanceWindow;
+      const w = window as RomanceWindow;
       w.loads = [];
       w.draftsSaved = 0;
       w.nativeDrafts = { saved: () => w.draftsSaved++ };
@@ -106,12 +99,12 @@ test.describe('shared dialog', () => {
     await expect(dialog).toBeVisible();
     expect(await handled(page)).toHaveLength(1);
 
-    await page.evaluate(() => (window as unknown as RomanceWindow).settle.resolve());
+    await page.evaluate(() => (window as RomanceWindow).settle.resolve());
     await expect(dialog).toBeHidden();
-    expect(await page.evaluate(() => (window as unknown as RomanceWindow).loads)).toEqual([{ fresh: true }]);
-    expect(await page.evaluate(() => (window as unknown as RomanceWindow).draftsSaved)).toBe(1);
+    expect(await page.evaluate(() => (window as RomanceWindow).loads)).toEqual([{ fresh: true }]);
+    expect(await page.evaluate(() => (window as RomanceWindow).draftsSaved)).toBe(1);
     await expect(page.locator('#toast')).not.toHaveText('替你记好啦 ♥');
-    await page.evaluate(() => (window as unknown as RomanceWindow).finishLoad());
+    await page.evaluate(() => (window as RomanceWindow).finishLoad());
     await expect(page.locator('#toast')).toHaveText('替你记好啦 ♥');
   });
 
@@ -127,7 +120,7 @@ test.describe('shared dialog', () => {
       await dialog.getByRole('button', { name: '封好，寄给未来' }).click();
       await expect(dialog.getByRole('button', { name: '正在保存…' })).toBeDisabled();
       await page.evaluate(
-        (reason) => (window as unknown as RomanceWindow).settle.reject(reason === null ? {} : new Error(reason)),
+        (reason) => (window as RomanceWindow).settle.reject(reason === null ? {} : new Error(reason)),
         f.reason,
       );
       await expect(dialog.getByRole('alert')).toHaveText(f.shown);
@@ -140,7 +133,7 @@ test.describe('shared dialog', () => {
       await submit.click();
       await expect(dialog.locator('#romanceError')).toBeEmpty();
       expect(await handled(page)).toHaveLength(2);
-      await page.evaluate(() => (window as unknown as RomanceWindow).settle.reject(new Error('还是没寄出去')));
+      await page.evaluate(() => (window as RomanceWindow).settle.reject(new Error('还是没寄出去')));
       await expect(dialog.getByRole('alert')).toHaveText('还是没寄出去');
       await page.keyboard.press('Escape');
       await expect(dialog).toBeHidden();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { bundleScript } from './support/bundle-script';
 import { type OutsideService, startOutsideService, unusedPort } from './support/outside-service';
+import type { ShellProbe } from './support/shell-entry';
 
 const OPTIONAL_RESOURCES = 'src/memories/shell/optional-resources-script.ts';
 const ANALYTICS_BODY =
@@ -10,16 +11,18 @@ const ANALYTICS_BODY =
 const FONT_CSS = ':root { --web-fonts: arrived; }';
 const sha384 = (text: string) => `sha384-${createHash('sha384').update(text).digest('base64')}`;
 
-interface ResourceProbe {
+/** What the stand-in analytics script and the watch for refused scripts leave in the page. */
+type ResourceProbe = typeof window & {
   analyticsRuns?: number;
   analyticsSite?: string;
   blockedScripts: string[];
-}
+};
+type ShellWindow = typeof window & ShellProbe;
 
 /** Writes down scripts that the browser fetched but refused, e.g. for a wrong digest. */
 async function watchRefusedScripts(page: Page) {
   await page.addInitScript(() => {
-    const probe = window as unknown as ResourceProbe;
+    const probe = window as ResourceProbe;
     probe.blockedScripts = [];
     window.addEventListener(
       'error',
@@ -43,7 +46,7 @@ test.describe('petals', () => {
       if (c.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
       await gate.open();
       await page.addScriptTag({ content: await bundleScript('test/browser/support/shell-entry.ts') });
-      expect(await page.evaluate(() => (window as unknown as { petalsMade: number }).petalsMade)).toBe(14);
+      expect(await page.evaluate(() => (window as ShellWindow).petalsMade)).toBe(14);
       const petals = page.locator('#petals .petal');
       await expect(petals).toHaveCount(14);
       await expect(page.locator('#petals .petal:visible')).toHaveCount(c.shown);
@@ -63,7 +66,7 @@ test.describe('petals', () => {
     });
     await gate.open();
     await page.addScriptTag({ content: await bundleScript('test/browser/support/shell-entry.ts') });
-    expect(await page.evaluate(() => (window as unknown as { petalsMade: number }).petalsMade)).toBe(0);
+    expect(await page.evaluate(() => (window as ShellWindow).petalsMade)).toBe(0);
     await expect(page.locator('#petals .petal')).toHaveCount(0);
   });
 
@@ -100,7 +103,7 @@ test.describe('tabs', () => {
     await expect(tab('我们的里程碑')).toBeFocused();
     await expect(page.locator('[role=tab][tabindex="0"]')).toHaveText(['我们的里程碑']);
 
-    expect(await page.evaluate(() => (window as unknown as { tabSteps: string[] }).tabSteps)).toEqual([
+    expect(await page.evaluate(() => (window as ShellWindow).tabSteps)).toEqual([
       'finishSort',
       'closeAlbum',
       'render videos',
@@ -173,8 +176,8 @@ withService.describe('optional resources', () => {
       const query = new URLSearchParams(font?.split('?')[1]);
       expect(query.getAll('family')).toEqual(['Ma Shan Zheng', 'Noto Serif SC:wght@400;600']);
       expect(query.get('display')).toBe('swap');
-      await expect.poll(() => page.evaluate(() => (window as unknown as ResourceProbe).analyticsRuns)).toBe(1);
-      expect(await page.evaluate(() => (window as unknown as ResourceProbe).analyticsSite)).toBe('site-7');
+      await expect.poll(() => page.evaluate(() => (window as ResourceProbe).analyticsRuns)).toBe(1);
+      expect(await page.evaluate(() => (window as ResourceProbe).analyticsSite)).toBe('site-7');
       await expect
         .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--web-fonts').trim()))
         .toBe('arrived');
@@ -186,7 +189,7 @@ withService.describe('optional resources', () => {
     async ({ gate, page, service, settings }) => {
       await gate.open();
       await page.addScriptTag({ content: await bundleScript(OPTIONAL_RESOURCES, settings) });
-      await expect.poll(() => page.evaluate(() => (window as unknown as ResourceProbe).analyticsRuns)).toBe(1);
+      await expect.poll(() => page.evaluate(() => (window as ResourceProbe).analyticsRuns)).toBe(1);
       // Both are asked for at once; which arrives at the service first is the network's affair.
       expect(service.requests.map((r) => r.split('?')[0]).sort()).toEqual(['/analytics.js', '/fonts.css']);
     },
@@ -208,7 +211,7 @@ withService.describe('optional resources', () => {
         await expect.poll(() => service.requests.some((r) => r.startsWith('/fonts.css'))).toBe(true);
         const probe = () =>
           page.evaluate(() => {
-            const { analyticsRuns, blockedScripts } = window as unknown as ResourceProbe;
+            const { analyticsRuns, blockedScripts } = window as ResourceProbe;
             return { analyticsRuns, blockedScripts };
           });
         if (c.digest) {
@@ -252,7 +255,7 @@ test.describe('optional resources out of reach', () => {
     await expect(page.locator('link[href*="fonts.css"]')).toHaveCount(1);
     await expect(page.locator('script[src*="analytics.js"]')).toHaveCount(1);
     await expect(page.getByText('把喜欢 · 一帧一帧收藏')).toBeVisible();
-    await page.evaluate(() => window.toast('照常记录'));
+    await page.evaluate(() => window.toast?.('照常记录'));
     await expect(page.locator('#toast')).toHaveText('照常记录');
     expect(pageErrors).toEqual([]);
   });

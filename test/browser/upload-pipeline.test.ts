@@ -7,7 +7,7 @@ import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import type { UploadTestKit } from './support/upload-entry';
 
-type KitWindow = Window & { uploadTest: UploadTestKit };
+type KitWindow = typeof window & { uploadTest: UploadTestKit };
 
 const ENTRY = resolve(import.meta.dirname, 'support/upload-entry.ts');
 let script: Promise<string> | undefined;
@@ -36,7 +36,7 @@ const STALL_MS = 10_000;
 /** Signs one small photo and keeps it and its reply in the page; answers the store's path. */
 async function signOnePhoto(page: Page): Promise<{ storePath: string; size: number }> {
   const { host, size } = await page.evaluate(async () => {
-    const kit = (window as unknown as KitWindow).uploadTest;
+    const kit = (window as KitWindow).uploadTest;
     const file = await kit.media.noisyJpeg('small.jpg', 320, 240, 48, 0.9);
     const reply = await kit.api('POST', { action: 'signMany', folder: 'photos', names: [file.name], thumbs: true });
     Object.assign(kit.kept, { file, reply });
@@ -48,7 +48,7 @@ async function signOnePhoto(page: Page): Promise<{ storePath: string; size: numb
 /** Starts putFile of the kept photo; its outcome and progress land in `kept`. */
 async function startPut(page: Page, options: { inactive?: boolean } = {}): Promise<void> {
   await page.evaluate(({ inactive }) => {
-    const kit = (window as unknown as KitWindow).uploadTest;
+    const kit = (window as KitWindow).uploadTest;
     const life = new kit.StandInLifecycle();
     life.active = !inactive;
     const kept = kit.kept as { file: File; reply: { upload: never; signed: { path: string }[] } } & Record<string, unknown>;
@@ -70,7 +70,7 @@ async function startPut(page: Page, options: { inactive?: boolean } = {}): Promi
   }, options);
 }
 
-const kept = (page: Page) => page.evaluate(() => (window as unknown as KitWindow).uploadTest.kept as Record<string, unknown>);
+const kept = (page: Page) => page.evaluate(() => (window as KitWindow).uploadTest.kept as Record<string, unknown>);
 const outcome = async (page: Page) => (await kept(page)).outcome;
 const posts = (backend: Backend, path: string) => backend.requests('POST', path).length;
 
@@ -80,7 +80,7 @@ test.describe('upload pipeline', () => {
   }) => {
     await loadKit(page);
     const result = await page.evaluate(async () => {
-      const kit = (window as unknown as KitWindow).uploadTest;
+      const kit = (window as KitWindow).uploadTest;
       const big = await kit.media.noisyJpeg('big-photo.jpeg', 4000, 3000, 48, 0.92);
       const small = await kit.media.noisyJpeg('small.jpg', 480, 360, 48, 0.9);
       const gif = kit.media.noisyGif('noise.gif', 1024, 768);
@@ -137,7 +137,7 @@ test.describe('upload pipeline', () => {
   test('a re-encoded photo that would come out larger is not used', async ({ approvedPage: page }) => {
     await loadKit(page);
     const kept = await page.evaluate(async () => {
-      const kit = (window as unknown as KitWindow).uploadTest;
+      const kit = (window as KitWindow).uploadTest;
       // heavy grain at low quality: re-encoding at 0.82 only adds bytes
       const grainy = await kit.media.noisyJpeg('grainy.jpg', 1500, 1500, 255, 0.5);
       return { size: grainy.size, same: (await kit.pipeline().shrink(grainy)) === grainy };
@@ -149,7 +149,7 @@ test.describe('upload pipeline', () => {
   test('an audio file gets no thumbnail; a recorded WebM gets one from its frame', async ({ approvedPage: page, backend }) => {
     await loadKit(page);
     const result = await page.evaluate(async () => {
-      const kit = (window as unknown as KitWindow).uploadTest;
+      const kit = (window as KitWindow).uploadTest;
       const voice = await kit.media.toneWav('voice.wav', 1);
       const clip = await kit.media.recordedWebm('clip.webm', 1200);
       const failed: File[] = [];
@@ -231,7 +231,7 @@ test.describe('upload pipeline', () => {
       '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>';
     backend.fault({ method: 'POST', path: '/oss', status: 403, body: expired, times: 1 });
     const result = await page.evaluate(async () => {
-      const kit = (window as unknown as KitWindow).uploadTest;
+      const kit = (window as KitWindow).uploadTest;
       const file = await kit.media.noisyJpeg('late.jpg', 320, 240, 48, 0.9);
       const failed: File[] = [];
       const attachments = await kit.pipeline().upload([file], 'photos', undefined, failed);
@@ -287,7 +287,7 @@ test.describe('upload pipeline', () => {
     await startPut(page);
     await expect.poll(() => posts(backend, storePath)).toBe(1);
     const watchers = await page.evaluate(() => {
-      const life = (window as unknown as KitWindow).uploadTest.kept.life as InstanceType<UploadTestKit['StandInLifecycle']>;
+      const life = (window as KitWindow).uploadTest.kept.life as InstanceType<UploadTestKit['StandInLifecycle']>;
       const before = life.watchers.size;
       life.interrupt('NETWORK_CHANGED', '网络变了，稍后继续');
       return { before, after: life.watchers.size };

@@ -2,4 +2,4 @@
 // test's evaluate so that files reach the page's own pickers as a person's choice would.
 import { noisyJpeg, recordedWebm } from './media';
 
-(window as unknown as { galleryMedia: unknown }).galleryMedia = { noisyJpeg, recordedWebm };
+Object.assign(window, { galleryMedia: { noisyJpeg, recordedWebm } });

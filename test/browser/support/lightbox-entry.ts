@@ -8,8 +8,6 @@ import { createLightboxOverlay } from '../../../src/viewing/lightbox-overlay';
 const root = document.getElementById('lightbox');
 if (!root) throw new Error('the page lacks #lightbox');
 const overlay = createLightboxOverlay(root, { lightboxGallery: () => undefined, photoDownload: () => undefined });
-Object.assign(window, {
-  openLightbox: overlay.openLightbox,
-  closeLightbox: overlay.closeLightbox,
-  testMarkup: { html, trusted },
-});
+window.openLightbox = overlay.openLightbox;
+window.closeLightbox = overlay.closeLightbox;
+Object.assign(window, { testMarkup: { html, trusted } });

@@ -5,7 +5,7 @@ import type { EntriesApi } from '../../../src/memories/upload/types';
 export const pageApi: EntriesApi = async (method, body, query) => {
   const response = await window.siteAccess.fetch(`/api/entries${query ?? ''}`, {
     method,
-    headers: { 'Content-Type': 'application/json', 'x-auth': window.password },
+    headers: { 'Content-Type': 'application/json', 'x-auth': window.password ?? '' },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;

@@ -3,18 +3,17 @@
 import { makePetals } from '../../../src/memories/shell/petals';
 import { setupTabs } from '../../../src/memories/shell/tabs';
 
-interface ShellProbe {
+export interface ShellProbe {
   petalsMade: number;
   tabSteps: string[];
 }
 
-const probe = window as Window & Partial<ShellProbe>;
 const steps: string[] = [];
-probe.tabSteps = steps;
-probe.petalsMade = makePetals(document.getElementById('petals'), {
+const petalsMade = makePetals(document.getElementById('petals'), {
   isNativeApp: document.documentElement.classList.contains('native-app'),
   random: Math.random,
 });
+Object.assign(window, { tabSteps: steps, petalsMade } satisfies ShellProbe);
 setupTabs({
   finishSort: () => steps.push('finishSort'),
   closeAlbum: () => steps.push('closeAlbum'),
