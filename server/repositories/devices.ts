@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { randomDigits } from '../lib/tokens';
+import { present } from './change';
 import { type Clock, isoAt } from './clock';
 import type { RevisionRepository } from './revisions';
 
@@ -86,66 +87,87 @@ function isUniqueViolation(error: unknown): boolean {
  * open page would download the whole view again for nothing.
  */
 export class DeviceRepository {
+  private readonly sql;
+
   constructor(
     private readonly db: Database,
     private readonly revisions: RevisionRepository,
     private readonly now: Clock,
-  ) {}
-
-  private one(where: string, value: string): Device | undefined {
-    const row = this.db.prepare(`SELECT * FROM devices WHERE ${where} = ?`).get(value) as DeviceRow | undefined;
-    return row && toDevice(row);
+  ) {
+    this.sql = {
+      byId: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE device_id = ?'),
+      byTokenHash: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE token_hash = ?'),
+      byCode: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE code = ?'),
+      list: db.prepare<[], DeviceRow>('SELECT * FROM devices ORDER BY created_at, rowid'),
+      ensure: db.prepare<[string, string, string]>(
+        'INSERT OR IGNORE INTO devices (device_id, token_hash, created_at) VALUES (?, ?, ?)',
+      ),
+      touch: db.prepare<[string, string, string]>(
+        'UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+      ),
+      fileRequest: db.prepare<[string, string, string]>(
+        "UPDATE devices SET status = 'pending', name = ?, requested_at = ? WHERE device_id = ?",
+      ),
+      rename: db.prepare<[string, string]>('UPDATE devices SET name = ? WHERE device_id = ?'),
+      makeOwner: db.prepare<[string, string, string]>(
+        `UPDATE devices SET role = 'owner', status = 'approved', decided_at = ?,
+           name = CASE WHEN name = '' THEN ? ELSE name END
+         WHERE device_id = ?`,
+      ),
+      decide: db.prepare<[DeviceStatus, DeviceRole, string, string]>(
+        'UPDATE devices SET status = ?, role = ?, decided_at = ? WHERE device_id = ?',
+      ),
+      authorTables: db.prepare<[], Pick<DeviceRow, 'device_id' | 'name' | 'avatar'>>(
+        `SELECT device_id, name, avatar FROM devices WHERE name != '' AND status IN (${AUTHOR_STATUS_SQL}) ORDER BY created_at, rowid`,
+      ),
+      assignCode: db.prepare<[string, string]>('UPDATE devices SET code = ? WHERE device_id = ? AND code IS NULL'),
+    };
   }
 
   byId(deviceId: string): Device | undefined {
-    return this.one('device_id', deviceId);
+    const row = this.sql.byId.get(deviceId);
+    return row && toDevice(row);
   }
 
   byTokenHash(tokenHash: string): Device | undefined {
-    return this.one('token_hash', tokenHash);
+    const row = this.sql.byTokenHash.get(tokenHash);
+    return row && toDevice(row);
   }
 
   byCode(code: string): Device | undefined {
-    return this.one('code', code);
+    const row = this.sql.byCode.get(code);
+    return row && toDevice(row);
   }
 
   list(): Device[] {
-    const rows = this.db.prepare('SELECT * FROM devices ORDER BY created_at, rowid').all() as DeviceRow[];
-    return rows.map(toDevice);
+    return this.sql.list.all().map(toDevice);
   }
 
   /** The device of this token, created in status 'new' when it has none yet. */
   ensure(tokenHash: string): Device {
-    this.db
-      .prepare('INSERT OR IGNORE INTO devices (device_id, token_hash, created_at) VALUES (?, ?, ?)')
-      .run(randomUUID(), tokenHash, isoAt(this.now()));
-    return this.byTokenHash(tokenHash) as Device;
+    this.sql.ensure.run(randomUUID(), tokenHash, isoAt(this.now()));
+    return present(this.byTokenHash(tokenHash), 'the device of a token');
   }
 
   touch(deviceId: string): void {
     const at = this.now();
-    this.db
-      .prepare('UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)')
-      .run(isoAt(at), deviceId, isoAt(at - LAST_SEEN_STEP_MS));
+    this.sql.touch.run(isoAt(at), deviceId, isoAt(at - LAST_SEEN_STEP_MS));
   }
 
   /** A request to enter: 'new' files one under a fresh code, 'pending' only renames it. */
   fileRequest(deviceId: string, name: string): Device {
     return this.db.transaction(() => {
-      const device = this.byId(deviceId);
-      if (!device) throw new Error(`no device ${deviceId}`);
+      const device = present(this.byId(deviceId), `device ${deviceId}`);
       if (device.status !== 'new' && device.status !== 'pending') return device;
       if (device.status === 'new') {
-        this.db
-          .prepare("UPDATE devices SET status = 'pending', name = ?, requested_at = ? WHERE device_id = ?")
-          .run(name, isoAt(this.now()), deviceId);
+        this.sql.fileRequest.run(name, isoAt(this.now()), deviceId);
         this.assignCode(deviceId);
       } else if (device.name !== name) {
-        this.db.prepare('UPDATE devices SET name = ? WHERE device_id = ?').run(name, deviceId);
+        this.sql.rename.run(name, deviceId);
       } else {
         return device;
       }
-      return this.byId(deviceId) as Device;
+      return present(this.byId(deviceId), `device ${deviceId}`);
     })();
   }
 
@@ -153,16 +175,10 @@ export class DeviceRepository {
   makeOwner(tokenHash: string): Device {
     return this.db.transaction(() => {
       const device = this.ensure(tokenHash);
-      this.db
-        .prepare(
-          `UPDATE devices SET role = 'owner', status = 'approved', decided_at = ?,
-             name = CASE WHEN name = '' THEN ? ELSE name END
-           WHERE device_id = ?`,
-        )
-        .run(isoAt(this.now()), OWNER_DEFAULT_NAME, device.deviceId);
+      this.sql.makeOwner.run(isoAt(this.now()), OWNER_DEFAULT_NAME, device.deviceId);
       this.assignCode(device.deviceId);
       this.revisions.bump('entries');
-      return this.byId(device.deviceId) as Device;
+      return present(this.byId(device.deviceId), `device ${device.deviceId}`);
     })();
   }
 
@@ -175,24 +191,17 @@ export class DeviceRepository {
       if (!rule.from.includes(device.status)) return { ok: false, reason: 'wrong_status', device };
       // A revoked owner's device loses the role too, or the owner marker would let it back in.
       const role = decision === 'revoke' ? 'member' : device.role;
-      this.db
-        .prepare('UPDATE devices SET status = ?, role = ?, decided_at = ? WHERE device_id = ?')
-        .run(rule.to, role, isoAt(this.now()), device.deviceId);
+      this.sql.decide.run(rule.to, role, isoAt(this.now()), device.deviceId);
       if (AUTHOR_STATUSES.includes(device.status) || AUTHOR_STATUSES.includes(rule.to)) this.revisions.bump('entries');
-      return { ok: true, device: this.byId(device.deviceId) as Device, previous: device.status };
+      return { ok: true, device: present(this.byId(device.deviceId), `device ${device.deviceId}`), previous: device.status };
     })();
   }
 
   /** Display names and avatars of the devices that were let in, keyed by device id. */
   authorTables(): { names: Record<string, string>; avatars: Record<string, string> } {
-    const rows = this.db
-      .prepare(
-        `SELECT device_id, name, avatar FROM devices WHERE name != '' AND status IN (${AUTHOR_STATUS_SQL}) ORDER BY created_at, rowid`,
-      )
-      .all() as Pick<DeviceRow, 'device_id' | 'name' | 'avatar'>[];
     const names: Record<string, string> = {};
     const avatars: Record<string, string> = {};
-    for (const row of rows) {
+    for (const row of this.sql.authorTables.all()) {
       names[row.device_id] = row.name;
       if (row.avatar !== '') avatars[row.device_id] = row.avatar;
     }
@@ -202,9 +211,7 @@ export class DeviceRepository {
   private assignCode(deviceId: string): void {
     for (;;) {
       try {
-        this.db
-          .prepare('UPDATE devices SET code = ? WHERE device_id = ? AND code IS NULL')
-          .run(randomDigits(CODE_DIGITS), deviceId);
+        this.sql.assignCode.run(randomDigits(CODE_DIGITS), deviceId);
         return;
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AuthorRecord } from '../views/author';
+import { type Changes, changesOf, touched } from './change';
 import { type Clock, isoAt } from './clock';
 import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
@@ -81,28 +82,58 @@ function toEntry(row: EntryRow): Entry {
  * every change takes a new `entries` revision in the same transaction.
  */
 export class EntryRepository {
+  private readonly sql;
+  private readonly change: Changes;
+
   constructor(
-    private readonly db: Database,
-    private readonly revisions: RevisionRepository,
+    db: Database,
+    revisions: RevisionRepository,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.change = changesOf(db, revisions, 'entries');
+    this.sql = {
+      list: db.prepare<[], EntryRow>('SELECT * FROM entries ORDER BY created_at DESC, rowid DESC'),
+      byId: db.prepare<[string], EntryRow>('SELECT * FROM entries WHERE id = ?'),
+      byClientEntryId: db.prepare<[string, string], EntryRow>(
+        'SELECT * FROM entries WHERE client_device_id = ? AND client_entry_id = ?',
+      ),
+      inSteps: db.prepare<[number, number], EntryRow & { step: number }>(
+        'SELECT rowid AS step, * FROM entries WHERE rowid > ? ORDER BY rowid LIMIT ?',
+      ),
+      insert: db.prepare<[string, string, string, string, string, string | null, string, string, string | null, string | null]>(
+        `INSERT INTO entries (id, category, title, content, created_at, last_media_at, author, attachments,
+           client_device_id, client_entry_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      setAttachments: db.prepare<[string, string | null, string]>(
+        'UPDATE entries SET attachments = ?, last_media_at = COALESCE(?, last_media_at) WHERE id = ?',
+      ),
+      setText: db.prepare<[string, string, string]>('UPDATE entries SET title = ?, content = ? WHERE id = ?'),
+      setContent: db.prepare<[string, string]>('UPDATE entries SET content = ? WHERE id = ?'),
+      remove: db.prepare<[string]>('DELETE FROM entries WHERE id = ?'),
+      albumIds: db.prepare<[string], { id: string }>(
+        'SELECT id FROM entries WHERE category = ? ORDER BY created_at DESC, rowid DESC',
+      ),
+      order: db.prepare<[string], { ids: string }>('SELECT ids FROM album_order WHERE category = ?'),
+      setOrder: db.prepare<[string, string]>(
+        'INSERT INTO album_order (category, ids) VALUES (?, ?) ON CONFLICT (category) DO UPDATE SET ids = excluded.ids',
+      ),
+    };
+  }
 
   /** Newest first; entries of one instant in the reverse order they were made. */
   list(): Entry[] {
-    const rows = this.db.prepare('SELECT * FROM entries ORDER BY created_at DESC, rowid DESC').all() as EntryRow[];
-    return rows.map(toEntry);
+    return this.sql.list.all().map(toEntry);
   }
 
   byId(id: string): Entry | undefined {
-    const row = this.db.prepare('SELECT * FROM entries WHERE id = ?').get(id) as EntryRow | undefined;
+    const row = this.sql.byId.get(id);
     return row && toEntry(row);
   }
 
   /** The record this device made with this id of the page's, if it made one. */
   byClientEntryId(deviceId: string, clientEntryId: string): Entry | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM entries WHERE client_device_id = ? AND client_entry_id = ?')
-      .get(deviceId, clientEntryId) as EntryRow | undefined;
+    const row = this.sql.byClientEntryId.get(deviceId, clientEntryId);
     return row && toEntry(row);
   }
 
@@ -111,85 +142,57 @@ export class EntryRepository {
    * for reading the whole book in steps that leave room for requests in between.
    */
   inSteps(after: number, limit: number): { step: number; entry: Entry }[] {
-    const rows = this.db
-      .prepare('SELECT rowid AS step, * FROM entries WHERE rowid > ? ORDER BY rowid LIMIT ?')
-      .all(after, limit) as (EntryRow & { step: number })[];
-    return rows.map((row) => ({ step: row.step, entry: toEntry(row) }));
+    return this.sql.inSteps.all(after, limit).map((row) => ({ step: row.step, entry: toEntry(row) }));
   }
 
   create(entry: NewEntry): Entry {
-    return this.db.transaction(() => {
+    return this.change.one('a new entry', () => {
       const at = isoAt(this.now());
       const id = insertWithNewId((candidate) => {
-        this.db
-          .prepare(
-            `INSERT INTO entries (id, category, title, content, created_at, last_media_at, author, attachments,
-             client_device_id, client_entry_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            candidate,
-            entry.category,
-            entry.title,
-            entry.content,
-            at,
-            entry.attachments.length > 0 ? at : null,
-            JSON.stringify(entry.author),
-            JSON.stringify(entry.attachments),
-            entry.clientEntryId === undefined ? null : entry.author.deviceId,
-            entry.clientEntryId ?? null,
-          );
+        this.sql.insert.run(
+          candidate,
+          entry.category,
+          entry.title,
+          entry.content,
+          at,
+          entry.attachments.length > 0 ? at : null,
+          JSON.stringify(entry.author),
+          JSON.stringify(entry.attachments),
+          entry.clientEntryId === undefined ? null : entry.author.deviceId,
+          entry.clientEntryId ?? null,
+        );
       });
-      this.revisions.bump('entries');
-      return this.byId(id) as Entry;
-    })();
+      return this.byId(id);
+    });
   }
 
   /** Replaces the files; `mediaAdded` marks the moment media were last added. */
   setAttachments(id: string, attachments: StoredAttachment[], mediaAdded = false): void {
-    this.db.transaction(() => {
-      const lastMediaAt = mediaAdded ? isoAt(this.now()) : null;
-      this.db
-        .prepare('UPDATE entries SET attachments = ?, last_media_at = COALESCE(?, last_media_at) WHERE id = ?')
-        .run(JSON.stringify(attachments), lastMediaAt, id);
-      this.revisions.bump('entries');
-    })();
+    const lastMediaAt = mediaAdded ? isoAt(this.now()) : null;
+    this.change.one(`entry ${id}`, () => touched(this.sql.setAttachments.run(JSON.stringify(attachments), lastMediaAt, id)));
   }
 
   setText(id: string, title: string, content: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE entries SET title = ?, content = ? WHERE id = ?').run(title, content, id);
-      this.revisions.bump('entries');
-    })();
+    this.change.one(`entry ${id}`, () => touched(this.sql.setText.run(title, content, id)));
   }
 
   /** Replaces only the content: a note's document changes alone when it is pinned or replied to. */
   setContent(id: string, content: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE entries SET content = ? WHERE id = ?').run(content, id);
-      this.revisions.bump('entries');
-    })();
+    this.change.one(`entry ${id}`, () => touched(this.sql.setContent.run(content, id)));
   }
 
   remove(id: string): boolean {
-    return this.db.transaction(() => {
-      const removed = this.db.prepare('DELETE FROM entries WHERE id = ?').run(id).changes === 1;
-      if (removed) this.revisions.bump('entries');
-      return removed;
-    })();
+    return this.change.some(() => this.sql.remove.run(id).changes === 1);
   }
 
   /** The ids of the albums of a category, newest first. */
   albumIds(category: AlbumCategory): string[] {
-    const rows = this.db
-      .prepare('SELECT id FROM entries WHERE category = ? ORDER BY created_at DESC, rowid DESC')
-      .all(category) as { id: string }[];
-    return rows.map((row) => row.id);
+    return this.sql.albumIds.all(category).map((row) => row.id);
   }
 
   /** The order the couple set, of albums that still exist; albums never placed are not in it. */
   order(category: AlbumCategory): string[] {
-    const row = this.db.prepare('SELECT ids FROM album_order WHERE category = ?').get(category) as { ids: string } | undefined;
+    const row = this.sql.order.get(category);
     const stored = row ? parseJson<unknown>(row.ids, []) : [];
     if (!Array.isArray(stored)) return [];
     const albums = new Set(this.albumIds(category));
@@ -198,14 +201,11 @@ export class EntryRepository {
 
   /** Stores an order: only albums of the category, each once; gives what was stored. */
   setOrder(category: AlbumCategory, ids: readonly string[]): string[] {
-    return this.db.transaction(() => {
+    return this.change.one(`the order of ${category}`, () => {
       const albums = new Set(this.albumIds(category));
       const kept = [...new Set(ids)].filter((id) => albums.has(id));
-      this.db
-        .prepare('INSERT INTO album_order (category, ids) VALUES (?, ?) ON CONFLICT (category) DO UPDATE SET ids = excluded.ids')
-        .run(category, JSON.stringify(kept));
-      this.revisions.bump('entries');
+      this.sql.setOrder.run(category, JSON.stringify(kept));
       return kept;
-    })();
+    });
   }
 }

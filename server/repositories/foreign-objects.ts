@@ -7,20 +7,28 @@ import { type Clock, isoAt } from './clock';
  * them to their owner, who deletes them with signed addresses.
  */
 export class ForeignObjectRepository {
+  private readonly sql;
+
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.sql = {
+      add: db.prepare<[string, string]>('INSERT OR IGNORE INTO foreign_objects (path, stored_at) VALUES (?, ?)'),
+      remove: db.prepare<[string]>('DELETE FROM foreign_objects WHERE path = ?'),
+      paths: db.prepare<[], string>('SELECT path FROM foreign_objects').pluck(),
+    };
+  }
 
   add(path: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO foreign_objects (path, stored_at) VALUES (?, ?)').run(path, isoAt(this.now()));
+    this.sql.add.run(path, isoAt(this.now()));
   }
 
   remove(path: string): void {
-    this.db.prepare('DELETE FROM foreign_objects WHERE path = ?').run(path);
+    this.sql.remove.run(path);
   }
 
   paths(): Set<string> {
-    return new Set(this.db.prepare('SELECT path FROM foreign_objects').pluck().all() as string[]);
+    return new Set(this.sql.paths.all());
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { type Changes, changesOf } from './change';
 import { type Clock, isoAt } from './clock';
 import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
@@ -43,46 +44,50 @@ function toHead(row: Omit<LetterRow, 'content'>): LetterHead {
 
 /** Letters to the future. They are part of the romance document: every change takes a new revision. */
 export class LetterRepository {
+  private readonly sql;
+  private readonly change: Changes;
+
   constructor(
-    private readonly db: Database,
-    private readonly revisions: RevisionRepository,
+    db: Database,
+    revisions: RevisionRepository,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.change = changesOf(db, revisions, 'romance');
+    this.sql = {
+      // The list never reads a body, so it cannot hand one out by mistake.
+      heads: db.prepare<[], Omit<LetterRow, 'content'>>(
+        'SELECT id, title, recipient, signature, unlock_on, created_at FROM letters ORDER BY unlock_on, created_at, rowid',
+      ),
+      byId: db.prepare<[string], LetterRow>('SELECT * FROM letters WHERE id = ?'),
+      insert: db.prepare<[string, string, string, string, string, string, string]>(
+        `INSERT INTO letters (id, title, recipient, signature, content, unlock_on, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      remove: db.prepare<[string]>('DELETE FROM letters WHERE id = ?'),
+    };
+  }
 
   /** In the order they open, and letters of one day in the order they were sealed. */
   heads(): LetterHead[] {
-    const rows = this.db
-      .prepare('SELECT id, title, recipient, signature, unlock_on, created_at FROM letters ORDER BY unlock_on, created_at, rowid')
-      .all() as Omit<LetterRow, 'content'>[];
-    return rows.map(toHead);
+    return this.sql.heads.all().map(toHead);
   }
 
   byId(id: string): Letter | undefined {
-    const row = this.db.prepare('SELECT * FROM letters WHERE id = ?').get(id) as LetterRow | undefined;
+    const row = this.sql.byId.get(id);
     return row && { ...toHead(row), content: row.content };
   }
 
   create(letter: NewLetter): Letter {
-    return this.db.transaction(() => {
+    return this.change.one('a new letter', () => {
       const at = isoAt(this.now());
       const id = insertWithNewId((candidate) => {
-        this.db
-          .prepare(
-            `INSERT INTO letters (id, title, recipient, signature, content, unlock_on, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(candidate, letter.title, letter.to, letter.from, letter.content, letter.unlockOn, at);
+        this.sql.insert.run(candidate, letter.title, letter.to, letter.from, letter.content, letter.unlockOn, at);
       });
-      this.revisions.bump('romance');
-      return this.byId(id) as Letter;
-    })();
+      return this.byId(id);
+    });
   }
 
   remove(id: string): boolean {
-    return this.db.transaction(() => {
-      const removed = this.db.prepare('DELETE FROM letters WHERE id = ?').run(id).changes === 1;
-      if (removed) this.revisions.bump('romance');
-      return removed;
-    })();
+    return this.change.some(() => this.sql.remove.run(id).changes === 1);
   }
 }

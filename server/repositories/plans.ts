@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ChecklistItem } from '../../src/days/calendar/types';
+import { type Changes, changesOf } from './change';
 import { type Clock, isoAt } from './clock';
 import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
@@ -71,95 +72,88 @@ function toPlan(row: PlanRow): Plan {
  * a new version of the plan in the same transaction.
  */
 export class PlanRepository {
+  private readonly sql;
+  private readonly change: Changes;
+
   constructor(
-    private readonly db: Database,
-    private readonly revisions: RevisionRepository,
+    db: Database,
+    revisions: RevisionRepository,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.change = changesOf(db, revisions, 'romance');
+    this.sql = {
+      list: db.prepare<[], PlanRow>('SELECT * FROM plans ORDER BY event_on, created_at, rowid'),
+      byId: db.prepare<[string], PlanRow>('SELECT * FROM plans WHERE id = ?'),
+      bySource: db.prepare<[string, string], PlanRow>('SELECT * FROM plans WHERE source_event_id = ? AND event_on = ?'),
+      insert: db.prepare<[string, string, string, string, string, number, string | null, string, string]>(
+        `INSERT INTO plans (id, title, event_on, note, checklist, remind, source_event_id, version, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      ),
+      update: db.prepare<[string, string, string, string, number, string | null, string, string]>(
+        `UPDATE plans SET title = ?, event_on = ?, note = ?, checklist = ?, remind = ?, source_event_id = ?,
+           version = version + 1, updated_at = ? WHERE id = ?`,
+      ),
+      setChecklist: db.prepare<[string, string, string]>(
+        'UPDATE plans SET checklist = ?, version = version + 1, updated_at = ? WHERE id = ?',
+      ),
+      remove: db.prepare<[string]>('DELETE FROM plans WHERE id = ?'),
+    };
+  }
 
   /** By their day; plans of one day in the order they were made. */
   list(): Plan[] {
-    const rows = this.db.prepare('SELECT * FROM plans ORDER BY event_on, created_at, rowid').all() as PlanRow[];
-    return rows.map(toPlan);
+    return this.sql.list.all().map(toPlan);
   }
 
   byId(id: string): Plan | undefined {
-    const row = this.db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined;
+    const row = this.sql.byId.get(id);
     return row && toPlan(row);
   }
 
   /** The plan of a built-in day on that date, if there is one. */
   bySource(sourceEventId: string, eventOn: string): Plan | undefined {
-    const row = this.db.prepare('SELECT * FROM plans WHERE source_event_id = ? AND event_on = ?').get(sourceEventId, eventOn) as
-      | PlanRow
-      | undefined;
+    const row = this.sql.bySource.get(sourceEventId, eventOn);
     return row && toPlan(row);
   }
 
   create(fields: PlanFields): Plan {
-    return this.db.transaction(() => {
+    return this.change.one('a new plan', () => {
       const at = isoAt(this.now());
       const id = insertWithNewId((candidate) => {
-        this.db
-          .prepare(
-            `INSERT INTO plans (id, title, event_on, note, checklist, remind, source_event_id, version, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(
-            candidate,
-            fields.title,
-            fields.eventOn,
-            fields.note,
-            JSON.stringify(fields.checklist),
-            fields.remind ? 1 : 0,
-            fields.sourceEventId,
-            at,
-            at,
-          );
+        this.sql.insert.run(candidate, ...fieldValues(fields), at, at);
       });
-      this.revisions.bump('romance');
-      return this.byId(id) as Plan;
-    })();
+      return this.byId(id);
+    });
   }
 
   /** Replaces the plan's fields; gives the plan as stored now. */
   update(id: string, fields: PlanFields): Plan {
-    return this.db.transaction(() => {
-      this.db
-        .prepare(
-          `UPDATE plans SET title = ?, event_on = ?, note = ?, checklist = ?, remind = ?, source_event_id = ?,
-             version = version + 1, updated_at = ? WHERE id = ?`,
-        )
-        .run(
-          fields.title,
-          fields.eventOn,
-          fields.note,
-          JSON.stringify(fields.checklist),
-          fields.remind ? 1 : 0,
-          fields.sourceEventId,
-          isoAt(this.now()),
-          id,
-        );
-      this.revisions.bump('romance');
-      return this.byId(id) as Plan;
-    })();
+    return this.change.one(`plan ${id}`, () => {
+      this.sql.update.run(...fieldValues(fields), isoAt(this.now()), id);
+      return this.byId(id);
+    });
   }
 
   setChecklist(id: string, checklist: readonly ChecklistItem[]): Plan {
-    return this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE plans SET checklist = ?, version = version + 1, updated_at = ? WHERE id = ?')
-        .run(JSON.stringify(checklist), isoAt(this.now()), id);
-      this.revisions.bump('romance');
-      return this.byId(id) as Plan;
-    })();
+    return this.change.one(`plan ${id}`, () => {
+      this.sql.setChecklist.run(JSON.stringify(checklist), isoAt(this.now()), id);
+      return this.byId(id);
+    });
   }
 
   remove(id: string): boolean {
-    return this.db.transaction(() => {
-      const removed = this.db.prepare('DELETE FROM plans WHERE id = ?').run(id).changes === 1;
-      if (removed) this.revisions.bump('romance');
-      return removed;
-    })();
+    return this.change.some(() => this.sql.remove.run(id).changes === 1);
   }
+}
+
+/** The stored columns of a plan's fields, in the order of the statements above. */
+function fieldValues(fields: PlanFields): [string, string, string, string, number, string | null] {
+  return [
+    fields.title,
+    fields.eventOn,
+    fields.note,
+    JSON.stringify(fields.checklist),
+    fields.remind ? 1 : 0,
+    fields.sourceEventId,
+  ];
 }

@@ -9,21 +9,28 @@ export type RevisionView = 'entries' | 'romance';
  * can learn nothing from it and an old value never comes back after a change.
  */
 export class RevisionRepository {
-  constructor(private readonly db: Database) {}
+  private readonly sql;
+
+  constructor(db: Database) {
+    this.sql = {
+      ensure: db.prepare<[string, string]>('INSERT OR IGNORE INTO revisions (view, revision) VALUES (?, ?)'),
+      read: db.prepare<[string], { revision: string }>('SELECT revision FROM revisions WHERE view = ?'),
+      write: db.prepare<[string, string]>(
+        'INSERT INTO revisions (view, revision) VALUES (?, ?) ON CONFLICT (view) DO UPDATE SET revision = excluded.revision',
+      ),
+    };
+  }
 
   current(view: RevisionView): string {
-    this.db.prepare('INSERT OR IGNORE INTO revisions (view, revision) VALUES (?, ?)').run(view, randomRevision());
-    const row = this.db.prepare('SELECT revision FROM revisions WHERE view = ?').get(view) as { revision: string };
+    this.sql.ensure.run(view, randomRevision());
+    const row = this.sql.read.get(view);
+    if (!row) throw new Error(`the revision of ${view} was not stored`);
     return row.revision;
   }
 
   bump(view: RevisionView): string {
     const revision = randomRevision();
-    this.db
-      .prepare(
-        'INSERT INTO revisions (view, revision) VALUES (?, ?) ON CONFLICT (view) DO UPDATE SET revision = excluded.revision',
-      )
-      .run(view, revision);
+    this.sql.write.run(view, revision);
     return revision;
   }
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { RomanceSettings } from '../../src/contract/romance';
+import { type Changes, changesOf } from './change';
 import { MetaRepository } from './meta';
 import type { RevisionRepository } from './revisions';
 
@@ -17,12 +18,11 @@ const CHOSEN_KEYS = { metAt: 'romance_met_at', togetherAt: 'romance_together_at'
  */
 export class RomanceDayRepository {
   private readonly meta: MetaRepository;
+  private readonly change: Changes;
 
-  constructor(
-    private readonly db: Database,
-    private readonly revisions: RevisionRepository,
-  ) {
+  constructor(db: Database, revisions: RevisionRepository) {
     this.meta = new MetaRepository(db);
+    this.change = changesOf(db, revisions, 'romance');
   }
 
   chosen(): Partial<RomanceDays> {
@@ -36,12 +36,12 @@ export class RomanceDayRepository {
 
   /** Stores the days given (the others stay) and takes a new romance revision with them. */
   choose(days: Partial<RomanceDays>): void {
-    this.db.transaction(() => {
+    this.change.one('the romance days', () => {
       for (const key of ['metAt', 'togetherAt'] as const) {
         const value = days[key];
         if (value !== undefined) this.meta.set(CHOSEN_KEYS[key], value);
       }
-      this.revisions.bump('romance');
-    })();
+      return true;
+    });
   }
 }

@@ -41,31 +41,46 @@ interface SignedUploadRow {
  * removing it from one is safe. Rows stay until the collector has dealt with their objects.
  */
 export class SignedUploadRepository {
+  private readonly sql;
+
   constructor(
     private readonly db: Database,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.sql = {
+      insertGroup: db.prepare<[string, string, string, string, string]>(
+        'INSERT INTO sign_groups (id, folder, device_id, signed_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      insert: db.prepare<[string, number, string, string, string]>(
+        'INSERT INTO signed_uploads (path, thumb, device_id, signed_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      valid: db.prepare<[string, string], SignedUploadRow>('SELECT * FROM signed_uploads WHERE path = ? AND expires_at > ?'),
+      claim: db.prepare<[string, string]>('UPDATE signed_uploads SET entry_id = ? WHERE path = ?'),
+      group: db.prepare<[string, string], { id: string; folder: string; device_id: string }>(
+        'SELECT id, folder, device_id FROM sign_groups WHERE id = ? AND folder = ?',
+      ),
+      livePaths: db.prepare<[string], string>('SELECT path FROM signed_uploads WHERE expires_at > ?').pluck(),
+      expired: db
+        .prepare<[string, number], string>('SELECT path FROM signed_uploads WHERE expires_at <= ? ORDER BY expires_at LIMIT ?')
+        .pluck(),
+      forget: db.prepare<[string]>('DELETE FROM signed_uploads WHERE path = ?'),
+      forgetGroups: db.prepare<[string]>('DELETE FROM sign_groups WHERE expires_at <= ?'),
+    };
+  }
 
   record(group: { id: string; folder: string }, uploads: readonly { path: string; thumb: boolean }[], deviceId: string): void {
     this.db.transaction(() => {
       const at = this.now();
       const signedAt = isoAt(at);
       const expiresAt = isoAt(at + SIGNED_UPLOAD_TTL_MS);
-      this.db
-        .prepare('INSERT INTO sign_groups (id, folder, device_id, signed_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(group.id, group.folder, deviceId, signedAt, expiresAt);
-      const insert = this.db.prepare(
-        'INSERT INTO signed_uploads (path, thumb, device_id, signed_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const upload of uploads) insert.run(upload.path, upload.thumb ? 1 : 0, deviceId, signedAt, expiresAt);
+      this.sql.insertGroup.run(group.id, group.folder, deviceId, signedAt, expiresAt);
+      for (const upload of uploads) this.sql.insert.run(upload.path, upload.thumb ? 1 : 0, deviceId, signedAt, expiresAt);
     })();
   }
 
   /** The signing of a key while it is still valid. */
   valid(path: string): SignedUpload | undefined {
-    const row = this.db.prepare('SELECT * FROM signed_uploads WHERE path = ? AND expires_at > ?').get(path, isoAt(this.now())) as
-      | SignedUploadRow
-      | undefined;
+    const row = this.sql.valid.get(path, isoAt(this.now()));
     if (!row) return undefined;
     return {
       path: row.path,
@@ -78,38 +93,30 @@ export class SignedUploadRepository {
   }
 
   claim(paths: readonly string[], entryId: string): void {
-    const update = this.db.prepare('UPDATE signed_uploads SET entry_id = ? WHERE path = ?');
-    for (const path of paths) update.run(entryId, path);
+    for (const path of paths) this.sql.claim.run(entryId, path);
   }
 
   /** The sign group of this id in this folder; kept as long as its keys may be recorded. */
   group(folder: string, id: string): SignGroupRecord | undefined {
-    const row = this.db.prepare('SELECT id, folder, device_id FROM sign_groups WHERE id = ? AND folder = ?').get(id, folder) as
-      | { id: string; folder: string; device_id: string }
-      | undefined;
+    const row = this.sql.group.get(id, folder);
     return row && { id: row.id, folder: row.folder, deviceId: row.device_id };
   }
 
   /** Every key that may still be recorded: no collector may take its object. */
   livePaths(): Set<string> {
-    const rows = this.db.prepare('SELECT path FROM signed_uploads WHERE expires_at > ?').pluck().all(isoAt(this.now()));
-    return new Set(rows as string[]);
+    return new Set(this.sql.livePaths.all(isoAt(this.now())));
   }
 
   /** Keys that can no longer be recorded, the longest expired first. */
   expired(limit: number): string[] {
-    return this.db
-      .prepare('SELECT path FROM signed_uploads WHERE expires_at <= ? ORDER BY expires_at LIMIT ?')
-      .pluck()
-      .all(isoAt(this.now()), limit) as string[];
+    return this.sql.expired.all(isoAt(this.now()), limit);
   }
 
   /** Drops the rows of keys the collector has dealt with, and sign groups past their window. */
   forget(paths: readonly string[]): void {
     this.db.transaction(() => {
-      const remove = this.db.prepare('DELETE FROM signed_uploads WHERE path = ?');
-      for (const path of paths) remove.run(path);
-      this.db.prepare('DELETE FROM sign_groups WHERE expires_at <= ?').run(isoAt(this.now()));
+      for (const path of paths) this.sql.forget.run(path);
+      this.sql.forgetGroups.run(isoAt(this.now()));
     })();
   }
 }
