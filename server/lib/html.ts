@@ -1,11 +1,6 @@
 import { createHash } from 'node:crypto';
+import { esc } from '../../src/lib/html';
 import { contentSecurityPolicy, type PolicySources, pageSecurityHeaders } from './security-headers';
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
-}
 
 const STYLE =
   'body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;' +
@@ -43,7 +38,7 @@ export function simplePage(title: string, bodyMarkup: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
+<title>${esc(title)}</title>
 <style>${STYLE}</style>
 </head>
 <body><main>${bodyMarkup}</main></body>

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../lib/html';
+import { esc } from '../../src/lib/html';
 
 export type OssErrorCode =
   | 'AccessDenied'
@@ -43,7 +43,7 @@ export class OssError extends Error {
   toXml(): string {
     return (
       '<?xml version="1.0" encoding="UTF-8"?>\n' +
-      `<Error><Code>${this.code}</Code><Message>${escapeHtml(this.message)}</Message></Error>`
+      `<Error><Code>${this.code}</Code><Message>${esc(this.message)}</Message></Error>`
     );
   }
 }

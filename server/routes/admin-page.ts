@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_API_URL } from '../../src/admin/admin-contract';
+import { esc } from '../../src/lib/html';
 import { accessOf } from '../access/identify';
 import type { AdminContext } from '../admin-commands';
 import { ApiError, ERRORS } from '../errors';
-import { escapeHtml, pageHeaders } from '../lib/html';
+import { pageHeaders } from '../lib/html';
 import type { Device } from '../repositories/devices';
 import { isOwnerDevice } from '../views/author';
 import type { GivenDays } from '../views/romance';
@@ -32,7 +33,7 @@ function page(title: string, body: string, scripted: boolean): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
+<title>${esc(title)}</title>
 <link rel="stylesheet" href="/admin.css">${scripted ? '\n<script src="/admin.js" defer></script>' : ''}
 </head>
 <body class="admin-body">
@@ -61,7 +62,7 @@ const REFUSAL_PAGE = page(
   '管理后台 · Vantik',
   `<main class="admin admin-refused">
 ${HEADER}
-<p class="admin-refusal">${escapeHtml(ERRORS.owner_only.message)}</p>
+<p class="admin-refusal">${esc(ERRORS.owner_only.message)}</p>
 </main>`,
   false,
 );

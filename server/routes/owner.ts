@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { esc } from '../../src/lib/html';
 import { tokenHashOf } from '../access/identify';
 import { ERRORS } from '../errors';
-import { escapeHtml, PAGE_HEADERS, simplePage } from '../lib/html';
+import { PAGE_HEADERS, simplePage } from '../lib/html';
 
 const FORM_BODY_LIMIT_BYTES = 4096;
 const TOKEN_MAX_CHARS = 200;
@@ -23,8 +24,8 @@ function confirmPage(token: string): string {
     `<h1>Vantik</h1>
 <p>打开这个地址的浏览器，会成为主人的设备。</p>
 <form method="post" action="/owner">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">${escapeHtml(CONFIRM_LABEL)}</button>
+<input type="hidden" name="token" value="${esc(token)}">
+<button type="submit">${esc(CONFIRM_LABEL)}</button>
 </form>`,
   );
 }
@@ -34,7 +35,7 @@ function sendExpired(reply: FastifyReply): FastifyReply {
   return reply
     .code(ERRORS.link_expired.status)
     .headers(PAGE_HEADERS)
-    .send(simplePage('Vantik', `<h1>Vantik</h1>\n<p>${escapeHtml(message)}</p>`));
+    .send(simplePage('Vantik', `<h1>Vantik</h1>\n<p>${esc(message)}</p>`));
 }
 
 /**
