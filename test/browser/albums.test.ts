@@ -1,9 +1,8 @@
 import { expect, PASSCODE, test } from './fixtures';
 import { GatePage } from './pages/gate-page';
 import { MemoriesPage } from './pages/memories-page';
+import { actionsOf, signedNames, watchPosts } from './pages/request-watch';
 import { pickPictures, pictures } from './support/page-media';
-
-const actionsOf = (bodies: string[]) => bodies.map((b) => (JSON.parse(b) as { action?: string }).action);
 
 test.describe('albums', () => {
   test('an album is made, opened, viewed, captioned, re-covered, trimmed, renamed, and kept for a second device', async ({
@@ -185,10 +184,7 @@ test.describe('albums', () => {
     backend,
   }) => {
     const memories = new MemoriesPage(page);
-    const actions: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/entries') && request.method() === 'POST') actions.push(request.postData() ?? '{}');
-    });
+    const actions = watchPosts(page, '/api/entries');
     const refusal = '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>no</Message></Error>';
     backend.fault({ method: 'POST', path: '/oss', status: 403, body: refusal });
     await pickPictures(page, 'photosFiles', pictures(3, 'none'));
@@ -258,16 +254,11 @@ test.describe('albums', () => {
     await expect(waiting).toBeVisible();
 
     await page.unroute('**/oss');
-    const signed: string[] = [];
-    page.on('request', (request) => {
-      const body =
-        request.method() === 'POST' ? (JSON.parse(request.postData() ?? '{}') as { action?: string; names?: string[] }) : {};
-      if (body.action === 'signMany') signed.push(...(body.names ?? []));
-    });
+    const posts = watchPosts(page, '/api/entries');
     await waiting.getByRole('button', { name: '继续上传' }).click();
     await expect(memories.toast).toHaveText('已添加 2 个 ♥');
     await expect(waiting).toHaveCount(0);
     await expect(memories.albumGrid.getByRole('button')).toHaveCount(6);
-    expect(signed).toEqual(['more-4.jpg', 'more-5.jpg']);
+    expect(signedNames(posts)).toEqual(['more-4.jpg', 'more-5.jpg']);
   });
 });

@@ -1,43 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { setDates } from '../../server/admin-commands';
 import { ourCalendar } from '../../src/days/calendar/index';
 import { type Backend, expect, ownerDevice, test } from './fixtures';
-
-/** The plans panel of the letters section and the shared dialog, as a person sees them. */
-class PlansPanel {
-  readonly list: Locator;
-  readonly dialog: Locator;
-  readonly toast: Locator;
-
-  constructor(readonly page: Page) {
-    this.list = page.locator('#expectationsList');
-    this.dialog = page.locator('#romanceDialog');
-    this.toast = page.locator('#toast');
-  }
-
-  async open(): Promise<void> {
-    await this.page.getByRole('tab', { name: '来日有约' }).click();
-    await expect(this.page.getByRole('heading', { name: '下一次期待' })).toBeVisible();
-  }
-
-  /** Reads the backend's current romance data back, as a change elsewhere would be read. */
-  async reload(): Promise<void> {
-    await this.page.evaluate(() => window.loadRomance?.({ fresh: true }));
-  }
-
-  card(title: string): Locator {
-    return this.list
-      .locator('article.expectation-card')
-      .filter({ has: this.page.getByRole('button', { name: `打开${title}的安排`, exact: true }) });
-  }
-
-  /** The tick boxes of a card's checklist, opened. */
-  async checklist(card: Locator): Promise<Locator> {
-    const fold = card.locator('details.expectation-checklist');
-    if ((await fold.getAttribute('open')) === null) await fold.locator('summary').click();
-    return fold.getByRole('checkbox');
-  }
-}
+import { PlansPanel } from './pages/plans-panel';
+import { watchPosts } from './pages/request-watch';
 
 const DAY_1000_ID = 'togetherAt-days-1000';
 
@@ -57,17 +22,6 @@ function togetherForDay1000InThreeDays(backend: Backend): string {
 
 const plansOf = (backend: Backend) => backend.app.repos.plans.list();
 
-/** The bodies the page posts to /api/romance from now on. */
-function watchPosts(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/romance') {
-      bodies.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
-    }
-  });
-  return bodies;
-}
-
 test.describe('plans for coming days', () => {
   test('a plan for day 1000 with a checklist that another device ticks; a stale tick is refused; clearing keeps the day', async ({
     approvedPage: page,
@@ -80,7 +34,7 @@ test.describe('plans for coming days', () => {
     await page.reload();
     const mine = new PlansPanel(page);
     await mine.open();
-    const posts = watchPosts(page);
+    const posts = watchPosts(page, '/api/romance');
 
     const card = mine.card('在一起第 1000 天');
     await expect(card.locator('.expectation-countdown')).toHaveText('3天后');

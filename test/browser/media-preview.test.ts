@@ -1,8 +1,8 @@
 // Preview frames of video tiles without thumbnails, in the real page against the real backend:
 // an album of 60 real WebM files, the requests the backend sees for them, and Playwright's
 // clock for the 10 s limit.
-import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
+import { VideoAlbum } from './pages/video-album';
 import { recordClip, seedVideoAlbum } from './support/video-album-seed';
 
 const TILES = 60;
@@ -10,66 +10,8 @@ const ALBUM = '六十段小片';
 /** Real time the store sits on a video request: longer than the test needs, short enough for teardown to wait out. */
 const STALL_MS = 10_000;
 const PREVIEW_LOAD_MS = 10_000;
-const NEAR_MARGIN_PX = 320;
 
 test.use({ viewport: { width: 900, height: 640 } });
-
-/** The videos section and the album view, as a person sees them. */
-class VideoAlbum {
-  readonly grid: Locator;
-  readonly tiles: Locator;
-  readonly card: Locator;
-
-  constructor(readonly page: Page) {
-    this.grid = page.locator('#albumGrid');
-    this.tiles = this.grid.locator('video.video-preview');
-    this.card = page.locator('#videosList').getByRole('button', { name: ALBUM, exact: true });
-  }
-
-  /** Shows the videos section with the album's card, its cover frame loaded. */
-  async showList(): Promise<void> {
-    await this.page.evaluate(() => window.load?.());
-    await this.page.getByRole('tab', { name: '流光片刻' }).click();
-    await expect(this.card).toBeVisible();
-    await expect.poll(() => this.card.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
-  }
-
-  async open(): Promise<void> {
-    await this.card.click();
-    await expect(this.tiles).toHaveCount(TILES);
-  }
-
-  /** Tile positions (0-based) that have been given their source, with whether a frame is there. */
-  started(): Promise<{ index: number; framed: boolean; near: boolean }[]> {
-    return this.grid.evaluate((grid, margin) => {
-      const videos = [...grid.querySelectorAll<HTMLVideoElement>('video.video-preview')];
-      return videos.flatMap((video, index) => {
-        if (!video.hasAttribute('src')) return [];
-        const box = video.getBoundingClientRect();
-        const near = box.bottom >= -margin && box.top <= window.innerHeight + margin;
-        return [{ index, framed: video.readyState >= 2, near }];
-      });
-    }, NEAR_MARGIN_PX);
-  }
-
-  /** Scrolls the last tile into view and resolves once the page has seen it come into view. */
-  async scrollToEnd(): Promise<void> {
-    await this.tiles.last().scrollIntoViewIfNeeded();
-    // Intersection observers are told in the order they were made, in one task: once this
-    // probe hears of the last tile, the preview controller has heard of it too.
-    await this.tiles.last().evaluate(
-      (video) =>
-        new Promise<void>((done) => {
-          const probe = new IntersectionObserver((entries) => {
-            if (!entries.some((entry) => entry.isIntersecting)) return;
-            probe.disconnect();
-            done();
-          });
-          probe.observe(video);
-        }),
-    );
-  }
-}
 
 /** The tiles (by album position) whose file the backend was asked for after `from` requests. */
 function requestedTiles(backend: Backend, paths: readonly string[], from: number): number[] {
@@ -88,7 +30,7 @@ test.describe('video previews', () => {
     backend,
   }) => {
     const paths = seedVideoAlbum(backend, ALBUM, TILES, await recordClip(page));
-    const album = new VideoAlbum(page);
+    const album = new VideoAlbum(page, ALBUM, TILES);
     await album.showList();
     const mark = backend.requests('GET').length;
     await album.open();
@@ -121,7 +63,7 @@ test.describe('video previews', () => {
     backend,
   }) => {
     const paths = seedVideoAlbum(backend, ALBUM, TILES, await recordClip(page));
-    const album = new VideoAlbum(page);
+    const album = new VideoAlbum(page, ALBUM, TILES);
     await album.showList();
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

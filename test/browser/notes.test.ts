@@ -1,19 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, ownerDevice, test } from './fixtures';
 import { NotesPage } from './pages/notes-page';
+import { actionsOf, watchPosts } from './pages/request-watch';
 import { OTHER_AUTHOR, seedNotes } from './support/notes-seed';
 import { photos, pickMedia } from './support/pick-media';
-
-const actionsOf = (bodies: string[]) => bodies.map((b) => (JSON.parse(b) as { action?: string }).action);
-
-/** The bodies of the page's POSTs to /api/entries from now on. */
-function watchPosts(page: Page): string[] {
-  const bodies: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/entries') bodies.push(request.postData() ?? '');
-  });
-  return bodies;
-}
 
 async function replyFromForm(notes: NotesPage, card: ReturnType<NotesPage['cardWith']>, text: string, pictureCount = 0) {
   const form = card.locator('form.reply-form');
@@ -31,7 +20,7 @@ test.describe('notes', () => {
   test('a note with text only is one request', async ({ approvedPage: page }) => {
     const notes = new NotesPage(page);
     await notes.open();
-    const posts = watchPosts(page);
+    const posts = watchPosts(page, '/api/entries');
     await notes.write('', '今天的晚霞是粉色的');
     expect(actionsOf(posts)).toEqual(['create']);
     await expect(notes.cardWith('今天的晚霞是粉色的').locator('.note-byline .note-author')).toHaveAccessibleName('署名：小满');
@@ -146,7 +135,7 @@ test.describe('notes', () => {
       ['data-edit-reply', 'r-ayuan', '只有管理员或这条回复的发布者可以修改或删除'],
       ['data-delete-reply', 'r-ayuan', '只有管理员或这条回复的发布者可以修改或删除'],
     ];
-    const posts = watchPosts(page);
+    const posts = watchPosts(page, '/api/entries');
     for (const [mark, value, text] of cases) {
       await card.evaluate(
         (element, [attribute, given]) => {

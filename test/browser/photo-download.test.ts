@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import type { FaultRule } from '../../server/test-hooks/hooks';
 import { type Backend, expect, test } from './fixtures';
-import { LightboxPage } from './pages/lightbox-page';
 import { MemoriesPage } from './pages/memories-page';
+import { PhotoViewer } from './pages/photo-viewer';
 
 const FAILED = '下载未完成，可以重试或打开原图保存';
 const NAMED_JPG = /^zorel-\d+\.jpg$/;
@@ -15,32 +15,6 @@ const SLOW_DOWNLOAD_WAIT_MS = 4 * SLOW_FILE_MS;
 
 /** The stand-in phone shell's record of the photos handed to it, and its next answer. */
 type ShellWindow = typeof window & { shellSaves: Array<{ url: string; name: string }>; shellAnswer: string };
-
-/** The viewer with its actions row and what photo download puts into it. */
-class Viewer extends LightboxPage {
-  readonly actions: Locator;
-  readonly download: Locator;
-  readonly original: Locator;
-  readonly toast: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.actions = page.locator('#lightboxActions');
-    this.download = this.actions.locator('[data-download-photo]');
-    this.original = this.actions.getByRole('link', { name: '打开原图' });
-    this.toast = page.locator('#toast');
-  }
-
-  async expectReady(timeout?: number) {
-    await expect(this.download).toHaveText('下载照片', { timeout });
-    await expect(this.download).toBeEnabled();
-  }
-
-  async dismiss() {
-    await this.page.keyboard.press('Escape');
-    await expect(this.overlay).toBeHidden();
-  }
-}
 
 /** A photo album made through the composer and opened; gives its tiles and its files' site paths. */
 async function openedAlbum(page: Page, name: string, count: number) {
@@ -71,7 +45,7 @@ test.describe('photo download', () => {
     backend,
   }) => {
     const { tiles, paths } = await openedAlbum(page, '海边', 2);
-    const viewer = new Viewer(page);
+    const viewer = new PhotoViewer(page);
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
 
@@ -138,7 +112,7 @@ test.describe('photo download', () => {
 
   test('one download runs at a time, also while the next photo is shown', async ({ approvedPage: page, backend }) => {
     const { tiles, paths } = await openedAlbum(page, '慢慢来', 2);
-    const viewer = new Viewer(page);
+    const viewer = new PhotoViewer(page);
     // Before the photo is first shown, so that neither the lightbox nor the download finds it in the cache.
     backend.fault({ method: 'GET', path: paths[0] as string, delayMs: SLOW_FILE_MS });
 
@@ -171,7 +145,7 @@ test.describe('photo download', () => {
   }) => {
     const { tiles, paths } = await openedAlbum(page, '雨天', 2);
     const path = paths[0] as string;
-    const viewer = new Viewer(page);
+    const viewer = new PhotoViewer(page);
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
 
@@ -248,7 +222,7 @@ test.describe('photo download', () => {
     await page.reload();
     await expect.poll(() => page.evaluate(() => window.state?.loadSucceeded)).toBe(true);
     const { tiles, paths } = await openedAlbum(page, '手机里', 1);
-    const viewer = new Viewer(page);
+    const viewer = new PhotoViewer(page);
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     const address = new URL(paths[0] as string, backend.url).href;

@@ -3,23 +3,10 @@
 import type { Page } from '@playwright/test';
 import { expect, openBackend, test } from './fixtures';
 import { NotesPage } from './pages/notes-page';
+import { ofAction, signedNames, watchPosts } from './pages/request-watch';
 import { photos } from './support/pick-media';
 
 const REFUSAL = '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>no</Message></Error>';
-
-/** The bodies of the page's `/api/entries` posts, from now on. */
-function entryPosts(page: Page): Record<string, unknown>[] {
-  const posts: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/entries') {
-      posts.push(JSON.parse(request.postData() ?? '{}'));
-    }
-  });
-  return posts;
-}
-
-const ofAction = (posts: Record<string, unknown>[], action: string) => posts.filter((post) => post.action === action);
-const signedNames = (posts: Record<string, unknown>[]) => ofAction(posts, 'signMany').flatMap((post) => post.names as string[]);
 
 /** The draft of a note as the phone shell would take it: target, client reply id, failed files. */
 function draftOf(page: Page, noteId: string) {
@@ -55,7 +42,7 @@ test.describe('replies with photos', () => {
     await notes.pickPhotos(noteId, photos(5, 'sea'));
     await expect(notes.pickedTiles(noteId)).toHaveCount(5);
 
-    const posts = entryPosts(page);
+    const posts = watchPosts(page, '/api/entries');
     // the first post waits a moment, long enough to see the progress; the next two are refused
     backend.fault({ method: 'POST', path: '/oss', delayMs: 1500, times: 1 });
     backend.fault({ method: 'POST', path: '/oss', status: 403, body: REFUSAL, times: 2 });
@@ -186,7 +173,7 @@ clocked(
       dropped = true;
       return route.abort('internetdisconnected');
     });
-    const posts = entryPosts(page);
+    const posts = watchPosts(page, '/api/entries');
     await notes.send(noteId);
     await expect(notes.toast).toHaveText('回复没能保存：网络暂时没有连上，请稍后重试');
     expect(signedNames(posts)).toHaveLength(3);

@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { BookPage } from './book-page';
 
 /** The full-screen viewer as a person sees it: the photo or player, the arrows, the position. */
-export class LightboxPage {
+export class LightboxPage extends BookPage {
   readonly overlay: Locator;
   readonly media: Locator;
   readonly image: Locator;
@@ -11,7 +12,8 @@ export class LightboxPage {
   readonly next: Locator;
   readonly close: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.overlay = page.getByRole('dialog', { name: '放大查看回忆' });
     this.media = page.locator('#lightboxMedia');
     this.image = this.media.locator('img');

@@ -1,26 +1,20 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { pickPictures, pictures } from '../support/page-media';
+import { BookPage } from './book-page';
 
 /** The photo and video sections, the album view and the boxes, as a person sees them. */
-export class MemoriesPage {
+export class MemoriesPage extends BookPage {
   readonly photosList: Locator;
   readonly albumView: Locator;
   readonly albumTitle: Locator;
   readonly albumGrid: Locator;
-  readonly toast: Locator;
-  readonly editBox: Locator;
-  readonly confirmBox: Locator;
-  readonly busy: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.photosList = page.locator('#photosList');
     this.albumView = page.locator('#albumView');
     this.albumTitle = page.locator('#albumTitle');
     this.albumGrid = page.locator('#albumGrid');
-    this.toast = page.locator('#toast');
-    this.editBox = page.locator('#editBox');
-    this.confirmBox = page.locator('#confirmBox');
-    this.busy = page.locator('#busy');
   }
 
   albumCard(name: string): Locator {

@@ -1,22 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type MediaChoice, pickMedia } from '../support/pick-media';
+import { BookPage } from './book-page';
 
 /** The notes timeline and its reply forms, as a person sees them; notes and replies seeded through the page's own API. */
-export class NotesPage {
+export class NotesPage extends BookPage {
   readonly list: Locator;
-  readonly toast: Locator;
-  readonly busy: Locator;
-  readonly busyText: Locator;
-  readonly editBox: Locator;
-  readonly confirmBox: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.list = page.locator('#notesList');
-    this.toast = page.locator('#toast');
-    this.editBox = page.locator('#editBox');
-    this.confirmBox = page.locator('#confirmBox');
-    this.busy = page.locator('#busy');
-    this.busyText = page.locator('#busyText');
   }
 
   async open(): Promise<void> {

@@ -3,6 +3,7 @@
 // together with the page's, so "today" means the same day on both sides.
 import { type Browser, expect, type Locator, type Page } from '@playwright/test';
 import { type Backend, test as base, openBackend, otherDevice } from '../fixtures';
+import { BookPage } from './book-page';
 import { GatePage } from './gate-page';
 
 /** 09:00 in China on 20 May 2026. */
@@ -69,7 +70,7 @@ export async function ownerDeviceIn(browser: Browser, backend: Backend, timezone
 }
 
 /** The days box, the letters section, the shared dialog and the memory pup. */
-export class RomancePage {
+export class RomancePage extends BookPage {
   readonly daysMain: Locator;
   readonly daysSub: Locator;
   readonly lettersTab: Locator;
@@ -77,12 +78,11 @@ export class RomancePage {
   readonly lettersSummary: Locator;
   readonly lettersList: Locator;
   readonly wishesList: Locator;
-  readonly dialog: Locator;
   readonly pup: Locator;
   readonly lightbox: Locator;
-  readonly toast: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.daysMain = page.locator('#daysMain');
     this.daysSub = page.locator('#daysSub');
     this.lettersTab = page.getByRole('tab', { name: '来日有约' });
@@ -90,10 +90,8 @@ export class RomancePage {
     this.lettersSummary = page.locator('#lettersSummary');
     this.lettersList = page.locator('#lettersList');
     this.wishesList = page.locator('#wishesList');
-    this.dialog = page.locator('#romanceDialog');
     this.pup = page.getByRole('button', { name: '想起我们，随机打开一段回忆' });
     this.lightbox = page.locator('#lightbox');
-    this.toast = page.locator('#toast');
   }
 
   async openLetters(): Promise<void> {
