@@ -4,20 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../../server/test-hooks/hooks';
 import { createRomanceLoader, type RomanceLoaderDeps } from '../../../src/days/romance/romance-loader';
 import { createRomanceRequest } from '../../../src/days/romance/romance-request';
-import { approvedBrowser, type Browser, PASSCODE, startBackend } from '../server/backend';
-
-/** The page's fetch, answered by the backend through inject. */
-function siteFetch(browser: Browser) {
-  return async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const reply = await browser.send({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: String(input),
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      ...(typeof init?.body === 'string' ? { payload: init.body } : {}),
-    });
-    return new Response(reply.body, { status: reply.statusCode, headers: { 'content-type': 'application/json' } });
-  };
-}
+import { approvedBrowser, PASSCODE, startBackend } from '../server/backend';
+import { siteFetch } from '../server/site-fetch';
 
 /** One-shot timers that fire only when the test says so. */
 function manualTimers() {
