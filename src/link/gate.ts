@@ -23,7 +23,7 @@ export const GATE_TEXT = {
 } as const;
 
 export interface GateDeps {
-  access: SiteAccess;
+  access: Pick<SiteAccess, 'request' | 'cache'>;
   store: PasscodeStore;
   getPassword(): string;
   setPassword(value: string): void;
