@@ -66,7 +66,10 @@ async function applyFault(rule: FaultRule, reply: FastifyReply): Promise<Fastify
     return reply;
   }
   if (rule.status === undefined) return undefined;
-  return reply.code(rule.status).send(rule.body === undefined ? defaultBody(rule.status) : rule.body);
+  // The scripted body goes out as written: a route's reply schema is for what the backend
+  // itself says, and a test may well script a field the backend does not send yet.
+  const body = JSON.stringify(rule.body === undefined ? defaultBody(rule.status) : rule.body);
+  return reply.code(rule.status).type('application/json; charset=utf-8').send(body);
 }
 
 /** The test-only hook: registered first, so its rules run before anything else sees a request. */

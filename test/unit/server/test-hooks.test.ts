@@ -36,6 +36,15 @@ describe('fault rules', () => {
     expect((await app.inject({ url: '/api/bgm' })).statusCode).toBe(401);
   });
 
+  test('a scripted body goes out as written, even where the route declares its reply', async () => {
+    const { app } = await startBackend({ testHooks: true });
+    const body = { revision: 'b'.repeat(64), letters: [], nextMilestoneAt: '2025-05-20T04:10:00.000Z' };
+    hooksOf(app).faults.add({ path: '/api/romance', status: 200, body });
+    const reply = await app.inject({ url: '/api/romance' });
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual(body);
+  });
+
   test('match by method and by path prefix; clear removes them all', async () => {
     const backend = await startBackend({ testHooks: true });
     const member = await approvedBrowser(backend);
