@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AdminDevice } from '../src/admin/admin-contract';
-import { chinaToday, isDay } from '../src/contract/days';
+import { CHINA_TIME_ZONE, chinaToday, isDay } from '../src/contract/days';
 import { textTable } from './admin-table';
 import { passcodeProblem } from './config';
 import type { ErrorCode } from './errors';
@@ -111,7 +111,7 @@ function reposOf(context: AdminContext): Repositories {
 }
 
 const SHANGHAI_TIME = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
+  timeZone: CHINA_TIME_ZONE,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
