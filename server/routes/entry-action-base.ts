@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { FILE_CAPTION_MAX_CHARS } from '../../src/contract/limits';
 import { ApiError } from '../errors';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
@@ -19,7 +20,6 @@ export const NOTE_CONTENT_MAX_CHARS = 200_000;
  * characters each); the backend keeps its own replies, but the request must still fit.
  */
 export const NOTE_EDIT_CONTENT_MAX_CHARS = 1_000_000;
-export const FILE_CAPTION_MAX_CHARS = 1000;
 export const ATTACHMENTS_MAX = 500;
 export const FILE_NAME_MAX_CHARS = 255;
 export const KEY_MAX_CHARS = 1024;

@@ -1,3 +1,4 @@
+import { FILE_CAPTION_MAX_CHARS } from '../../src/contract/limits';
 import {
   type AttachmentInput,
   attachmentKeys,
@@ -24,7 +25,6 @@ import {
   type EntryAction,
   type EntryContext,
   entryAction,
-  FILE_CAPTION_MAX_CHARS,
   FILE_NAME_MAX_CHARS,
   findChangeable,
   ID_MAX_CHARS,
