@@ -5,6 +5,7 @@ import type SortableJs from 'sortablejs';
 import type { OurCalendar } from './days/calendar/types';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { RomanceData } from './days/romance/types';
+import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
 import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
 import type { SiteAccess } from './link/access-client';
@@ -25,7 +26,7 @@ import type { sharedContentHtml } from './memories/notes/note-card';
 import type { noteMediaHtml } from './memories/notes/note-media';
 import type { PageContext, SortingState } from './memories/page-context';
 import type { encodeNoteContent, parseNoteContent } from './memories/records/note-content';
-import type { albumMediaSummary, audioTile, emptyHtml, recordTime } from './memories/records/summaries';
+import type { albumMediaSummary, emptyHtml, recordTime } from './memories/records/summaries';
 import type {
   AlbumOrder,
   AlbumRecord,

@@ -1,6 +1,7 @@
 // The main page script: the page-wide state and bindings, then the start-up steps in their
 // fixed order, ending with the gate, whose first access check decides what the user sees.
 
+import { byId } from './lib/dom';
 import { esc } from './lib/html';
 import { isAudio, isVideoFile, mediaType } from './lib/media-kinds';
 import { systemTimers } from './lib/timers';
@@ -9,7 +10,7 @@ import { publishBindings } from './memories/bindings';
 import { setupComposer } from './memories/composer/setup-composer';
 import { createMemoriesPage } from './memories/memories-page';
 import { setupNoteTimelineOfPage } from './memories/notes/timeline-setup';
-import { byId, createPageContext } from './memories/page-context';
+import { createPageContext } from './memories/page-context';
 import { encodeNoteContent, parseNoteContent } from './memories/records/note-content';
 import { makePetals } from './memories/shell/petals';
 import { activateSection, setupTabs } from './memories/shell/tabs';

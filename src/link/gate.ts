@@ -2,6 +2,7 @@
 // device knows the passcode and is approved, and that comes back whenever that stops being so.
 
 import { OWNER_MARKER } from '../contract/access';
+import { byId } from '../lib/dom';
 import { messageOf } from '../lib/errors';
 import { repeatUntil, type Timers, timeoutSlot } from '../lib/timers';
 import type { SiteAccess } from './access-client';
@@ -44,12 +45,6 @@ export interface Gate {
   approvalScreen(status: AccessStatus): void;
   checkAccess(): Promise<AccessStatus | undefined>;
   setup(): void;
-}
-
-function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`The page lacks #${id}`);
-  return element as T;
 }
 
 export function createGate(deps: GateDeps): Gate {

@@ -2,13 +2,14 @@
 // shell's facade. Mutable ones are getters, so readers always see the live value.
 
 import type { LiveBindings, PageBindings } from '../globals';
+import { audioTile } from '../lib/audio-tile';
 import type { Gate } from '../link/gate';
 import { settings } from '../settings';
 import type { MemoriesPage } from './memories-page';
 import type { PageContext } from './page-context';
 import { authorAvatar, authorName, canManageNoteContent, noteAuthorHtml } from './records/authors';
 import { viaSite } from './records/ingest';
-import { albumMediaSummary, audioTile, emptyHtml, recordTime } from './records/summaries';
+import { albumMediaSummary, emptyHtml, recordTime } from './records/summaries';
 import type { MemorySection } from './records/types';
 import type { VisitContext } from './visit-context';
 

@@ -2,13 +2,14 @@
 // that the entry publishes. Everything here shares the one page context.
 
 import { listenForClicks } from '../lib/click-rules';
+import type { GalleryItem } from '../lib/gallery-item';
 import type { Timers } from '../lib/timers';
 import type { SiteAccess } from '../link/access-client';
 import { settings } from '../settings';
 import { createAlbumAdd } from './albums/album-add';
 import { renderAlbumList, UNNAMED } from './albums/album-list';
 import { createAlbumSort } from './albums/album-sort';
-import { createAlbumView, type GalleryItem } from './albums/album-view';
+import { createAlbumView } from './albums/album-view';
 import { createBusyCard } from './composer/busy-card';
 import { checkFiles } from './composer/check-files';
 import { createPickedFiles } from './composer/picked-files';

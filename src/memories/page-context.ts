@@ -40,9 +40,3 @@ export function createPageContext(): PageContext {
     picked: { photos: [], videos: [], notes: [] },
   };
 }
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`The page lacks #${id}`);
-  return element as T;
-}

@@ -2,8 +2,9 @@
 // gallery module (navigation, gestures, focus), the media preview controller (stopping players)
 // and the photo download controller are asked along only when they have loaded.
 
+import { audioTile } from '../lib/audio-tile';
+import { byId } from '../lib/dom';
 import { html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
-import { audioTile } from '../memories/records/summaries';
 import type { LightboxGallery } from './gallery/gallery-module';
 import type { Gallery } from './gallery/gallery-rules';
 
@@ -60,12 +61,6 @@ const FRAME = html`<button id="lightboxClose" class="lightbox-close" type="butto
 
 const EMPTY = html``;
 
-function part<T extends HTMLElement>(root: HTMLElement, id: string): T {
-  const element = root.querySelector<T>(`#${id}`);
-  if (!element) throw new Error(`The lightbox lacks #${id}`);
-  return element;
-}
-
 function mediaHtml(url: string, isVideo: boolean, audioName: string | null | undefined): SafeHtml {
   // An audio name, even an empty one, makes the item audio whatever isVideo says.
   if (audioName !== null && audioName !== undefined) {
@@ -90,10 +85,10 @@ export function createLightboxOverlay(root: HTMLElement, peers: Partial<Lightbox
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', LIGHTBOX_LABEL);
   setHtml(root, FRAME);
-  const closeButton = part<HTMLButtonElement>(root, 'lightboxClose');
-  const mediaBox = part(root, 'lightboxMedia');
-  const captionLine = part(root, 'lightboxCap');
-  const actionsRow = part(root, 'lightboxActions');
+  const closeButton = byId<HTMLButtonElement>('lightboxClose', root);
+  const mediaBox = byId('lightboxMedia', root);
+  const captionLine = byId('lightboxCap', root);
+  const actionsRow = byId('lightboxActions', root);
   const listeners = new AbortController();
   // Focus taken over while the gallery module was missing; given back on close.
   let returnFocus: HTMLElement | null = null;

@@ -2,7 +2,7 @@
 // button into the actions row of every photo. Every page facility is looked up when it is used,
 // so fake clocks installed later and a shell hook put in place after this script still count.
 
-import { systemClock } from '../memories/upload/clock';
+import { systemClock } from '../lib/clock';
 import { createPhotoDownload } from './download/download-controller';
 
 window.photoDownload = createPhotoDownload({

@@ -2,11 +2,12 @@
 // not get into the album stay waiting under its buttons, per album: the next add sends them
 // along (never the ones that arrived), "继续上传" sends them alone, "不要了" lets them go.
 
+import { byId } from '../../lib/dom';
 import { hasCode, isCancellation, messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import { duplicateKey } from '../composer/check-files';
 import { ALL_FAILED_TEXT } from '../composer/unfinished-save';
-import { byId, type PageContext } from '../page-context';
+import type { PageContext } from '../page-context';
 import type { AlbumSection } from '../records/types';
 import { newSaveProgress, type SaveProgress } from '../upload/batches';
 

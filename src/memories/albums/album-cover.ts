@@ -1,8 +1,8 @@
 // How a file of an album is drawn as a cover or a grid tile, by its media kind.
 
+import { audioTile } from '../../lib/audio-tile';
 import { html, type SafeHtml } from '../../lib/html';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
-import { audioTile } from '../records/summaries';
 import type { AlbumRecord, LoadedFile } from '../records/types';
 
 const PLAY_MARK = html`<span class="play-mark" aria-hidden="true">▶</span>`;

@@ -1,7 +1,8 @@
 // Putting the albums of a section into the couple's own order by dragging.
 
+import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
-import { byId, type PageContext } from '../page-context';
+import type { PageContext } from '../page-context';
 import { type AlbumSection, CATEGORY } from '../records/types';
 
 /** Settings of the drag-to-reorder component. */

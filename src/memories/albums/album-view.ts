@@ -1,10 +1,12 @@
 // The open album: its grid of files, adding more, and the actions on single files that the
 // viewer offers (caption, cover, removal).
 
+import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
+import type { GalleryItem } from '../../lib/gallery-item';
 import { html, type SafeHtml, setHtml } from '../../lib/html';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
-import { byId, type PageContext } from '../page-context';
+import type { PageContext } from '../page-context';
 import { albumMediaSummary, emptyHtml } from '../records/summaries';
 import type { AlbumRecord, AlbumSection, LoadedFile } from '../records/types';
 import { PENDING_MARK } from './album-add';
@@ -13,14 +15,6 @@ import { UNNAMED } from './album-list';
 
 export const ALBUM_SCROLL_OFFSET_PX = 90;
 const VIDEO_ALBUM_ACCEPT = 'video/*,audio/*,.mp3,.m4a,.aac,.wav,.amr,.flac,.ogg';
-
-export interface GalleryItem {
-  url: string;
-  isVideo: boolean;
-  caption: string;
-  actionsHtml?: SafeHtml;
-  audioName?: string | null;
-}
 
 export interface AlbumViewDeps {
   api(method: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;

@@ -1,8 +1,8 @@
 // The busy card at the bottom of the screen: the phone is still reading picked files, or an
 // upload is running. What it shows is its own; others may only ask whether it is busy.
 
+import { byId } from '../../lib/dom';
 import { type Timers, timeoutSlot } from '../../lib/timers';
-import { byId } from '../page-context';
 
 export type BusyKind = '' | 'wait' | 'reading' | 'upload';
 

@@ -2,10 +2,10 @@
 // so long lists of previews neither flicker nor load again. A photo's tile shows a small
 // preview made once (never the picked file itself); a video's shows its frame at 0.1 s.
 
+import { audioTile } from '../../lib/audio-tile';
 import { html, setHtml } from '../../lib/html';
 import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
 import type { PageContext } from '../page-context';
-import { audioTile } from '../records/summaries';
 import type { MemorySection } from '../records/types';
 import { checkFiles, duplicateKey } from './check-files';
 import { createPreviewMaker } from './picked-preview';

@@ -3,10 +3,11 @@
 // only the files not yet recorded picked, and the next save of that composer continues the
 // same record instead of making a second one.
 
+import { byId } from '../../lib/dom';
 import { appError, hasCode, isCancellation, messageOf } from '../../lib/errors';
 import type { AlbumAddDeps } from '../albums/album-add';
 import { UPLOAD_HINT } from '../albums/album-add';
-import { byId, type PageContext } from '../page-context';
+import type { PageContext } from '../page-context';
 import { encodeNoteContent } from '../records/note-content';
 import type { MemorySection } from '../records/types';
 import { newSaveProgress, type SaveProgress } from '../upload/batches';

@@ -1,7 +1,7 @@
 // The one confirm box for deleting an album or note, a file of an album, or a reply.
 
+import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
-import { byId } from '../page-context';
 import { watchBackdropPress } from './backdrop-press';
 
 export type PendingDelete =

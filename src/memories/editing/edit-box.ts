@@ -1,8 +1,8 @@
 // The one edit box for albums, notes and replies.
 
+import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
 import { type Timers, timeoutSlot } from '../../lib/timers';
-import { byId } from '../page-context';
 import { encodeNoteContent } from '../records/note-content';
 import type { Attachment, LoadedFile, Reply } from '../records/types';
 

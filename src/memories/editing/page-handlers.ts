@@ -1,7 +1,7 @@
 // The other page-wide handlers: the thumbnail fallback, the album view's buttons and pickers,
 // the edit box, and the Enter and Escape keys.
 
-import { byId } from '../page-context';
+import { byId } from '../../lib/dom';
 import { watchBackdropPress } from './backdrop-press';
 
 export interface PageHandlerDeps {

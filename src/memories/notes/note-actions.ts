@@ -3,7 +3,7 @@
 // opening a note's media in the gallery.
 
 import { messageOf } from '../../lib/errors';
-import type { GalleryItem } from '../albums/album-view';
+import type { GalleryItem } from '../../lib/gallery-item';
 import type { PendingDelete } from '../editing/confirm-box';
 import type { EditTarget } from '../editing/edit-box';
 import type { PageContext } from '../page-context';

@@ -1,9 +1,9 @@
 // The media grid of a note or a reply, and the gallery a tap on one of its files opens.
 
+import { audioTile } from '../../lib/audio-tile';
+import type { GalleryItem } from '../../lib/gallery-item';
 import { html, type SafeHtml } from '../../lib/html';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
-import type { GalleryItem } from '../albums/album-view';
-import { audioTile } from '../records/summaries';
 import type { LoadedFile } from '../records/types';
 
 export interface MediaGridInput {

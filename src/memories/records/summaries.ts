@@ -1,5 +1,5 @@
 // Small pieces every memory view shows: how much an album holds, when something was written,
-// the audio placeholder and the empty-state block.
+// and the empty-state block.
 
 import { html, type SafeHtml } from '../../lib/html';
 import { isAudio, isPhoto, isVideoFile, type MediaFileLike } from '../../lib/media-kinds';
@@ -54,12 +54,6 @@ export function recordTime(time: unknown, label = ''): SafeHtml {
   const date = parseTime(time);
   if (!date) return html``;
   return html`<time class="record-time" datetime="${date.toISOString()}">${label}${formatRecordTime(date)}</time>`;
-}
-
-/** The name without its last extension: "晚安.m4a" shows as "晚安". */
-export function audioTile(name: unknown): SafeHtml {
-  const shown = typeof name === 'string' ? name.replace(/\.\w+$/, '') : '';
-  return html`<span class="audio-tile"><span class="audio-tile-sign" aria-hidden="true">♪</span><span class="audio-tile-name">${shown}</span></span>`;
 }
 
 export function emptyHtml(sign: string | SafeHtml, text: string | SafeHtml): SafeHtml {

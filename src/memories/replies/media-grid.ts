@@ -2,9 +2,9 @@
 // button and, after a failed upload, the retry mark; a button shows the next ones. Only the
 // grid is ever rebuilt, never the form around it, so the text being typed stays put.
 
+import { audioTile } from '../../lib/audio-tile';
 import { html, type SafeHtml, setHtml } from '../../lib/html';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
-import { audioTile } from '../records/summaries';
 import type { Attachment } from '../records/types';
 import { draftChanged } from './reply-page';
 import type { ReplyDraft, ReplyItem } from './types';

@@ -1,4 +1,4 @@
-import type { Clock } from './types';
+import type { Clock } from '../../lib/clock';
 
 export const IDLE_WATCH_MS = 45_000;
 

@@ -1,13 +1,13 @@
 // The upload pipeline with its seams in one place: the page's request function, the phone
 // shell's lifecycle, the clock and the log. The main page script publishes what this returns.
 
+import { type Clock, systemClock } from '../../lib/clock';
 import { createUploadInBatches } from './batches';
-import { systemClock } from './clock';
 import { createImageEncode } from './image-encode';
 import { progressText } from './progress-text';
 import { createPutFile } from './put-file';
 import { createSendFile } from './send-file';
-import type { Clock, EntriesApi, UploadLifecycle, UploadLog } from './types';
+import type { EntriesApi, UploadLifecycle, UploadLog } from './types';
 import { createUpload } from './upload';
 import { createVideoFrame } from './video-frame';
 

@@ -1,9 +1,9 @@
 // Sending one file with retries: network trouble and the store's own failures are tried again
 // after a growing pause; a refusal by the store and a stop of the transfer are final at once.
 
+import { type Clock, sleep } from '../../lib/clock';
 import { mediaType } from '../../lib/media-kinds';
-import { sleep } from './clock';
-import type { ByteCallback, Clock, SendAnswer, SignedForm } from './types';
+import type { ByteCallback, SendAnswer, SignedForm } from './types';
 import { ENTITY_TOO_LARGE, formExpired, networkFailed, refused, tooLarge } from './upload-errors';
 
 export const IMAGE_LIMIT_MS = 3 * 60_000;

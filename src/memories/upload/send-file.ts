@@ -1,9 +1,10 @@
 // One form post of one file to the object store, with upload progress, a silence watch and,
 // in the phone app, the lifecycle that stops transfers when the app leaves the foreground.
 
+import type { Clock } from '../../lib/clock';
 import { mediaType } from '../../lib/media-kinds';
 import { IdleWatch } from './idle-watch';
-import type { ByteCallback, Clock, SendAnswer, SignedForm, UploadLifecycle } from './types';
+import type { ByteCallback, SendAnswer, SignedForm, UploadLifecycle } from './types';
 import { appPaused, networkTimeout } from './upload-errors';
 
 export interface SendFileDeps {

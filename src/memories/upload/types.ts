@@ -57,12 +57,6 @@ export type EntriesApi = (
   options?: { signal?: AbortSignal },
 ) => Promise<Record<string, unknown>>;
 
-/** Timers, reached through a seam so tests drive them (vitest fake timers, Playwright's clock). */
-export interface Clock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** What the transfer needs of the phone shell's `nativeLifecycle`. */
 export interface UploadLifecycle {
   readonly active: boolean;

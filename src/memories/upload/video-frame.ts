@@ -1,7 +1,7 @@
 // One frame of a picked video, for its thumbnail: a little way in, because the very first
 // frame of phone videos is often black.
 
-import type { Clock } from './types';
+import type { Clock } from '../../lib/clock';
 
 export const VIDEO_FRAME_LIMIT_MS = 15_000;
 const FRAME_AT_S = 0.5;

@@ -1,7 +1,7 @@
 // Saving a photo in an ordinary browser: fetch its bytes, check they are a photo, and hand them
 // to the browser's own download under a name made from their type.
 
-import type { Clock } from '../../memories/upload/types';
+import type { Clock } from '../../lib/clock';
 import {
   DOWNLOAD_EMPTY,
   DOWNLOAD_NETWORK,

@@ -1,7 +1,9 @@
 // The gallery module: navigation, the three gestures, the keys, the viewing session and the
 // neighbour preloading, put together on the overlay that the main page script built.
 
-import type { Gallery, GalleryItem } from './gallery-rules';
+import { byId } from '../../lib/dom';
+import type { GalleryItem } from '../../lib/gallery-item';
+import type { Gallery } from './gallery-rules';
 import { listenToKeys } from './keyboard';
 import { createMouseSwipe } from './mouse-swipe';
 import { createNavigation, type OpenItem } from './navigation';
@@ -37,12 +39,6 @@ const pageDeps: GalleryDeps = {
   pageHeight: () => window.innerHeight,
 };
 
-function part<T extends HTMLElement>(root: HTMLElement, id: string): T {
-  const element = root.querySelector<T>(`#${id}`);
-  if (!element) throw new Error(`The lightbox lacks #${id}`);
-  return element;
-}
-
 export function createLightboxGallery(
   root: HTMLElement,
   overrides: Partial<GalleryDeps> = {},
@@ -50,10 +46,10 @@ export function createLightboxGallery(
   const deps: GalleryDeps = { ...pageDeps, ...overrides };
   const pool = new AbortController();
   const { signal } = pool;
-  const close = part<HTMLButtonElement>(root, 'lightboxClose');
-  const mediaBox = part(root, 'lightboxMedia');
+  const close = byId<HTMLButtonElement>('lightboxClose', root);
+  const mediaBox = byId('lightboxMedia', root);
   const navigation = createNavigation(
-    { close, prev: part(root, 'lightboxPrev'), next: part(root, 'lightboxNext'), position: part(root, 'lightboxPosition') },
+    { close, prev: byId('lightboxPrev', root), next: byId('lightboxNext', root), position: byId('lightboxPosition', root) },
     (...args) => deps.openItem(...args),
     signal,
   );

@@ -1,9 +1,7 @@
 // The gallery's pure rules: where a step lands, what counts as a swipe, what the position line
 // reads and which neighbours are worth preloading. No DOM, no clock: the gestures feed them.
 
-import type { GalleryItem } from '../../memories/albums/album-view';
-
-export type { GalleryItem };
+import type { GalleryItem } from '../../lib/gallery-item';
 
 /** A list of items in display order and the 0-based position of the one shown. */
 export interface Gallery {

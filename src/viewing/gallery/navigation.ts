@@ -1,8 +1,9 @@
 // The gallery's place in its list: the previous and next buttons with the position line, and the
 // steps that show another item through the page's `openLightbox`.
 
+import type { GalleryItem } from '../../lib/gallery-item';
 import type { SafeHtml } from '../../lib/html';
-import { clampIndex, controlsFor, type Gallery, type GalleryItem, type Step, stepTarget } from './gallery-rules';
+import { clampIndex, controlsFor, type Gallery, type Step, stepTarget } from './gallery-rules';
 
 /** The page-level opener: one item, shown as part of `gallery` when one is given. */
 export type OpenItem = (

@@ -1,8 +1,7 @@
 // The media preview controller behind `memoryMedia`: lazy preview frames for videos without a
 // thumbnail, stopping players, warm photos for the lightbox, and the two page flags.
 
-import { systemClock } from '../../memories/upload/clock';
-import type { Clock } from '../../memories/upload/types';
+import { type Clock, systemClock } from '../../lib/clock';
 import { watchHeader, watchIdle } from './page-flags';
 import { PreviewScheduler } from './preview-scheduler';
 import { nearWatch, type ObserverFactory, pageObservers } from './viewport-watch';

@@ -1,7 +1,7 @@
 // One preview frame being fetched. It ends on the video's first frame, an error or the user's
 // play, or when PREVIEW_LOAD_MS have passed, whichever comes first.
 
-import type { Clock } from '../../memories/upload/types';
+import type { Clock } from '../../lib/clock';
 
 export const PREVIEW_LOAD_MS = 10_000;
 const ENDING_EVENTS = ['loadeddata', 'error', 'play'] as const;

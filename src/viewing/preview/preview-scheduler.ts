@@ -2,7 +2,7 @@
 // their frame (active, at most PREVIEW_SLOTS at once) → done. A video leaves early when it
 // leaves the page or when the user plays it first.
 
-import type { Clock } from '../../memories/upload/types';
+import type { Clock } from '../../lib/clock';
 import { dropSource, PreviewLoad, unloadPlayer } from './preview-load';
 import type { NearChange, NearWatch } from './viewport-watch';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { audioTile } from '../../../src/lib/audio-tile';
 import type { MediaFileLike } from '../../../src/lib/media-kinds';
-import { albumMediaSummary, audioTile, emptyHtml, recordTime } from '../../../src/memories/records/summaries';
+import { albumMediaSummary, emptyHtml, recordTime } from '../../../src/memories/records/summaries';
 
 const photo = { name: 'a.jpg', type: 'image/jpeg' };
 const video = { name: 'b.mov', type: 'application/octet-stream' };

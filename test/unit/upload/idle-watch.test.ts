@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../../src/memories/upload/clock';
+import { systemClock } from '../../../src/lib/clock';
 import { IDLE_WATCH_MS, IdleWatch } from '../../../src/memories/upload/idle-watch';
 
 describe('IdleWatch', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../src/lib/clock';
 import type { AppError } from '../../../src/lib/errors';
-import { systemClock } from '../../../src/memories/upload/clock';
 import {
   createPutFile,
   IMAGE_LIMIT_MS,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { GalleryItem } from '../../../src/lib/gallery-item';
 import {
   clampIndex,
   controlsFor,
   type Gallery,
-  type GalleryItem,
   holdsSideways,
   neighbourUrls,
   stepTarget,

@@ -3,8 +3,8 @@
 // controls, the viewing session and the neighbour preloading. Gestures with real input are
 // driven in Chromium (test/browser/lightbox-gallery.test.ts).
 import { afterEach, describe, expect, it } from 'vitest';
+import type { GalleryItem } from '../../../src/lib/gallery-item';
 import { createLightboxGallery } from '../../../src/viewing/gallery/gallery-module';
-import type { GalleryItem } from '../../../src/viewing/gallery/gallery-rules';
 import { createLightboxOverlay } from '../../../src/viewing/lightbox-overlay';
 
 const photo = (name: string): GalleryItem => ({ url: `/photos/${name}.jpg`, isVideo: false, caption: name });

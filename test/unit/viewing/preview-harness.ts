@@ -2,7 +2,7 @@
 // videos into and out of reach with, preview tiles made the way the renderers make them, and
 // the controller built on them with the page's own timers (faked by the test).
 
-import { systemClock } from '../../../src/memories/upload/clock';
+import { systemClock } from '../../../src/lib/clock';
 import { createMediaPreview, type MediaPreviewController } from '../../../src/viewing/preview/media-preview-controller';
 import type { ElementObserver, ObserverFactory, Sighting } from '../../../src/viewing/preview/viewport-watch';
 
