@@ -19,7 +19,7 @@ const OLD_TRAILING = /[.,;:!?，。！？；、…]+$/u;
 
 const bundled = await build({
   stdin: {
-    contents: `export { parseSharedText } from './src/viewing/links/parse';\nexport { settings } from './src/settings';`,
+    contents: `export { parseSharedText } from './src/viewing/shared-links/parse';\nexport { settings } from './src/settings';`,
     resolveDir: ROOT,
     loader: 'ts',
   },

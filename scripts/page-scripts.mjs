@@ -9,7 +9,7 @@ export const PAGE_SCRIPTS = [
   { name: 'optional-resources', entry: 'src/memories/shell/optional-resources-script.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
-  { name: 'shared-links', entry: 'src/viewing/shared-links.ts', place: 'deferred' },
+  { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/replies/reply-media.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },

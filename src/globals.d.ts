@@ -45,8 +45,8 @@ import type { PhotoDownload } from './viewing/download/download-controller';
 import type { NativeSavePhoto } from './viewing/download/shell-save';
 import type { LightboxGallery } from './viewing/gallery/gallery-module';
 import type { LightboxOverlay } from './viewing/lightbox-overlay';
-import type { SharedLinks } from './viewing/links/types';
 import type { MemoryMedia } from './viewing/preview/media-preview-controller';
+import type { SharedLinks } from './viewing/shared-links/types';
 
 export interface NativeLifecycle {
   readonly active: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { settings } from '../../../src/settings';
-import { MAX_LINK_CHARS, parseSharedText } from '../../../src/viewing/links/parse';
-import { isLinkPart, type LinkPart, type SharedPart } from '../../../src/viewing/links/types';
+import { MAX_LINK_CHARS, parseSharedText } from '../../../src/viewing/shared-links/parse';
+import { isLinkPart, type LinkPart, type SharedPart } from '../../../src/viewing/shared-links/types';
 
 const parse = (text: string | null | undefined) => parseSharedText(text, settings.linkHosts);
 const linksOf = (text: string): LinkPart[] => parse(text).filter(isLinkPart);

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHtml, trusted } from '../../../src/lib/html';
 import { settings } from '../../../src/settings';
-import { PREVIEW_PAUSE_MS } from '../../../src/viewing/link-listeners';
-import { createSharedLinks } from '../../../src/viewing/shared-links-page';
+import { createSharedLinks } from '../../../src/viewing/shared-links/create-shared-links';
+import { PREVIEW_PAUSE_MS } from '../../../src/viewing/shared-links/link-listeners';
 
 const ARTICLE = 'https://mp.weixin.qq.com/s/AbC';
 const VIDEO = 'https://b23.tv/x';

@@ -2,7 +2,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { setHtml } from '../../../src/lib/html';
 import { settings } from '../../../src/settings';
-import { createLinkRules } from '../../../src/viewing/links/rules';
+import { createLinkRules } from '../../../src/viewing/shared-links/rules';
 
 const { render } = createLinkRules(settings.linkHosts);
 

@@ -2,7 +2,7 @@
 // buttons of every card on the page, wherever the card was rendered.
 
 import { isShareEnabled } from './link-preview';
-import { COPY_ATTRIBUTE } from './links/render';
+import { COPY_ATTRIBUTE } from './render';
 
 /** Typing is let settle this long before the cards under the field are looked at again. */
 export const PREVIEW_PAUSE_MS = 120;

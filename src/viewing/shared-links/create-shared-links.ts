@@ -1,12 +1,12 @@
 // The `sharedLinks` object: the text rules, and once mounted on a page, the previews under the
 // share-enabled fields, the copy buttons and the announcement that the link renderer is there.
 
-import type { LinkHostSettings } from '../settings';
+import type { LinkHostSettings } from '../../settings';
 import { copyLink } from './link-copy';
 import { installLinkListeners } from './link-listeners';
 import { createLinkPreview, SHARE_ENABLED_ATTRIBUTE } from './link-preview';
-import { createLinkRules } from './links/rules';
-import type { SharedLinks } from './links/types';
+import { createLinkRules } from './rules';
+import type { SharedLinks } from './types';
 
 export const READY_EVENT = 'sharedlinksready';
 

@@ -1,8 +1,8 @@
 // The shared links script: publishes `sharedLinks` and mounts it on the page, which then renders
 // the notes list again so that notes shown before this script ran get their link cards.
 
-import { settings } from '../settings';
-import { createSharedLinks } from './shared-links-page';
+import { settings } from '../../settings';
+import { createSharedLinks } from './create-shared-links';
 
 const sharedLinks = createSharedLinks(settings.linkHosts);
 window.sharedLinks = sharedLinks;

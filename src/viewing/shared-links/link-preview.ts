@@ -2,9 +2,9 @@
 // the set of links changes, so typing elsewhere in the text leaves the cards (and a finger on
 // one of them) alone.
 
-import { setHtml } from '../lib/html';
-import { linkCardsHtml } from './links/render';
-import { isLinkPart, type LinkPart, type SharedPart } from './links/types';
+import { setHtml } from '../../lib/html';
+import { linkCardsHtml } from './render';
+import { isLinkPart, type LinkPart, type SharedPart } from './types';
 
 export const PREVIEW_CLASS = 'link-preview';
 export const SHARE_ENABLED_ATTRIBUTE = 'data-share-enabled';
