@@ -15,7 +15,7 @@ export const PAGE_SCRIPTS = [
   { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations.ts', place: 'deferred' },
-  { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery.ts', place: 'deferred' },
+  { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/sync/memory-sync-script.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable.ts', place: 'deferred' },

@@ -5,8 +5,8 @@
 import { audioTile } from '../lib/audio-tile';
 import { byId } from '../lib/dom';
 import { html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
-import type { LightboxGallery } from './gallery/gallery-module';
-import type { Gallery } from './gallery/gallery-rules';
+import type { LightboxGallery } from './lightbox-gallery/gallery-module';
+import type { Gallery } from './lightbox-gallery/gallery-rules';
 
 export const LIGHTBOX_LABEL = '放大查看回忆';
 

@@ -8,8 +8,8 @@ import {
   neighbourUrls,
   stepTarget,
   swipeStep,
-} from '../../../src/viewing/gallery/gallery-rules';
-import { takeWheel, WHEEL_REST, type WheelState, wheelDelta } from '../../../src/viewing/gallery/wheel-rules';
+} from '../../../src/viewing/lightbox-gallery/gallery-rules';
+import { takeWheel, WHEEL_REST, type WheelState, wheelDelta } from '../../../src/viewing/lightbox-gallery/wheel-rules';
 
 const photo = (url: string): GalleryItem => ({ url, isVideo: false, caption: '' });
 const video = (url: string): GalleryItem => ({ url, isVideo: true, caption: '' });

@@ -4,7 +4,7 @@
 // driven in Chromium (test/browser/lightbox-gallery.test.ts).
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GalleryItem } from '../../../src/lib/gallery-item';
-import { createLightboxGallery } from '../../../src/viewing/gallery/gallery-module';
+import { createLightboxGallery } from '../../../src/viewing/lightbox-gallery/gallery-module';
 import { createLightboxOverlay } from '../../../src/viewing/lightbox-overlay';
 
 const photo = (name: string): GalleryItem => ({ url: `/photos/${name}.jpg`, isVideo: false, caption: name });
