@@ -11,7 +11,7 @@ export const PAGE_SCRIPTS = [
   { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/replies/reply-media.ts', place: 'deferred' },
-  { name: 'media-preview', entry: 'src/viewing/media-preview.ts', place: 'deferred' },
+  { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations.ts', place: 'deferred' },

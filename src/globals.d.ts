@@ -45,7 +45,7 @@ import type { PhotoDownload } from './viewing/download/download-controller';
 import type { NativeSavePhoto } from './viewing/download/shell-save';
 import type { LightboxGallery } from './viewing/lightbox-gallery/gallery-module';
 import type { LightboxOverlay } from './viewing/lightbox-overlay';
-import type { MemoryMedia } from './viewing/preview/media-preview-controller';
+import type { MemoryMedia } from './viewing/media-preview/media-preview-controller';
 import type { SharedLinks } from './viewing/shared-links/types';
 
 export interface NativeLifecycle {

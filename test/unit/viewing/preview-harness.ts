@@ -3,8 +3,8 @@
 // the controller built on them with the page's own timers (faked by the test).
 
 import { systemClock } from '../../../src/lib/clock';
-import { createMediaPreview, type MediaPreviewController } from '../../../src/viewing/preview/media-preview-controller';
-import type { ElementObserver, ObserverFactory, Sighting } from '../../../src/viewing/preview/viewport-watch';
+import { createMediaPreview, type MediaPreviewController } from '../../../src/viewing/media-preview/media-preview-controller';
+import type { ElementObserver, ObserverFactory, Sighting } from '../../../src/viewing/media-preview/viewport-watch';
 
 export class ScriptedObserver implements ElementObserver {
   readonly watched = new Set<Element>();

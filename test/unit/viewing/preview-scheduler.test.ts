@@ -2,7 +2,7 @@
 // The preview frames' scheduling through `memoryMedia`: a scripted observer says which tiles
 // are near, fake timers stand for the 10 s limit, and the tiles' attributes show what loads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PREVIEW_LOAD_MS } from '../../../src/viewing/preview/preview-load';
+import { PREVIEW_LOAD_MS } from '../../../src/viewing/media-preview/preview-load';
 import { type Harness, harness, loading, tile, tiles } from './preview-harness';
 
 let grid: HTMLElement;

@@ -2,7 +2,7 @@
 // registers the preview videos already rendered (the lists render before this script runs)
 // and sets up the page flags.
 
-import { createMediaPreview, pageDeps } from './preview/media-preview-controller';
+import { createMediaPreview, pageDeps } from './media-preview-controller';
 
 const controller = createMediaPreview(pageDeps());
 window.memoryMedia = controller.media;
