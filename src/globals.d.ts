@@ -41,11 +41,11 @@ import type { ReplyMedia } from './memories/replies/types';
 import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
 import type { UploadPipeline } from './memories/upload/pipeline';
 import type { VisitContext } from './memories/visit-context';
-import type { PhotoDownload } from './viewing/download/download-controller';
-import type { NativeSavePhoto } from './viewing/download/shell-save';
 import type { LightboxGallery } from './viewing/lightbox-gallery/gallery-module';
 import type { LightboxOverlay } from './viewing/lightbox-overlay';
 import type { MemoryMedia } from './viewing/media-preview/media-preview-controller';
+import type { PhotoDownload } from './viewing/photo-download/download-controller';
+import type { NativeSavePhoto } from './viewing/photo-download/shell-save';
 import type { SharedLinks } from './viewing/shared-links/types';
 
 export interface NativeLifecycle {

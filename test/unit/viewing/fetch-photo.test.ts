@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clock } from '../../../src/lib/clock';
-import { type BrowserSaveDeps, DOWNLOAD_LIMIT_MS, fetchPhoto } from '../../../src/viewing/download/browser-save';
+import { type BrowserSaveDeps, DOWNLOAD_LIMIT_MS, fetchPhoto } from '../../../src/viewing/photo-download/browser-save';
 
 const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { downloadableAddress } from '../../../src/viewing/download/download-controller';
-import { photoFileName } from '../../../src/viewing/download/photo-file-name';
+import { downloadableAddress } from '../../../src/viewing/photo-download/download-controller';
+import { photoFileName } from '../../../src/viewing/photo-download/photo-file-name';
 
 const NOW_MS = 1_767_225_600_000;
 

@@ -2,8 +2,8 @@
 // button into the actions row of every photo. Every page facility is looked up when it is used,
 // so fake clocks installed later and a shell hook put in place after this script still count.
 
-import { systemClock } from '../lib/clock';
-import { createPhotoDownload } from './download/download-controller';
+import { systemClock } from '../../lib/clock';
+import { createPhotoDownload } from './download-controller';
 
 window.photoDownload = createPhotoDownload({
   document,
