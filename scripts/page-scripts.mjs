@@ -6,7 +6,7 @@
 //        "deferred" fetched without blocking, run in this order once the body has been read
 export const PAGE_SCRIPTS = [
   { name: 'access', entry: 'src/link/access.ts', place: 'head' },
-  { name: 'optional-resources', entry: 'src/memories/shell/optional-resources-script.ts', place: 'head' },
+  { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },

@@ -3,7 +3,7 @@ import { test as base, expect } from './fixtures';
 import { bundleScript } from './support/bundle-script';
 import { type OutsideService, startOutsideService } from './support/outside-service';
 
-const OPTIONAL_RESOURCES = 'src/memories/shell/optional-resources-script.ts';
+const OPTIONAL_RESOURCES = 'src/memories/optional-resources/index.ts';
 const ANALYTICS_BODY = 'window.analyticsRuns = (window.analyticsRuns || 0) + 1;';
 const OTHER_BODY = 'window.otherRuns = (window.otherRuns || 0) + 1;';
 const FONT_CSS = ':root { --web-fonts: arrived; }';

@@ -5,7 +5,7 @@ import { bundleScript } from './support/bundle-script';
 import { type OutsideService, startOutsideService, unusedPort } from './support/outside-service';
 import type { ShellProbe } from './support/shell-entry';
 
-const OPTIONAL_RESOURCES = 'src/memories/shell/optional-resources-script.ts';
+const OPTIONAL_RESOURCES = 'src/memories/optional-resources/index.ts';
 const ANALYTICS_BODY =
   'window.analyticsRuns = (window.analyticsRuns || 0) + 1; window.analyticsSite = document.currentScript.dataset.websiteId;';
 const FONT_CSS = ':root { --web-fonts: arrived; }';
