@@ -8,7 +8,7 @@ export const PAGE_SCRIPTS = [
   { name: 'access', entry: 'src/link/access.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
-  { name: 'mobile-site', entry: 'src/memories/mobile-site.ts', place: 'body' },
+  { name: 'mobile-site', entry: 'src/memories/mobile-site/index.ts', place: 'body' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/replies/reply-media.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },

@@ -1,7 +1,7 @@
 // The facade through which the phone shell reaches the main page script: published by a
 // second small script right after it.
 
-import type { MobileSite } from '../globals';
+import type { MobileSite } from '../../globals';
 
 /** A binding of the main page script, or a throw naming it when that script did not run. */
 function bound<T>(value: T | undefined, name: string): T {
