@@ -10,7 +10,7 @@ export const PAGE_SCRIPTS = [
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site/index.ts', place: 'body' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
-  { name: 'reply-media', entry: 'src/memories/replies/reply-media.ts', place: 'deferred' },
+  { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },

@@ -37,7 +37,7 @@ import type {
   MemoryState,
   NoteRecord,
 } from './memories/records/types';
-import type { ReplyMedia } from './memories/replies/types';
+import type { ReplyMedia } from './memories/reply-media/types';
 import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
 import type { UploadPipeline } from './memories/upload/pipeline';
 import type { VisitContext } from './memories/visit-context';

@@ -8,7 +8,7 @@ import { createNoteTimeline } from '../../../src/memories/notes/note-timeline';
 import { replyFormOf } from '../../../src/memories/notes/reply-form';
 import { authorName } from '../../../src/memories/records/authors';
 import type { MemoryState, NoteRecord, Reply } from '../../../src/memories/records/types';
-import { createReplyComposer, type ReplyComposer } from '../../../src/memories/replies/reply-composer';
+import { createReplyComposer, type ReplyComposer } from '../../../src/memories/reply-media/reply-composer';
 
 const TABLES = { authorNames: {}, authorAvatars: {} };
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mediaType } from '../../../src/lib/media-kinds';
 import { checkFiles } from '../../../src/memories/composer/check-files';
-import { choosePicked, SKIPPED_TEXT, TOO_MANY_TEXT } from '../../../src/memories/replies/picking';
-import type { ReplyItem } from '../../../src/memories/replies/types';
+import { choosePicked, SKIPPED_TEXT, TOO_MANY_TEXT } from '../../../src/memories/reply-media/picking';
+import type { ReplyItem } from '../../../src/memories/reply-media/types';
 import { type Harness, note, photo, photos, startHarness } from './harness';
 
 const rules = { mediaType, checkFiles: (files: readonly File[]) => checkFiles(files, 'notes') };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GONE_TARGET_TEXT } from '../../../src/memories/replies/placing';
+import { GONE_TARGET_TEXT } from '../../../src/memories/reply-media/placing';
 import { type Harness, note, photos, reply, startHarness } from './harness';
 
 const R1 = reply('r1', '小满');
