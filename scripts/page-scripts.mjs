@@ -16,7 +16,7 @@ export const PAGE_SCRIPTS = [
   { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations.ts', place: 'deferred' },
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
-  { name: 'memory-sync', entry: 'src/memories/sync/memory-sync-script.ts', place: 'deferred' },
+  { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable.ts', place: 'deferred' },
 ];

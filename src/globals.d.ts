@@ -21,6 +21,7 @@ import type { ConfirmBox } from './memories/editing/confirm-box';
 import type { EditBox } from './memories/editing/edit-box';
 import type { Api } from './memories/loading/api';
 import type { Loader } from './memories/loading/loader';
+import type { MemorySync, MemorySyncDeps } from './memories/memory-sync/memory-sync';
 import type { groupNotesByMonth } from './memories/notes/month-groups';
 import type { sharedContentHtml } from './memories/notes/note-card';
 import type { noteMediaHtml } from './memories/notes/note-media';
@@ -38,7 +39,6 @@ import type {
   NoteRecord,
 } from './memories/records/types';
 import type { ReplyMedia } from './memories/reply-media/types';
-import type { MemorySync, MemorySyncDeps } from './memories/sync/memory-sync';
 import type { UploadPipeline } from './memories/upload/pipeline';
 import type { VisitContext } from './memories/visit-context';
 import type { LightboxGallery } from './viewing/lightbox-gallery/gallery-module';

@@ -23,7 +23,7 @@ function deferred() {
 
 async function startScript(): Promise<{ refresh(): Promise<void> }> {
   vi.resetModules();
-  await import('../../../src/memories/sync/memory-sync-script');
+  await import('../../../src/memories/memory-sync/index');
   const sync = page.memorySync;
   if (!sync) throw new Error('memorySync was not published');
   return sync;

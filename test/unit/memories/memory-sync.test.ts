@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemorySync, installMemorySync, SYNC_INTERVAL_MS } from '../../../src/memories/sync/memory-sync';
+import { createMemorySync, installMemorySync, SYNC_INTERVAL_MS } from '../../../src/memories/memory-sync/memory-sync';
 
 /** A refresh that stays open until the test settles it. */
 function pendingRefresh() {
