@@ -12,7 +12,7 @@ export const PAGE_SCRIPTS = [
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
-  { name: 'romance', entry: 'src/days/romance.ts', place: 'deferred' },
+  { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations.ts', place: 'deferred' },
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },

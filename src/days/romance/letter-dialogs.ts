@@ -5,9 +5,9 @@ import { LAST_DAY, nextDay } from '../../contract/days';
 import { LETTER_CONTENT_MAX_CHARS, LETTER_NAME_MAX_CHARS, LETTER_TITLE_MAX_CHARS } from '../../contract/limits';
 import { messageOf } from '../../lib/errors';
 import { html } from '../../lib/html';
-import type { RomanceDialog } from '../romance-dialog';
 import { greeting, LETTER_TEXT, unlockedHint } from './letter-texts';
 import { recordTimeHtml } from './page-bindings';
+import type { RomanceDialog } from './romance-dialog';
 import { REQUEST_TEXT, type RomanceRequest } from './romance-request';
 import type { FullLetter } from './types';
 

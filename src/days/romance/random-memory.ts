@@ -4,9 +4,9 @@
 import { html } from '../../lib/html';
 import { isAudio, isVideoFile } from '../../lib/media-kinds';
 import type { MemoryState } from '../../memories/records/types';
-import type { RomanceDialog } from '../romance-dialog';
 import { gatherMemories, type Memory, pickMemory } from './memory-pick';
 import { recordTimeHtml } from './page-bindings';
+import type { RomanceDialog } from './romance-dialog';
 
 export const MEMORY_TEXT = {
   notYet: '回忆还在路上，稍等一下',

@@ -1,8 +1,8 @@
 // The one modal dialog of "our days": every form and reading view of the letters, milestones,
 // plans and footprints opens in it. A form submission holds the dialog open until it has ended.
 
-import { messageOf } from '../lib/errors';
-import { html, type SafeHtml, setHtml } from '../lib/html';
+import { messageOf } from '../../lib/errors';
+import { html, type SafeHtml, setHtml } from '../../lib/html';
 
 /** The class of the wide milestone layout; the milestone dialog sets it after opening. */
 export const ROMANCE_DIALOG_WIDE_CLASS = 'wide';

@@ -1,17 +1,17 @@
 // The romance script: loads the romance data and keeps it current, draws the days counter and
 // the letters, brings back random memories, and publishes `romanceUI` and `loadRomance`.
 
-import { chinaToday, isDay } from '../contract/days';
-import type { RomanceUI } from '../globals';
-import { createLetterDialogs } from './romance/letter-dialogs';
-import { romanceClickRules, setupRomanceClicks } from './romance/page-clicks';
-import { createRandomMemory } from './romance/random-memory';
-import { createEnsureData, createRomanceLoader } from './romance/romance-loader';
-import { createRomanceRequest } from './romance/romance-request';
-import { createSections } from './romance/sections';
-import { setupTriggers } from './romance/triggers';
-import type { RomanceData } from './romance/types';
+import { chinaToday, isDay } from '../../contract/days';
+import type { RomanceUI } from '../../globals';
+import { createLetterDialogs } from './letter-dialogs';
+import { romanceClickRules, setupRomanceClicks } from './page-clicks';
+import { createRandomMemory } from './random-memory';
 import { createRomanceDialog } from './romance-dialog';
+import { createEnsureData, createRomanceLoader } from './romance-loader';
+import { createRomanceRequest } from './romance-request';
+import { createSections } from './sections';
+import { setupTriggers } from './triggers';
+import type { RomanceData } from './types';
 
 const element = document.getElementById('romanceDialog');
 const toast = (message: string) => window.toast?.(message);
