@@ -1,14 +1,14 @@
 // The plans script: the panel "下一次期待" in the letters section, published as `expectations`.
 
-import { chinaToday } from '../contract/days';
-import { appError } from '../lib/errors';
-import { html } from '../lib/html';
-import type { CalendarData, Day } from './calendar/types';
-import { randomUuid } from './expectations/checklist';
-import { createExpectations, type ExpectationsPanel } from './expectations/controller';
-import type { ExpectationsHost } from './expectations/host';
-import { EXPECTATION_TEXT } from './expectations/texts';
-import type { ExpectationsData } from './expectations/types';
+import { chinaToday } from '../../contract/days';
+import { appError } from '../../lib/errors';
+import { html } from '../../lib/html';
+import type { CalendarData, Day } from '../calendar/types';
+import { randomUuid } from './checklist';
+import { createExpectations, type ExpectationsPanel } from './controller';
+import type { ExpectationsHost } from './host';
+import { EXPECTATION_TEXT } from './texts';
+import type { ExpectationsData } from './types';
 
 const textOrNone = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : String(value));
 
