@@ -13,7 +13,7 @@ export const PAGE_SCRIPTS = [
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
-  { name: 'our-calendar', entry: 'src/days/our-calendar.ts', place: 'deferred' },
+  { name: 'our-calendar', entry: 'src/days/our-calendar/index.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations/index.ts', place: 'deferred' },
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },

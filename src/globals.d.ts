@@ -2,8 +2,8 @@
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
 import type SortableJs from 'sortablejs';
-import type { OurCalendar } from './days/calendar/types';
 import type { ExpectationsPanel } from './days/expectations/controller';
+import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';

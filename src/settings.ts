@@ -1,7 +1,7 @@
 // Build-time settings of the page. The defaults stand here; a build may override any of them
 // (scripts/build.mjs reads VANTIK_BUILD_SETTINGS or VANTIK_BUILD_SETTINGS_FILE).
 
-import { DEFAULT_HOLIDAY_SOURCE, DEFAULT_LUNAR_SOURCE_BASE } from './days/calendar/sources';
+import { DEFAULT_HOLIDAY_SOURCE, DEFAULT_LUNAR_SOURCE_BASE } from './days/our-calendar/sources';
 
 /**
  * The hosts of the platforms that shared links are recognised by. A link matches a host when its

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ChecklistItem } from '../../src/days/calendar/types';
+import type { ChecklistItem } from '../../src/days/our-calendar/types';
 import { type Changes, changesOf } from './change';
 import { type Clock, isoAt } from './clock';
 import { insertWithNewId } from './new-id';

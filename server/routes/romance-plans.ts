@@ -1,6 +1,6 @@
 import { FIRST_PLAN_DAY, LAST_DAY } from '../../src/contract/days';
 import { PLAN_NOTE_MAX_CHARS, PLAN_TITLE_MAX_CHARS } from '../../src/contract/limits';
-import { BUILT_IN_DAY_ID_PATTERN } from '../../src/days/calendar/built-in-days';
+import { BUILT_IN_DAY_ID_PATTERN } from '../../src/days/our-calendar/built-in-days';
 import { ApiError } from '../errors';
 import type { Repositories } from '../repositories/index';
 import type { Plan, PlanFields } from '../repositories/plans';

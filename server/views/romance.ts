@@ -1,6 +1,6 @@
 import { chinaToday } from '../../src/contract/days';
 import type { LetterSummary, RomanceSettings } from '../../src/contract/romance';
-import { builtInDayTitle } from '../../src/days/calendar/built-in-days';
+import { builtInDayTitle } from '../../src/days/our-calendar/built-in-days';
 import { sha256Hex } from '../lib/tokens';
 import type { Repositories } from '../repositories/index';
 import type { LetterHead } from '../repositories/letters';

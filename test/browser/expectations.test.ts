@@ -1,5 +1,5 @@
 import { setDates } from '../../server/admin-commands';
-import { ourCalendar } from '../../src/days/calendar/index';
+import { ourCalendar } from '../../src/days/our-calendar/create-our-calendar';
 import { type Backend, expect, ownerDevice, test } from './fixtures';
 import { PlansPanel } from './pages/plans-panel';
 import { watchPosts } from './pages/request-watch';

@@ -1,7 +1,7 @@
 // The markup of the panel's list: a card per coming day, then the fold of plans whose day has passed.
 
 import { html, type SafeHtml } from '../../lib/html';
-import type { CalendarEvent, ChecklistItem, Plan } from '../calendar/types';
+import type { CalendarEvent, ChecklistItem, Plan } from '../our-calendar/types';
 import {
   checklistSummary,
   countdown,

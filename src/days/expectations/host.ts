@@ -3,7 +3,7 @@
 // page-globals, each called only when present.
 
 import type { SafeHtml } from '../../lib/html';
-import type { Day } from '../calendar/types';
+import type { Day } from '../our-calendar/types';
 import type { EventsOf } from './plan-target';
 import type { ExpectationsData } from './types';
 

@@ -3,7 +3,7 @@
 import { chinaToday } from '../../contract/days';
 import { appError } from '../../lib/errors';
 import { html } from '../../lib/html';
-import type { CalendarData, Day } from '../calendar/types';
+import type { CalendarData, Day } from '../our-calendar/types';
 import { randomUuid } from './checklist';
 import { createExpectations, type ExpectationsPanel } from './controller';
 import type { ExpectationsHost } from './host';

@@ -1,6 +1,6 @@
 // What the list shows for the data held: the first coming days, and the plans already past.
 
-import type { CalendarData, CalendarEvent, Day, Plan } from '../calendar/types';
+import type { CalendarData, CalendarEvent, Day, Plan } from '../our-calendar/types';
 import { type ExpectationsData, plansOf } from './types';
 
 export const FIRST_SHOWN_DAYS = 8;

@@ -2,7 +2,7 @@
 // when the day has none), or a new free-standing plan. Everything the dialog shows and sends
 // about linking follows from this one result.
 
-import type { CalendarData, CalendarEvent, Day, Plan } from '../calendar/types';
+import type { CalendarData, CalendarEvent, Day, Plan } from '../our-calendar/types';
 import { EXPECTATION_TEXT, isBuiltIn } from './texts';
 import { type ExpectationsData, plansOf } from './types';
 

@@ -1,7 +1,7 @@
 // Clearing the plan of a built-in day (the day stays in the list) or deleting a free-standing plan.
 
 import { html } from '../../lib/html';
-import type { Plan } from '../calendar/types';
+import type { Plan } from '../our-calendar/types';
 import type { ExpectationsHost } from './host';
 import { removeLabel, showDay } from './texts';
 

@@ -1,6 +1,6 @@
 // The panel's own words, and the small rules that decide which of them a card shows.
 
-import type { CalendarEvent } from '../calendar/types';
+import type { CalendarEvent } from '../our-calendar/types';
 import type { ChecklistItem, Plan } from './types';
 
 export const EXPECTATION_TEXT = {

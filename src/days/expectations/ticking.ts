@@ -3,7 +3,7 @@
 // version as loaded, so the backend refuses one made on a stale copy.
 
 import { messageOf } from '../../lib/errors';
-import type { Plan } from '../calendar/types';
+import type { Plan } from '../our-calendar/types';
 import type { ExpectationsHost } from './host';
 import { EXPECTATION_TEXT } from './texts';
 

@@ -1,8 +1,8 @@
 // What the plans panel reads of the romance data: the calendar's slices and the day of the reply.
 
-import type { CalendarData, Day, Plan } from '../calendar/types';
+import type { CalendarData, Day, Plan } from '../our-calendar/types';
 
-export type { ChecklistItem, Plan } from '../calendar/types';
+export type { ChecklistItem, Plan } from '../our-calendar/types';
 
 export interface ExpectationsData extends CalendarData {
   /** The backend's current day in China. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CalendarData, type CalendarEvent, ourCalendar } from '../../../src/days/calendar/index';
+import { type CalendarData, type CalendarEvent, ourCalendar } from '../../../src/days/our-calendar/create-our-calendar';
 
 const { events } = ourCalendar;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOurCalendar, ourCalendar, yearLabel } from '../../../src/days/calendar/index';
+import { createOurCalendar, ourCalendar, yearLabel } from '../../../src/days/our-calendar/create-our-calendar';
 
 const { dayNumber, dayString, today, onThisDay } = ourCalendar;
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type CalendarData, type CalendarEvent, ourCalendar, type Plan } from '../../../src/days/calendar/index';
+import {
+  type CalendarData,
+  type CalendarEvent,
+  ourCalendar,
+  type Plan,
+} from '../../../src/days/our-calendar/create-our-calendar';
 
 const { events } = ourCalendar;
 

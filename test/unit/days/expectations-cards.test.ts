@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createOurCalendar } from '../../../src/days/calendar/index';
-import type { CalendarEvent, Plan } from '../../../src/days/calendar/types';
 import { eventCard, listMarkup, pastFold } from '../../../src/days/expectations/cards';
 import { listContent } from '../../../src/days/expectations/list-view';
 import { countdown, dayLine } from '../../../src/days/expectations/texts';
 import type { ExpectationsData } from '../../../src/days/expectations/types';
+import { createOurCalendar } from '../../../src/days/our-calendar/create-our-calendar';
+import type { CalendarEvent, Plan } from '../../../src/days/our-calendar/types';
 import { elementOf } from '../../../src/lib/html';
 
 const calendar = createOurCalendar({ now: () => Date.parse('2026-06-01T04:00:00Z') });

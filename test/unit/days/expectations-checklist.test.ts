@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ChecklistItem } from '../../../src/days/calendar/types';
 import { checklistText, mergeChecklist, randomUuid } from '../../../src/days/expectations/checklist';
+import type { ChecklistItem } from '../../../src/days/our-calendar/types';
 
 const item = (id: string, text: string, done = false): ChecklistItem => ({ id, text, done });
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createOurCalendar } from '../../../src/days/calendar/index';
-import type { Plan } from '../../../src/days/calendar/types';
 import { createExpectations, type Expectations } from '../../../src/days/expectations/controller';
 import type { ExpectationsHost } from '../../../src/days/expectations/host';
 import { createLetterDay } from '../../../src/days/expectations/letter-day';
 import type { ExpectationsData } from '../../../src/days/expectations/types';
+import { createOurCalendar } from '../../../src/days/our-calendar/create-our-calendar';
+import type { Plan } from '../../../src/days/our-calendar/types';
 import { html, setHtml } from '../../../src/lib/html';
 
 const calendar = createOurCalendar();

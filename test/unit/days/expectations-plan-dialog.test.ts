@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createOurCalendar } from '../../../src/days/calendar/index';
-import type { Plan } from '../../../src/days/calendar/types';
 import { planBody, planDialogTitle, planForm } from '../../../src/days/expectations/plan-form';
 import { findPlanTarget, type PlanRequest, type PlanTarget } from '../../../src/days/expectations/plan-target';
 import { removeDialogTitle } from '../../../src/days/expectations/remove-dialog';
 import type { ExpectationsData } from '../../../src/days/expectations/types';
+import { createOurCalendar } from '../../../src/days/our-calendar/create-our-calendar';
+import type { Plan } from '../../../src/days/our-calendar/types';
 import { elementOf, html } from '../../../src/lib/html';
 
 const calendar = createOurCalendar();

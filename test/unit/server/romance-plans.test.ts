@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { builtInDayTitle } from '../../../src/days/calendar/built-in-days';
-import { yearLabel } from '../../../src/days/calendar/year-label';
+import { builtInDayTitle } from '../../../src/days/our-calendar/built-in-days';
+import { yearLabel } from '../../../src/days/our-calendar/year-label';
 import { approvedBrowser, type Browser, PASSCODE, startBackend, type TestBackend } from './backend';
 
 const ROMANCE = '/api/romance';
