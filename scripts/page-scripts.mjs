@@ -5,7 +5,7 @@
 //        "body"     runs where it stands at the end of the body, one after another
 //        "deferred" fetched without blocking, run in this order once the body has been read
 export const PAGE_SCRIPTS = [
-  { name: 'access', entry: 'src/link/access.ts', place: 'head' },
+  { name: 'access', entry: 'src/link/access/index.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site/index.ts', place: 'body' },

@@ -3,7 +3,7 @@
 
 import { appError, isRetryableStatus } from '../lib/errors';
 import { readJsonObject } from '../lib/read-json';
-import { ACCESS_FALLBACK_ERROR } from '../link/access-client';
+import { ACCESS_FALLBACK_ERROR } from '../link/access/access-client';
 import { ADMIN_API_URL, type AdminAction, type AdminActionReply, type AdminState } from './admin-contract';
 
 export const ADMIN_FALLBACK_ERROR = '没有办成，请稍后再试';

@@ -5,9 +5,9 @@ import { OWNER_MARKER } from '../contract/access';
 import { byId } from '../lib/dom';
 import { messageOf } from '../lib/errors';
 import { repeatUntil, type Timers, timeoutSlot } from '../lib/timers';
-import type { SiteAccess } from './access-client';
-import { type AccessStatus, APPROVAL_REQUIRED } from './access-status';
-import type { PasscodeStore } from './credential-store';
+import type { SiteAccess } from './access/access-client';
+import { type AccessStatus, APPROVAL_REQUIRED } from './access/access-status';
+import type { PasscodeStore } from './access/credential-store';
 
 export const ACCESS_CHECK_INTERVAL_MS = 15_000;
 const FOCUS_DELAY_MS = 50;

@@ -4,7 +4,7 @@
 import { listenForClicks } from '../lib/click-rules';
 import type { GalleryItem } from '../lib/gallery-item';
 import type { Timers } from '../lib/timers';
-import type { SiteAccess } from '../link/access-client';
+import type { SiteAccess } from '../link/access/access-client';
 import { settings } from '../settings';
 import { createAlbumAdd } from './albums/album-add';
 import { renderAlbumList, UNNAMED } from './albums/album-list';

@@ -3,7 +3,7 @@
 
 import { readJsonObject } from '../../lib/read-json';
 import { errorFromReply, fetchReply } from '../../lib/request';
-import type { SiteAccess } from '../../link/access-client';
+import type { SiteAccess } from '../../link/access/access-client';
 import type { RomanceData } from './types';
 
 export const ROMANCE_URL = '/api/romance';

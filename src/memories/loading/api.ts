@@ -5,7 +5,7 @@
 import { pageError } from '../../lib/errors';
 import { readJsonObject as readJson } from '../../lib/read-json';
 import { errorFromReply, fetchReply } from '../../lib/request';
-import type { SiteAccess } from '../../link/access-client';
+import type { SiteAccess } from '../../link/access/access-client';
 
 export const PASSCODE_CHANGED = '暗号变了，请重新输入';
 export const PASSCODE_NEEDED = '需要重新输入暗号';

@@ -4,7 +4,7 @@
 
 import { messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
-import type { SiteAccess } from '../../link/access-client';
+import type { SiteAccess } from '../../link/access/access-client';
 import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
 import { authorKey, noteAuthorHtml } from '../records/authors';

@@ -1,7 +1,7 @@
 // The shared shapes of the memories: entry rows as the backend sends them, and the records
 // the page keeps in `state`. Records are plain JSON objects with the backend's field names.
 
-import type { AuthorRecord } from '../../link/access-status';
+import type { AuthorRecord } from '../../link/access/access-status';
 
 export type { AuthorRecord };
 

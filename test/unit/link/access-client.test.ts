@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAccessClient, type SiteAccess } from '../../../src/link/access-client';
-import { SNAPSHOT_NAMES, SNAPSHOT_PREFIX } from '../../../src/link/view-cache';
+import { createAccessClient, type SiteAccess } from '../../../src/link/access/access-client';
+import { SNAPSHOT_NAMES, SNAPSHOT_PREFIX } from '../../../src/link/access/view-cache';
 
 interface Call {
   url: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../../../src/lib/timers';
-import type { AccessStatus } from '../../../src/link/access-status';
+import type { AccessStatus } from '../../../src/link/access/access-status';
 import { ACCESS_CHECK_INTERVAL_MS, createGate } from '../../../src/link/gate';
 import { loadPageFrame } from '../support/page-frame';
 

@@ -3,7 +3,7 @@
 // come from its test hooks.
 import { describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../../server/test-hooks/hooks';
-import { createAccessClient } from '../../../src/link/access-client';
+import { createAccessClient } from '../../../src/link/access/access-client';
 import { createApi, NO_ANSWER } from '../../../src/memories/loading/api';
 import { approvedBrowser, PASSCODE, startBackend } from '../server/backend';
 import { siteFetch } from '../server/site-fetch';

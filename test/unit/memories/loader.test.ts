@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appError } from '../../../src/lib/errors';
 import { html, setHtml } from '../../../src/lib/html';
-import { createAccessClient, type SiteAccess } from '../../../src/link/access-client';
+import { createAccessClient, type SiteAccess } from '../../../src/link/access/access-client';
 import type { Api } from '../../../src/memories/loading/api';
 import { BACKGROUND_TIMEOUT_MS, createLoader, type Loader } from '../../../src/memories/loading/loader';
 import { createPageContext, type PageContext } from '../../../src/memories/page-context';

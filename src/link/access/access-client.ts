@@ -1,8 +1,8 @@
 // The page's one answer to "is this device approved, and is it the owner's", the guarded
 // request path of every feature, the start-up prefetch and the view snapshots.
 
-import { readJsonObject as readJson } from '../lib/read-json';
-import { errorFromReply, fetchReply } from '../lib/request';
+import { readJsonObject as readJson } from '../../lib/read-json';
+import { errorFromReply, fetchReply } from '../../lib/request';
 import { type AccessStatus, APPROVAL_REQUIRED, snapshotScope } from './access-status';
 import { createPrefetchTable, methodOf, type RequestFn, urlOf } from './prefetch';
 import { createViewCache, readSnapshotText, type SnapshotName, type ViewCache } from './view-cache';
