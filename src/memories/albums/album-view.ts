@@ -1,6 +1,7 @@
 // The open album: its grid of files, adding more, and the actions on single files that the
 // viewer offers (caption, cover, removal).
 
+import { FILE_CAPTION_MAX_CHARS } from '../../contract/limits';
 import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
 import type { GalleryItem } from '../../lib/gallery-item';
@@ -178,7 +179,7 @@ export function createAlbumView(ctx: PageContext, deps: AlbumViewDeps): AlbumVie
       media ? '给这一段留一句话' : '给这张照片留一句话',
       html`<form class="dialog-form">
         <label class="field-label" for="fileCaptionText">想附在这段回忆旁边的文字</label>
-        <textarea id="fileCaptionText" class="field" name="caption" rows="4" maxlength="1000"
+        <textarea id="fileCaptionText" class="field" name="caption" rows="4" maxlength="${FILE_CAPTION_MAX_CHARS}"
           placeholder="那天的风、你看过来的眼睛……">${file.caption ?? ''}</textarea>
         <p class="field-hint">留空就会移除这句文字。</p>
         ${ui.formFooter('保存文字')}

@@ -1,5 +1,6 @@
 // Wires the three composers: pickers, drop zones, the save buttons and today's date.
 
+import { CHINA_TIME_ZONE } from '../../contract/days';
 import type { MemorySection } from '../records/types';
 import { pickersOf } from './save';
 
@@ -17,7 +18,7 @@ const READING_LABEL: Record<MemorySection, string> = { photos: '照片和视频'
 
 export function todayLongForm(now: Date): string {
   return new Intl.DateTimeFormat('zh-CN', {
-    timeZone: 'Asia/Shanghai',
+    timeZone: CHINA_TIME_ZONE,
     year: 'numeric',
     month: 'long',
     day: 'numeric',

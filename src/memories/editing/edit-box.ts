@@ -1,5 +1,6 @@
 // The one edit box for albums, notes and replies.
 
+import { REPLY_TEXT_MAX_CHARS } from '../../contract/limits';
 import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
 import { type Timers, timeoutSlot } from '../../lib/timers';
@@ -30,7 +31,6 @@ export type EditTarget =
     };
 
 export const FOCUS_DELAY_MS = 50;
-export const REPLY_MAX_CHARS = 5000;
 
 const HEADINGS = { reply: '修改这条回复', note: '修改这篇絮语', videos: '修改影集', photos: '修改相册' } as const;
 
@@ -67,7 +67,7 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     editing = target;
     el.heading.textContent = target.kind === 'album' ? HEADINGS[target.tab] : HEADINGS[target.kind];
     el.title.hidden = target.kind === 'reply';
-    if (target.kind === 'reply') el.text.maxLength = REPLY_MAX_CHARS;
+    if (target.kind === 'reply') el.text.maxLength = REPLY_TEXT_MAX_CHARS;
     else el.text.removeAttribute('maxlength');
     el.title.placeholder = target.kind === 'note' ? '标题（可不填）' : '名字';
     el.text.placeholder =

@@ -1,6 +1,7 @@
 // The card of one note on the timeline: byline, title, text, media, the reply threads, the
 // actions and the hidden reply form. Pinned cards fold everything under a one-line preview.
 
+import { REPLY_TEXT_MAX_CHARS } from '../../contract/limits';
 import { html, type SafeHtml } from '../../lib/html';
 import { isVideoFile } from '../../lib/media-kinds';
 import { type AuthorTables, authorName, noteAuthorHtml } from '../records/authors';
@@ -9,7 +10,6 @@ import type { AuthorRecord, NoteRecord, Reply } from '../records/types';
 import { noteMediaHtml } from './note-media';
 import { answeredReply, replyIndex, replyThreads } from './reply-threads';
 
-export const REPLY_MAX_CHARS = 5000;
 export const PIN_EXCERPT_CHARS = 140;
 export const CONTEXT_EXCERPT_CHARS = 60;
 
@@ -106,7 +106,7 @@ export function noteRepliesHtml(note: NoteRecord, ctx: CardContext): SafeHtml | 
 export function replyFormHtml(note: NoteRecord, ctx: CardContext): SafeHtml {
   return html`<form class="reply-form" data-reply-form="${String(note.id)}" hidden novalidate>
     <div class="reply-target" hidden><span class="reply-target-text"></span><button type="button" class="button small ghost" data-reply-note>改为回复絮语</button></div>
-    <textarea class="field" name="reply" rows="2" maxlength="${REPLY_MAX_CHARS}" data-share-enabled aria-label="回复" placeholder="写下回复，或粘贴分享链接…"></textarea>
+    <textarea class="field" name="reply" rows="2" maxlength="${REPLY_TEXT_MAX_CHARS}" data-share-enabled aria-label="回复" placeholder="写下回复，或粘贴分享链接…"></textarea>
     <div class="reply-composer" data-reply-composer></div>
     <div class="reply-foot">${noteAuthorHtml(ctx.currentAuthor, ctx.tables)}<button class="button primary small" type="submit">发出回复</button></div>
   </form>`;

@@ -1,11 +1,12 @@
 // Small pieces every memory view shows: how much an album holds, when something was written,
 // and the empty-state block.
 
+import { CHINA_TIME_ZONE } from '../../contract/days';
 import { html, type SafeHtml } from '../../lib/html';
 import { isAudio, isPhoto, isVideoFile, type MediaFileLike } from '../../lib/media-kinds';
 
 /** Every time shown to the couple is Beijing time, wherever the device is. */
-export const DISPLAY_TIME_ZONE = 'Asia/Shanghai';
+export const DISPLAY_TIME_ZONE = CHINA_TIME_ZONE;
 
 const TIME_PARTS = new Intl.DateTimeFormat('en-GB', {
   timeZone: DISPLAY_TIME_ZONE,

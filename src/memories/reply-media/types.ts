@@ -1,15 +1,16 @@
 // The shapes of the reply composer: one draft per note being answered, one for the edit box,
 // and the record the phone shell keeps of a draft while the app is away.
 
+import { REPLY_ATTACHMENTS_MAX, REPLY_TEXT_MAX_CHARS } from '../../contract/limits';
 import type { Attachment, Reply } from '../records/types';
 
 /** Items one reply may carry; the backend holds the same limit. */
-export const REPLY_ITEMS_MAX = 1000;
+export const REPLY_ITEMS_MAX = REPLY_ATTACHMENTS_MAX;
 /** Tiles the picked grid shows at first, and how many more each tap on "展开" adds. */
 export const GRID_STEP_ITEMS = 24;
 /** Files sent to the object store in one call of the upload pipeline. */
 export const UPLOAD_BATCH_FILES = 20;
-export const REPLY_TEXT_MAX_CHARS = 5000;
+export { REPLY_TEXT_MAX_CHARS };
 
 /**
  * A picked file (with its preview) or an attachment the reply already has (edit box). `uploaded`
