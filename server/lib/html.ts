@@ -30,18 +30,27 @@ export function pageHeaders(sources: PolicySources = {}): Record<string, string>
  */
 export const PAGE_HEADERS = { ...pageHeaders({ 'style-src': [STYLE_SOURCE] }), 'referrer-policy': 'no-referrer' };
 
-/** A whole page around already-escaped body markup. */
-export function simplePage(title: string, bodyMarkup: string): string {
+/**
+ * A whole page of the backend's own: `head` and `body` are already-escaped markup. None of
+ * them names itself as referrer, since their addresses or contents may be secrets.
+ */
+export function backendPage(parts: { title: string; head: string; body: string; bodyClass?: string }): string {
+  const bodyOpen = parts.bodyClass ? `<body class="${esc(parts.bodyClass)}">` : '<body>';
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${esc(title)}</title>
-<style>${STYLE}</style>
+<title>${esc(parts.title)}</title>
+${parts.head}
 </head>
-<body><main>${bodyMarkup}</main></body>
+${bodyOpen}${parts.body}</body>
 </html>
 `;
+}
+
+/** A whole page around already-escaped body markup, with its own small style. */
+export function simplePage(title: string, bodyMarkup: string): string {
+  return backendPage({ title, head: `<style>${STYLE}</style>`, body: `<main>${bodyMarkup}</main>` });
 }

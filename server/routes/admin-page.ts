@@ -4,7 +4,7 @@ import { esc } from '../../src/lib/html';
 import { accessOf } from '../access/identify';
 import type { AdminContext } from '../admin-commands';
 import { ApiError, ERRORS } from '../errors';
-import { pageHeaders } from '../lib/html';
+import { backendPage, pageHeaders } from '../lib/html';
 import type { Device } from '../repositories/devices';
 import { isOwnerDevice } from '../views/author';
 import type { GivenDays } from '../views/romance';
@@ -27,20 +27,8 @@ const OWNER_PAGE_HEADERS = {
 const REFUSAL_PAGE_HEADERS = { ...pageHeaders({ 'style-src': ["'self'"], 'form-action': ["'none'"] }), ...NO_REFERRER };
 
 function page(title: string, body: string, scripted: boolean): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${esc(title)}</title>
-<link rel="stylesheet" href="/admin.css">${scripted ? '\n<script src="/admin.js" defer></script>' : ''}
-</head>
-<body class="admin-body">
-${body}
-</body>
-</html>
-`;
+  const head = `<link rel="stylesheet" href="/admin.css">${scripted ? '\n<script src="/admin.js" defer></script>' : ''}`;
+  return backendPage({ title, head, body: `\n${body}\n`, bodyClass: 'admin-body' });
 }
 
 const HEADER = `<header class="admin-top">

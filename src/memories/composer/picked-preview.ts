@@ -3,6 +3,8 @@
 // page killed on phones), so each photo is decoded once, one at a time, scaled to tile size and
 // kept as a small JPEG. Whoever asked releases the address with the tile.
 
+import { drawJpeg } from '../upload/picture';
+
 export const PREVIEW_SIDE_PX = 240;
 const PREVIEW_QUALITY = 0.8;
 
@@ -30,21 +32,10 @@ async function decodeSmall(file: File): Promise<ImageBitmap> {
 
 async function previewBlob(file: File): Promise<Blob | null> {
   const bitmap = await decodeSmall(file);
-  const canvas = document.createElement('canvas');
   try {
-    const size = coverSize(bitmap.width, bitmap.height, PREVIEW_SIDE_PX);
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PREVIEW_QUALITY));
+    return await drawJpeg(bitmap, coverSize(bitmap.width, bitmap.height, PREVIEW_SIDE_PX), PREVIEW_QUALITY);
   } finally {
     bitmap.close();
-    canvas.width = 0;
-    canvas.height = 0;
   }
 }
 

@@ -57,10 +57,12 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promi
   return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
 }
 
-/** Draws the picture scaled to fit `maxSidePx` and encodes a JPEG; nothing when encoding fails. */
-export async function encodeJpeg(picture: Picture, maxSidePx: number, quality: number): Promise<Blob | null> {
-  if (!picture.width || !picture.height) return null;
-  const size = fitWithin(picture.width, picture.height, maxSidePx);
+/** Draws `source` at `size` on white and encodes a JPEG; nothing when encoding fails. */
+export async function drawJpeg(
+  source: CanvasImageSource,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<Blob | null> {
   const canvas = document.createElement('canvas');
   try {
     canvas.width = size.width;
@@ -71,9 +73,15 @@ export async function encodeJpeg(picture: Picture, maxSidePx: number, quality: n
     // what a transparent PNG looks like on the page.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(picture.source, 0, 0, size.width, size.height);
+    context.drawImage(source, 0, 0, size.width, size.height);
     return await toBlob(canvas, 'image/jpeg', quality);
   } finally {
     freeCanvas(canvas);
   }
+}
+
+/** Draws the picture scaled to fit `maxSidePx` and encodes a JPEG; nothing when encoding fails. */
+export async function encodeJpeg(picture: Picture, maxSidePx: number, quality: number): Promise<Blob | null> {
+  if (!picture.width || !picture.height) return null;
+  return drawJpeg(picture.source, fitWithin(picture.width, picture.height, maxSidePx), quality);
 }
