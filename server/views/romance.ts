@@ -1,5 +1,5 @@
 import { chinaToday } from '../../src/contract/days';
-import type { LetterSummary, RomanceSettings } from '../../src/contract/romance';
+import type { LetterSummary, RomanceDocument, RomanceSettings } from '../../src/contract/romance';
 import { builtInDayTitle } from '../../src/days/our-calendar/built-in-days';
 import { sha256Hex } from '../lib/tokens';
 import type { Repositories } from '../repositories/index';
@@ -20,16 +20,7 @@ export interface PlanView {
   version: number;
 }
 
-export interface RomanceView {
-  revision: string;
-  today: string;
-  serverNow: string;
-  settings: RomanceSettings;
-  letters: LetterSummary[];
-  wishes: unknown[];
-  expectations: PlanView[];
-  places: unknown[];
-}
+export type RomanceView = RomanceDocument<PlanView>;
 
 /** The days the environment gives (VANTIK_MET_AT, VANTIK_TOGETHER_AT), either may be missing. */
 export interface GivenDays {

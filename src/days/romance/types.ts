@@ -1,7 +1,7 @@
 // The romance document as the backend sends it. Each feature of "our days" reads its own
 // slice; the letters are this script's, the other slices are typed by their owners.
 
-import type { LetterSummary, RomanceSettings } from '../../contract/romance';
+import type { LetterSummary, RomanceDocument, RomanceSettings } from '../../contract/romance';
 
 export type { LetterSummary, RomanceSettings };
 
@@ -15,18 +15,7 @@ export interface FullLetter {
   content: string;
 }
 
-export interface RomanceData {
-  /** 64 lower-case hexadecimal digits; new whenever anything in the document changes. */
-  revision: string;
-  /** The backend's day in China. */
-  today: string;
-  /** The backend's clock when it answered (ISO 8601). */
-  serverNow: string;
-  settings: RomanceSettings;
-  letters: LetterSummary[];
-  wishes: unknown[];
-  expectations: unknown[];
-  places: unknown[];
+export interface RomanceData extends RomanceDocument {
   /** When the next milestone scheduled for later becomes visible (ISO 8601). */
   nextMilestoneAt?: string;
 }
