@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 
 export const PASSCODE = '20200520';
 
@@ -85,4 +86,18 @@ export async function addSiteScript(page, name, script) {
   } finally {
     await page.unroute(matches, serve);
   }
+}
+
+/** A bench's page script, bundled for the page as the build bundles its own scripts. */
+export async function bundleBenchScript(entry) {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    target: ['chrome100'],
+    write: false,
+    define: { __SETTINGS_OVERRIDES__: '{}' },
+    logLevel: 'warning',
+  });
+  return bundled.outputFiles[0].text;
 }

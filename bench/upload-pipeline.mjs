@@ -18,9 +18,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { findChromium } from '../scripts/chromium.mjs';
-import { addSiteScript } from './support.mjs';
+import { addSiteScript, bundleBenchScript } from './support.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSCODE = 'bench-5201314';
@@ -169,16 +168,7 @@ const figure = (label, value, goal) => `${label}: ${ratio(value)} (goal ≤ ${go
 async function main() {
   const built = spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the build failed');
-  const bundled = await build({
-    entryPoints: [join(ROOT, 'bench/upload-pipeline-entry.ts')],
-    bundle: true,
-    format: 'iife',
-    target: ['chrome100'],
-    write: false,
-    define: { __SETTINGS_OVERRIDES__: '{}' },
-    logLevel: 'warning',
-  });
-  const script = bundled.outputFiles[0].text;
+  const script = await bundleBenchScript(join(ROOT, 'bench/upload-pipeline-entry.ts'));
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vantik-bench-'));
   const photoDir = mkdtempSync(join(tmpdir(), 'vantik-bench-photos-'));

@@ -8,9 +8,8 @@
 //   node scripts/build.mjs && node bench/video-tiles.mjs
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { findChromium } from '../scripts/chromium.mjs';
-import { addSiteScript, openBook, startBackend, writerDevice } from './support.mjs';
+import { addSiteScript, bundleBenchScript, openBook, startBackend, writerDevice } from './support.mjs';
 
 const TILES = 60;
 const CLIP_MS = 3_000;
@@ -79,15 +78,7 @@ async function scrollThrough(page) {
   }
 }
 
-const bundled = await build({
-  entryPoints: ['bench/video-tiles-entry.ts'],
-  bundle: true,
-  format: 'iife',
-  target: ['chrome100'],
-  write: false,
-  define: { __SETTINGS_OVERRIDES__: '{}' },
-  logLevel: 'warning',
-});
+const script = await bundleBenchScript('bench/video-tiles-entry.ts');
 
 const backend = await startBackend();
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -95,7 +86,7 @@ try {
   const writer = await writerDevice(backend);
   const page = await openBook(browser, backend, writer);
   await page.setViewportSize({ width: 900, height: 640 });
-  await addSiteScript(page, 'video-tiles', bundled.outputFiles[0].text);
+  await addSiteScript(page, 'video-tiles', script);
   const { clipBytes } = await page.evaluate(({ title, count, ms }) => window.videoTilesBench.makeAlbum(title, count, ms), {
     title: ALBUM,
     count: TILES,
