@@ -31,6 +31,7 @@ const setVisitSection = (label: string) => {
 const toast = createToast({
   element: byId('toast'),
   appActive: () => window.nativeLifecycle?.active !== false,
+  timers,
 });
 
 const lightbox = createLightboxOverlay(byId('lightbox'), {});
