@@ -3,6 +3,7 @@
 
 import type SortableJs from 'sortablejs';
 import type { ExpectationsPanel } from './days/expectations/controller';
+import type { MilestoneDocument } from './days/milestone-document/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
 import type { audioTile } from './lib/audio-tile';
@@ -288,6 +289,8 @@ declare global {
     OurCalendar?: OurCalendar;
     /** The plans panel of the letters section. */
     expectations?: ExpectationsPanel;
+    /** The milestone document's rules: check, plain text, older milestones, drawing. */
+    MilestoneDocument?: MilestoneDocument;
     milestones?: Milestones;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
