@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { AdminDevice } from '../src/admin/admin-contract';
 import { CHINA_TIME_ZONE, chinaToday, isDay } from '../src/contract/days';
+import { milestonesText, publishMilestone } from './admin-milestones';
 import { textTable } from './admin-table';
 import { passcodeProblem } from './config';
 import type { ErrorCode } from './errors';
@@ -29,7 +30,15 @@ export interface AdminContext {
 }
 
 /** The kinds of refusal, as the backend's error codes name them. */
-export type AdminRefusal = Extract<ErrorCode, 'device_not_found' | 'device_status' | 'passcode_not_allowed' | 'days_not_allowed'>;
+export type AdminRefusal = Extract<
+  ErrorCode,
+  | 'device_not_found'
+  | 'device_status'
+  | 'passcode_not_allowed'
+  | 'days_not_allowed'
+  | 'milestone_not_found'
+  | 'publish_time_not_allowed'
+>;
 
 /** An operation that cannot be carried out (unknown code, wrong status, bad value): exit 1. */
 export class AdminError extends Error {
@@ -63,7 +72,11 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
   passcode set <value>    设定暗号（4 到 64 个字符，不含空格）/ set the passcode
   dates                   显示相识和在一起的日子 / show the day you met and the day you got together
   dates [--met YYYY-MM-DD] [--together YYYY-MM-DD]
-                          设定这两个日子 / set either day or both`;
+                          设定这两个日子 / set either day or both
+  milestones              里程碑和它们公开的时间 / milestones and when they become visible
+  publish <id> <YYYY-MM-DDTHH:MM | now>
+                          到这个时间（北京时间）才公开这条里程碑，now 立即公开
+                          / show a milestone only from this time (China time); now shows it at once`;
 
 interface Words {
   zh: string;
@@ -365,6 +378,11 @@ export function runAdminCommand(context: AdminContext, args: readonly string[]):
       throw new UsageError('passcode [new | set <value>]');
     case 'dates':
       return rest.length === 0 ? showDates(context) : setDates(context, parseDateFlags(rest));
+    case 'milestones':
+      return milestonesText(context);
+    case 'publish':
+      if (rest.length !== 2) throw new UsageError('publish <id> <YYYY-MM-DDTHH:MM | now>');
+      return publishMilestone(context, rest[0] ?? '', rest[1] ?? '');
     default:
       throw new UsageError(command === undefined ? '缺少命令 / no command' : `不认识的命令 / unknown command: ${command}`);
   }

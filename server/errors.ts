@@ -49,6 +49,11 @@ export const ERRORS = {
   plan_item_not_found: { status: 404, message: '清单里已经没有这一项了，请刷新后再试' },
   plan_changed: { status: 409, message: '这条约定刚刚被改过，请刷新后再试' },
   plan_exists: { status: 409, message: '这一天已经有安排了，请刷新后再试' },
+  milestone_title_empty: { status: 400, message: '给这一刻起个名字吧' },
+  milestone_document: { status: 400, message: '请检查图文内容' },
+  milestone_not_yours: { status: 403, message: '只有管理员或这条里程碑的发布者可以修改或删除' },
+  milestone_not_found: { status: 404, message: '这条里程碑已不存在' },
+  milestone_changed: { status: 409, message: '这条里程碑刚刚被改过，请刷新后再试' },
   // The owner's administration page; the admin operations give their own sentences.
   owner_only: { status: 403, message: '只有主人的设备可以打开管理后台' },
   foreign_origin: { status: 403, message: '这个请求不是从管理后台发出的' },
@@ -56,6 +61,7 @@ export const ERRORS = {
   device_status: { status: 409, message: '这台设备现在不能这样改' },
   passcode_not_allowed: { status: 400, message: '这个暗号不能用' },
   days_not_allowed: { status: 400, message: '这两个日子不对' },
+  publish_time_not_allowed: { status: 400, message: '公开的时间不对' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -115,9 +115,10 @@ export class ObjectCollector {
     return removed;
   }
 
-  /** The candidates that some entry holds, reading the entries a step at a time. */
+  /** The candidates that some entry or milestone holds, reading the entries a step at a time. */
   private async heldAmong(candidates: ReadonlySet<string>): Promise<Set<string>> {
     const held = new Set<string>();
+    for (const key of this.deps.repos.milestones.objectKeys()) if (candidates.has(key)) held.add(key);
     let after = 0;
     for (;;) {
       const step = this.deps.repos.entries.inSteps(after, ENTRIES_PER_STEP);

@@ -5,6 +5,7 @@ import { EntryRepository } from './entries';
 import { ForeignObjectRepository } from './foreign-objects';
 import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
+import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
 import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
@@ -21,6 +22,7 @@ export interface Repositories {
   foreignObjects: ForeignObjectRepository;
   letters: LetterRepository;
   plans: PlanRepository;
+  milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
@@ -39,6 +41,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     foreignObjects: new ForeignObjectRepository(db, now),
     letters: new LetterRepository(db, revisions, now),
     plans: new PlanRepository(db, revisions, now),
+    milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
     atomically: (work) => db.transaction(work)(),
   };

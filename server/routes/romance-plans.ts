@@ -6,18 +6,13 @@ import type { Repositories } from '../repositories/index';
 import type { Plan, PlanFields } from '../repositories/plans';
 import { actionSchema } from './actions';
 import { ID_MAX_CHARS, idSchema } from './entry-action-base';
-import { checkDay, daySchema, type RomanceAction, romanceAction } from './romance-action-base';
+import { checkDay, daySchema, type RomanceAction, romanceAction, versionSchema } from './romance-action-base';
 import { CHECKLIST_ITEM_ID_MAX_CHARS, checklistSchema, mergeChecklist } from './romance-checklist';
 import type { FromSchema } from './schema-types';
 
 // Plans for coming days. Both partners change them from their own devices, so every change
 // names the version it was made on, and one made on an older version is refused rather
 // than laid over the other's. Each check and write happens in one transaction.
-
-const VERSION_MAX_CHARS = 20;
-
-// The page sends back the version as it got it; older pages kept it as text.
-const versionSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: VERSION_MAX_CHARS }] } as const;
 
 const planFieldSchemas = {
   sourceEventId: { type: 'string', maxLength: ID_MAX_CHARS, pattern: BUILT_IN_DAY_ID_PATTERN },

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { chinaToday } from '../../src/contract/days';
+import { accessOf } from '../access/identify';
+import type { Device } from '../repositories/devices';
 import { CREATED_ON_KEY } from '../store/plugin';
 import { type GivenDays, romanceRevision, romanceSettings, romanceView, settleRomanceSettings } from '../views/romance';
 import { romanceReplySchema } from '../views/romance-schema';
@@ -9,14 +11,16 @@ import { ID_MAX_CHARS } from './entry-action-base';
 import { heldRevision } from './revision-header';
 import type { RomanceAction } from './romance-action-base';
 import { deleteLetter, LETTER_ACTIONS, readLetter } from './romance-letters';
+import { deleteMilestone, MILESTONE_ACTIONS } from './romance-milestones';
 import { PLAN_ACTIONS } from './romance-plans';
 
 export type RomanceOptions = GivenDays;
 
-const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = { ...LETTER_ACTIONS, ...PLAN_ACTIONS };
+const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = { ...LETTER_ACTIONS, ...MILESTONE_ACTIONS, ...PLAN_ACTIONS };
 
-// A checklist may hold 10,000 items, each with its id; a letter is far smaller.
-const ROMANCE_ACTION_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+// A milestone's story holds up to 100,000 characters in 4,000 blocks, with the list of its
+// files; a checklist up to 10,000 items, each with its id; a letter is far smaller.
+const ROMANCE_ACTION_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 const idField = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS } as const;
 const readQuery = { type: 'object', properties: { id: idField } } as const;
@@ -24,8 +28,14 @@ const deleteQuery = { type: 'object', required: ['id'], properties: { id: idFiel
 
 type IdRequest = FastifyRequest<{ Querystring: { id?: string } }>;
 
+function deviceOf(request: FastifyRequest): Device {
+  const device = accessOf(request).device;
+  if (!device) throw new Error('a guarded route ran without a device');
+  return device;
+}
+
 export async function romanceRoutes(app: FastifyInstance, options: RomanceOptions): Promise<void> {
-  const { repos } = app;
+  const { repos, objects } = app;
   const given: GivenDays = { metAt: options.metAt, togetherAt: options.togetherAt };
   const createdOn = repos.meta.get(CREATED_ON_KEY) ?? '';
   settleRomanceSettings(repos, given, createdOn);
@@ -40,10 +50,10 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
     if (id !== undefined) return readLetter(repos, id, today);
     return repos.atomically(() => {
       const held = heldRevision(request);
-      if (held !== undefined && held === romanceRevision(repos, today)) {
+      if (held !== undefined && held === romanceRevision(repos, nowMs)) {
         return { unchanged: true, revision: held, serverNow: new Date(nowMs).toISOString() };
       }
-      return romanceView(repos, romanceSettings(repos, given, createdOn), nowMs);
+      return romanceView(repos, objects, romanceSettings(repos, given, createdOn), nowMs);
     });
   });
 
@@ -53,13 +63,19 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
     async (request: FastifyRequest<{ Body: { action: string } }>) => {
       const action = pickAction(ROMANCE_ACTIONS, request.body.action);
       const body = validateActionBody(request, action.schema);
-      return action.run({ body, repos, now: app.vantik.now });
+      return action.run({ body, repos, now: app.vantik.now, device: deviceOf(request), objects });
     },
   );
 
   app.delete(
     '/api/romance',
     { config: { access: 'guarded' }, schema: { querystring: deleteQuery } },
-    async (request: FastifyRequest<{ Querystring: { id: string } }>) => deleteLetter(repos, request.query.id),
+    // Letters and milestones share the address, and the page names only the id. An id that
+    // is neither was most likely a letter taken back on the other device.
+    async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
+      const { id } = request.query;
+      if (repos.milestones.byId(id)) return deleteMilestone(repos, id, deviceOf(request));
+      return deleteLetter(repos, id);
+    },
   );
 }

@@ -125,4 +125,26 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
         WHERE client_entry_id IS NOT NULL;
     `);
   },
+  (db) => {
+    // Milestones of our days. `document` is the checked story (JSON), `note` its plain text
+    // and `media` the JSON list of {name, type, path, thumbPath?, caption?} it shows. Only the
+    // writing device and the owner's change one; `publish_at` hides one until that time.
+    db.exec(`
+      CREATE TABLE milestones (
+        id               TEXT PRIMARY KEY,
+        title            TEXT NOT NULL,
+        event_on         TEXT NOT NULL DEFAULT '',
+        document         TEXT NOT NULL,
+        note             TEXT NOT NULL DEFAULT '',
+        character_count  INTEGER NOT NULL DEFAULT 0,
+        media            TEXT NOT NULL DEFAULT '[]',
+        author_device_id TEXT NOT NULL,
+        publish_at       TEXT,
+        version          INTEGER NOT NULL DEFAULT 1,
+        created_at       TEXT NOT NULL,
+        updated_at       TEXT NOT NULL
+      );
+      CREATE INDEX milestones_by_publish ON milestones (publish_at) WHERE publish_at IS NOT NULL;
+    `);
+  },
 ];

@@ -2,7 +2,8 @@ import { anyList, exactly, firstShapeWith, flag, listOf, text, textTable } from 
 
 // What GET /api/entries may send, view by view.
 
-const attachmentSchema = exactly({
+/** A stored file as a page gets it, with the addresses of its objects. */
+export const fileSchema = exactly({
   url: text,
   thumb: text,
   path: text,
@@ -19,7 +20,7 @@ const entrySchema = exactly({
   content: text,
   created_at: text,
   lastMediaAt: text,
-  attachments: listOf(attachmentSchema),
+  attachments: listOf(fileSchema),
 });
 
 const contentViewSchema = exactly({

@@ -1,3 +1,4 @@
+import { fileSchema } from './entries-schema';
 import { anyList, exactly, firstShapeWith, flag, listOf, text, whole } from './schema-parts';
 
 // What GET /api/romance may send. A letter's body appears in one shape only, the single
@@ -35,15 +36,39 @@ const planSchema = exactly({
   version: whole,
 });
 
+// One shape for the blocks of a story: the stored document was checked on its way in, so a
+// block holds only its kind's fields; the schema still lets nothing else out.
+const storyBlockSchema = exactly({
+  type: text,
+  align: text,
+  runs: listOf(exactly({ text, bold: flag, italic: flag, underline: flag })),
+  path: text,
+  caption: text,
+});
+
+const milestoneSchema = exactly({
+  id: text,
+  title: text,
+  eventOn: text,
+  createdAt: text,
+  publishAt: text,
+  document: exactly({ version: whole, blocks: listOf(storyBlockSchema) }),
+  note: text,
+  media: listOf(fileSchema),
+  characterCount: whole,
+  version: whole,
+});
+
 const romanceViewSchema = exactly({
   revision: text,
   today: text,
   serverNow: text,
   settings: exactly({ metAt: text, togetherAt: text }),
   letters: listOf(letterSummarySchema),
-  wishes: anyList,
+  wishes: listOf(milestoneSchema),
   expectations: listOf(planSchema),
   places: anyList,
+  nextMilestoneAt: text,
 });
 
 const unchangedSchema = exactly({ unchanged: flag, revision: text, serverNow: text });

@@ -1,10 +1,14 @@
 import { chinaToday } from '../../src/contract/days';
-import type { LetterSummary, RomanceDocument, RomanceSettings } from '../../src/contract/romance';
+import type { LetterSummary, MilestoneRecord, RomanceDocument, RomanceSettings } from '../../src/contract/romance';
+import type { MilestoneDoc } from '../../src/days/milestone-document/document';
 import { builtInDayTitle } from '../../src/days/our-calendar/built-in-days';
 import { sha256Hex } from '../lib/tokens';
+import type { ObjectStore } from '../objects/store';
 import type { Repositories } from '../repositories/index';
 import type { LetterHead } from '../repositories/letters';
+import type { Milestone } from '../repositories/milestones';
 import type { ChecklistItem, Plan } from '../repositories/plans';
+import { attachmentView } from './entries';
 
 export type { LetterSummary, RomanceSettings };
 
@@ -20,7 +24,9 @@ export interface PlanView {
   version: number;
 }
 
-export type RomanceView = RomanceDocument<PlanView>;
+export type MilestoneView = MilestoneRecord<MilestoneDoc>;
+
+export type RomanceView = RomanceDocument<PlanView, MilestoneView>;
 
 /** The days the environment gives (VANTIK_MET_AT, VANTIK_TOGETHER_AT), either may be missing. */
 export interface GivenDays {
@@ -60,10 +66,12 @@ export function settleRomanceSettings(repos: Repositories, given: GivenDays, cre
 
 /**
  * The revision clients see. `today` is part of the document (letters open on their day),
- * so the stored revision is taken together with the day: midnight in China is a change too.
+ * and so is which scheduled milestones have become visible; the stored revision is taken
+ * together with both, so midnight in China and a milestone's time are changes too.
  */
-export function romanceRevision(repos: Repositories, today: string): string {
-  return sha256Hex(`${repos.revisions.current('romance')}\n${today}`);
+export function romanceRevision(repos: Repositories, nowMs: number): string {
+  const shownUpTo = repos.milestones.lastShownAt(nowMs);
+  return sha256Hex(`${repos.revisions.current('romance')}\n${chinaToday(nowMs)}\n${shownUpTo}`);
 }
 
 /** A letter stays locked while China's today is before its day. */
@@ -98,18 +106,36 @@ function planView(plan: Plan, settings: RomanceSettings): PlanView {
   };
 }
 
-/** The whole document; call it inside one transaction so the revision matches what it lists. */
-export function romanceView(repos: Repositories, settings: RomanceSettings, nowMs: number): RomanceView {
-  const today = chinaToday(nowMs);
+function milestoneView(objects: ObjectStore, milestone: Milestone): MilestoneView {
   return {
-    revision: romanceRevision(repos, today),
+    id: milestone.id,
+    title: milestone.title,
+    eventOn: milestone.eventOn,
+    createdAt: milestone.createdAt,
+    ...(milestone.publishAt === null ? {} : { publishAt: milestone.publishAt }),
+    document: milestone.document,
+    note: milestone.note,
+    media: milestone.media.map((file) => attachmentView(objects, file)),
+    characterCount: milestone.characterCount,
+    version: milestone.version,
+  };
+}
+
+/** The whole document; call it inside one transaction so the revision matches what it lists. */
+export function romanceView(repos: Repositories, objects: ObjectStore, settings: RomanceSettings, nowMs: number): RomanceView {
+  const today = chinaToday(nowMs);
+  const nextMilestoneAt = repos.milestones.nextShownAt(nowMs);
+  return {
+    revision: romanceRevision(repos, nowMs),
     today,
     serverNow: new Date(nowMs).toISOString(),
     settings: { ...settings },
     letters: repos.letters.heads().map((head) => letterSummary(head, today)),
-    // Milestones and places come with their own tables.
-    wishes: [],
+    // A milestone scheduled for later is no one's to see before its time, its writer's neither.
+    wishes: repos.milestones.shown(nowMs).map((milestone) => milestoneView(objects, milestone)),
     expectations: repos.plans.list().map((plan) => planView(plan, settings)),
+    // Places come with their own table.
     places: [],
+    ...(nextMilestoneAt === undefined ? {} : { nextMilestoneAt }),
   };
 }

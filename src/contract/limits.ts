@@ -21,3 +21,7 @@ export const PLAN_TITLE_MAX_CHARS = 120;
 export const PLAN_NOTE_MAX_CHARS = 2000;
 /** The checklist's text as the page edits it, one item a line: all items' texts together. */
 export const CHECKLIST_MAX_CHARS = 20_000;
+
+export const MILESTONE_TITLE_MAX_CHARS = 120;
+/** The photos and videos one milestone's story may show. */
+export const MILESTONE_MEDIA_MAX = 4000;

@@ -19,11 +19,41 @@ export interface LetterSummary {
   locked: boolean;
 }
 
+/** A file of a milestone as the page gets it: the stored fields with the objects' addresses. */
+export interface MilestoneFile {
+  url: string;
+  thumb?: string;
+  path: string;
+  thumbPath?: string;
+  name: string;
+  type: string;
+  caption?: string;
+}
+
+/** A milestone (an entry of `wishes`). Its story is typed by the document module that checks it. */
+export interface MilestoneRecord<Story = unknown> {
+  id: string;
+  title: string;
+  /** The day it happened (YYYY-MM-DD), or empty. */
+  eventOn: string;
+  createdAt: string;
+  /** When a milestone scheduled for later became visible (ISO 8601). */
+  publishAt?: string;
+  document: Story;
+  /** The story as plain text. */
+  note: string;
+  media: MilestoneFile[];
+  /** The plain text's length in code points, as people count characters. */
+  characterCount: number;
+  /** Sent back unchanged with an update. */
+  version: number;
+}
+
 /**
  * The romance document as the backend sends it. The slices another feature owns (plans,
  * milestones, places) are typed by that feature; here they are only lists.
  */
-export interface RomanceDocument<Plans = unknown> {
+export interface RomanceDocument<Plans = unknown, Milestones = unknown> {
   /** 64 lower-case hexadecimal digits; new whenever anything in the document changes. */
   revision: string;
   /** The backend's day in China. */
@@ -32,7 +62,9 @@ export interface RomanceDocument<Plans = unknown> {
   serverNow: string;
   settings: RomanceSettings;
   letters: LetterSummary[];
-  wishes: unknown[];
+  wishes: Milestones[];
   expectations: Plans[];
   places: unknown[];
+  /** When the next milestone scheduled for later becomes visible (ISO 8601); absent when none is. */
+  nextMilestoneAt?: string;
 }
