@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { isDay, shownDay } from '../../src/contract/days';
 import { ApiError } from '../errors';
 import type { ObjectStore } from '../objects/store';
@@ -17,6 +18,7 @@ export interface RomanceContext {
   /** The approved device that asks. */
   device: Device;
   objects: ObjectStore;
+  log: FastifyBaseLogger;
 }
 
 export type RomanceAction<S extends ObjectSchema = ObjectSchema> = SchemaAction<RomanceContext, S>;

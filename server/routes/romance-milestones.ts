@@ -1,7 +1,7 @@
 import { FIRST_PLAN_DAY, LAST_DAY } from '../../src/contract/days';
 import { MILESTONE_MEDIA_MAX, MILESTONE_TITLE_MAX_CHARS } from '../../src/contract/limits';
 import { check, type MilestoneDoc, plain } from '../../src/days/milestone-document/document';
-import { checkSigned, checkStored, claimKeys, toStoredAttachments } from '../entries/attachments';
+import { attachmentKeys, checkSigned, checkStored, claimKeys, toStoredAttachments } from '../entries/attachments';
 import { ApiError } from '../errors';
 import type { Device } from '../repositories/devices';
 import type { StoredAttachment } from '../repositories/entries';
@@ -118,6 +118,31 @@ function currentMilestone(repos: Repositories, body: VersionBody, device: Device
   return found;
 }
 
+/**
+ * The objects of files the milestone showed before and no longer does that nothing else
+ * holds: uploads made for it alone. Album files stay with their albums. Read after the write,
+ * in its transaction, so the milestone's old list is no holder any more.
+ */
+function releasedKeys(repos: Repositories, before: readonly StoredAttachment[], after: readonly StoredAttachment[]): string[] {
+  const held = repos.milestones.objectKeys();
+  for (const file of after) for (const key of attachmentKeys(file)) held.add(key);
+  return before
+    .filter((file) => !repos.milestones.albumFile(file.path))
+    .flatMap(attachmentKeys)
+    .filter((key) => !held.has(key));
+}
+
+/** The milestone has changed already, so a failure is only logged; the collector tries again. */
+async function dropObjects({ objects, log }: RomanceContext, keys: readonly string[]): Promise<void> {
+  for (const key of keys) {
+    try {
+      await objects.remove(key);
+    } catch (error) {
+      log.warn({ err: error, key }, 'a file a milestone no longer shows could not be deleted from the store');
+    }
+  }
+}
+
 function changed(milestone: Milestone) {
   return { ok: true, id: milestone.id, version: milestone.version };
 }
@@ -150,26 +175,29 @@ const updateMilestone = romanceAction({
     const story = storyOf(body);
     const seen = currentMilestone(repos, body, device);
     const { media, uploaded } = await acceptedFiles(input, story.named, seen);
-    return repos.atomically(() => {
+    const { saved, released } = repos.atomically(() => {
       // Another device may have saved while the store was asked.
       const current = currentMilestone(repos, body, device);
       checkSigned(repos, uploaded, device.deviceId, current.id);
-      const saved = repos.milestones.update(current.id, fieldsOf(story, media));
-      claimKeys(repos, uploaded, saved.id);
-      return changed(saved);
+      const written = repos.milestones.update(current.id, fieldsOf(story, media));
+      claimKeys(repos, uploaded, written.id);
+      return { saved: written, released: releasedKeys(repos, current.media, written.media) };
     });
+    await dropObjects(input, released);
+    return changed(saved);
   },
 });
 
 export const MILESTONE_ACTIONS: Readonly<Record<string, RomanceAction>> = { milestone, updateMilestone };
 
-/**
- * Deletes a milestone. Its files stay where albums hold them; the ones uploaded for it alone
- * are left to the object collector, which keeps only what something holds.
- */
-export function deleteMilestone(repos: Repositories, id: string, device: Device): { ok: true } {
-  return repos.atomically(() => {
-    repos.milestones.remove(changeableMilestone(repos, id, device).id);
-    return { ok: true };
+/** Deletes a milestone with the files uploaded for it alone; album files stay in their albums. */
+export async function deleteMilestone(input: RomanceContext, id: string): Promise<{ ok: true }> {
+  const { repos, device } = input;
+  const released = repos.atomically(() => {
+    const found = changeableMilestone(repos, id, device);
+    repos.milestones.remove(found.id);
+    return releasedKeys(repos, found.media, []);
   });
+  await dropObjects(input, released);
+  return { ok: true };
 }

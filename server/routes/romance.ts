@@ -9,7 +9,7 @@ import { actionBodySchema, pickAction, validateActionBody } from './actions';
 import { acceptEmptyDeleteBodies } from './delete-body';
 import { ID_MAX_CHARS } from './entry-action-base';
 import { heldRevision } from './revision-header';
-import type { RomanceAction } from './romance-action-base';
+import type { RomanceAction, RomanceContext } from './romance-action-base';
 import { deleteLetter, LETTER_ACTIONS, readLetter } from './romance-letters';
 import { deleteMilestone, MILESTONE_ACTIONS } from './romance-milestones';
 import { PLAN_ACTIONS } from './romance-plans';
@@ -42,6 +42,10 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
 
   acceptEmptyDeleteBodies(app);
 
+  function contextOf(request: FastifyRequest): RomanceContext {
+    return { repos, objects, now: app.vantik.now, device: deviceOf(request), log: request.log };
+  }
+
   const readSchema = { querystring: readQuery, response: { 200: romanceReplySchema } };
   app.get('/api/romance', { config: { access: 'guarded' }, schema: readSchema }, async (request: IdRequest) => {
     const nowMs = app.vantik.now();
@@ -63,7 +67,7 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
     async (request: FastifyRequest<{ Body: { action: string } }>) => {
       const action = pickAction(ROMANCE_ACTIONS, request.body.action);
       const body = validateActionBody(request, action.schema);
-      return action.run({ body, repos, now: app.vantik.now, device: deviceOf(request), objects });
+      return action.run({ body, ...contextOf(request) });
     },
   );
 
@@ -74,7 +78,7 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
     // is neither was most likely a letter taken back on the other device.
     async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
       const { id } = request.query;
-      if (repos.milestones.byId(id)) return deleteMilestone(repos, id, deviceOf(request));
+      if (repos.milestones.byId(id)) return deleteMilestone(contextOf(request), id);
       return deleteLetter(repos, id);
     },
   );

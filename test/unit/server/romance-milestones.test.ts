@@ -83,6 +83,15 @@ async function written(backend: TestBackend, writer?: Browser) {
   return { phone, photo, made };
 }
 
+function keys(file: UploadedFile): string[] {
+  return [file.path, file.thumbPath ?? ''];
+}
+
+/** Whether the local object store holds this key. */
+function stored(backend: TestBackend, key: string): boolean {
+  return existsSync(join(backend.dataDir, 'objects', ...key.split('/')));
+}
+
 function fileView(photo: UploadedFile) {
   return {
     ...photo,
@@ -153,6 +162,8 @@ describe('milestones in the romance document', () => {
     expect(stale.json()).toEqual({ error: '这条里程碑刚刚被改过，请刷新后再试', code: 'milestone_changed' });
     expect(await wishes(phone)).toEqual([updated]);
     expect(storedRevision(backend)).toBe(revision);
+    // The photo was uploaded for this milestone alone: nothing holds it any more.
+    expect(keys(photo).map((key) => stored(backend, key))).toEqual([false, false]);
   });
 
   test.each([
@@ -274,12 +285,14 @@ describe('milestones in the romance document', () => {
     expect((await wishes(phone)).length).toBe(status === 200 ? 0 : 1);
   });
 
-  test('a deleted milestone leaves the document in a new revision; the album keeps its file', async () => {
+  test('a deleted milestone leaves the document in a new revision with the files uploaded for it; the album keeps its own', async () => {
     const backend = await startBackend();
     const phone = await approvedBrowser(backend);
-    const photo = await uploadFile(backend, phone, 'album.jpg');
-    const album = await entriesOk(phone, { action: 'create', category: 'moments', title: '春天', attachments: [photo] });
-    const made = await ok(phone, { action: 'milestone', title: '春天', document: story(photo.path), media: [photo] });
+    const fromAlbum = await uploadFile(backend, phone, 'album.jpg');
+    const own = await uploadFile(backend, phone, 'own.jpg');
+    const album = await entriesOk(phone, { action: 'create', category: 'moments', title: '春天', attachments: [fromAlbum] });
+    const document = { version: 1, blocks: [...story(fromAlbum.path).blocks, { type: 'media', path: own.path, caption: '' }] };
+    const made = await ok(phone, { action: 'milestone', title: '春天', document, media: [fromAlbum, own] });
     const { revision } = await romance(phone);
 
     expect((await remove(phone, made.id)).json()).toEqual({ ok: true });
@@ -289,8 +302,10 @@ describe('milestones in the romance document', () => {
     expect((await remove(phone, made.id)).statusCode).toBe(404);
     const entries = (await phone.get('/api/entries?view=content', { auth: PASSCODE })).json().entries;
     expect(entries.find((entry: { id: string }) => entry.id === album.id).attachments).toEqual([
-      expect.objectContaining({ path: photo.path }),
+      expect.objectContaining({ path: fromAlbum.path }),
     ]);
+    expect(keys(fromAlbum).map((key) => stored(backend, key))).toEqual([true, true]);
+    expect(keys(own).map((key) => stored(backend, key))).toEqual([false, false]);
   });
 
   test('a file uploaded for a milestone alone outlives its signing: the collector counts milestones as holders', async () => {
@@ -299,9 +314,7 @@ describe('milestones in the romance document', () => {
     backend.advance(SIGNED_UPLOAD_TTL_MS + HOUR_MS);
     await backend.app.objectCollector.run();
     await backend.app.objectCollector.run();
-    for (const key of [photo.path, photo.thumbPath ?? '']) {
-      expect(existsSync(join(backend.dataDir, 'objects', ...key.split('/'))), key).toBe(true);
-    }
+    expect(keys(photo).map((key) => stored(backend, key))).toEqual([true, true]);
   });
 });
 
