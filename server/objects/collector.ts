@@ -32,12 +32,14 @@ export interface CollectResult {
 
 /**
  * Takes away what nothing will ever hold: partial uploads, objects whose signing expired
- * unrecorded, and (in local mode) stray files. "Held" is decided from the entries
- * themselves, so an object that any entry, note or reply lists is never deleted.
+ * unrecorded, and (in local mode) stray files. "Held" is decided from the entries and
+ * milestones themselves, so an object that any entry, note, reply or milestone lists is never
+ * deleted.
  *
  * Why reading the entries in steps is safe: every candidate lacks a live signing when it is
  * chosen, and `create`, `append` and `reply` take only keys with a live signing, so no entry
- * written during the run can come to hold one.
+ * written during the run can come to hold one. A milestone takes such keys too, or an
+ * album's files, which are held already.
  */
 export class ObjectCollector {
   private running: Promise<CollectResult> | undefined;
