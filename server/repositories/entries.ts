@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AuthorRecord } from '../views/author';
 import { type Changes, changesOf, touched } from './change';
 import { type Clock, isoAt } from './clock';
+import { parseJson } from './json-column';
 import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
 
@@ -53,14 +54,6 @@ interface EntryRow {
   last_media_at: string | null;
   author: string;
   attachments: string;
-}
-
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
 }
 
 function toEntry(row: EntryRow): Entry {

@@ -3,6 +3,7 @@ import type { MilestoneDoc } from '../../src/days/milestone-document/document';
 import { type Changes, changesOf } from './change';
 import { type Clock, isoAt } from './clock';
 import type { StoredAttachment } from './entries';
+import { parseJson } from './json-column';
 import { insertWithNewId } from './new-id';
 import type { RevisionRepository } from './revisions';
 
@@ -44,23 +45,15 @@ interface MilestoneRow {
   updated_at: string;
 }
 
-function parsed<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
 function toMilestone(row: MilestoneRow): Milestone {
   return {
     id: row.id,
     title: row.title,
     eventOn: row.event_on,
-    document: parsed<MilestoneDoc>(row.document, { version: 1, blocks: [] }),
+    document: parseJson<MilestoneDoc>(row.document, { version: 1, blocks: [] }),
     note: row.note,
     characterCount: row.character_count,
-    media: parsed<StoredAttachment[]>(row.media, []),
+    media: parseJson<StoredAttachment[]>(row.media, []),
     authorDeviceId: row.author_device_id,
     publishAt: row.publish_at,
     version: row.version,
@@ -185,14 +178,14 @@ export class MilestoneRepository {
   /** The file of a photo or video album stored under this key, if an album holds one. */
   albumFile(path: string): StoredAttachment | undefined {
     const text = this.sql.albumFile.get(path);
-    return text === undefined ? undefined : parsed<StoredAttachment | undefined>(text, undefined);
+    return text === undefined ? undefined : parseJson<StoredAttachment | undefined>(text, undefined);
   }
 
   /** Every object key the milestones' files name, thumbnails included. */
   objectKeys(): Set<string> {
     const keys = new Set<string>();
     for (const text of this.sql.mediaLists.all()) {
-      for (const file of parsed<StoredAttachment[]>(text, [])) {
+      for (const file of parseJson<StoredAttachment[]>(text, [])) {
         keys.add(file.path);
         if (file.thumbPath !== undefined) keys.add(file.thumbPath);
       }

@@ -1,3 +1,4 @@
+import type { FileView } from '../../src/contract/romance';
 import { mapReplyAttachments } from '../entries/replies';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
@@ -6,15 +7,7 @@ import type { Repositories } from '../repositories/index';
 import { type AuthorRecord, authorOf } from './author';
 
 /** An attachment as the page gets it: the stored fields with the addresses of the objects. */
-export interface AttachmentView {
-  url: string;
-  thumb?: string;
-  path: string;
-  thumbPath?: string;
-  name: string;
-  type: string;
-  caption?: string;
-}
+export type AttachmentView = FileView;
 
 export interface EntryView {
   id: string;

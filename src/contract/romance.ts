@@ -19,8 +19,8 @@ export interface LetterSummary {
   locked: boolean;
 }
 
-/** A file of a milestone as the page gets it: the stored fields with the objects' addresses. */
-export interface MilestoneFile {
+/** A stored file as the page gets it (an album's, a note's or a milestone's): its fields and the objects' addresses. */
+export interface FileView {
   url: string;
   thumb?: string;
   path: string;
@@ -42,7 +42,7 @@ export interface MilestoneRecord<Story = unknown> {
   document: Story;
   /** The story as plain text. */
   note: string;
-  media: MilestoneFile[];
+  media: FileView[];
   /** The plain text's length in code points, as people count characters. */
   characterCount: number;
   /** Sent back unchanged with an update. */
