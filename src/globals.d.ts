@@ -4,6 +4,7 @@
 import type SortableJs from 'sortablejs';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { MilestoneDocument } from './days/milestone-document/types';
+import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
 import type { audioTile } from './lib/audio-tile';
@@ -254,6 +255,12 @@ export interface Milestones {
 /** The phone shell's drafts; not present in the browser. */
 export interface NativeDrafts {
   saved?(): void;
+  /** The milestone dialog hands over its editor; the drafts module may restore a draft into it. */
+  milestone?(editor: MilestoneEditorHandle, record: { id: string; version: string }): void;
+  /** The milestone dialog is closing: its editor goes next. */
+  unmountMilestone?(): void;
+  /** The milestone editor changed, or its uploads ended: keep its draft. */
+  captureMilestone?(): void;
 }
 
 /** The phone shell's memory of where the user was, so the app reopens there. */
@@ -291,6 +298,8 @@ declare global {
     expectations?: ExpectationsPanel;
     /** The milestone document's rules: check, plain text, older milestones, drawing. */
     MilestoneDocument?: MilestoneDocument;
+    /** The milestone editor: mounts an editing region, and reads rich text into a document. */
+    MilestoneEditor?: MilestoneEditorModule;
     milestones?: Milestones;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
