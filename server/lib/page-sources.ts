@@ -100,6 +100,9 @@ export function readPageSources(distDir: string): PageSources {
 
 const present = (...values: string[]) => values.filter((value) => value !== '');
 
+/** Where the pictures of an imported page may come from. */
+const IMPORTED_PICTURES = ['https:', 'http:'];
+
 /**
  * The main page's policy: the site itself, the build's outside sources and the hosted
  * object store's origins (where uploads go, where the site's file paths redirect to, where
@@ -118,8 +121,9 @@ export function mainPagePolicy(sources: PageSources, objectStoreOrigins: readonl
     'font-src': ["'self'", ...sources.webFontFileOrigins],
     'media-src': ["'self'", 'blob:', ...files],
     // A photo already on the device is downloaded from its blob: address; the analytics
-    // script reports to its own host.
-    'connect-src': ["'self'", 'blob:', ...objectStoreOrigins, ...present(analyticsOrigin)],
+    // script reports to its own host. A milestone import reads the pictures of a pasted or
+    // saved page from wherever that page had them, without credentials: any http(s) host.
+    'connect-src': ["'self'", 'blob:', ...objectStoreOrigins, ...present(analyticsOrigin), ...IMPORTED_PICTURES],
   });
   if (!analytics) return policy;
   const digests = analytics.digests.map((digest) => `'${digest}'`);

@@ -138,7 +138,7 @@ describe('security headers of the page', () => {
       const page = await app.inject({ url });
       expect(page.headers['content-security-policy']).toBe(
         "default-src 'none'; script-src 'self'; style-src 'self'; " +
-          "img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' blob:; " +
+          "img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' blob: https: http:; " +
           "form-action 'self'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'",
       );
       expect(page.headers['x-content-type-options']).toBe('nosniff');
@@ -177,7 +177,7 @@ describe('security headers of the page', () => {
       'img-src': ["'self'", 'data:', 'blob:', 'https://*.tile.example.org', 'https://files.example.com', ...store],
       'font-src': ["'self'", 'https://fonts.example.net', 'https://static.example.net'],
       'media-src': ["'self'", 'blob:', 'https://files.example.com', ...store],
-      'connect-src': ["'self'", 'blob:', ...store, 'https://stats.example.org'],
+      'connect-src': ["'self'", 'blob:', ...store, 'https://stats.example.org', 'https:', 'http:'],
       'form-action': ["'self'"],
       'base-uri': ["'none'"],
       'object-src': ["'none'"],
