@@ -10,6 +10,7 @@ export const PAGE_SCRIPTS = [
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site/index.ts', place: 'body' },
   { name: 'milestone-document', entry: 'src/days/milestone-document/index.ts', place: 'deferred' },
+  { name: 'milestone-editor', entry: 'src/days/milestone-editor/index.ts', place: 'deferred' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },

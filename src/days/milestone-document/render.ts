@@ -29,12 +29,14 @@ function runHtml(run: unknown): SafeHtml | null {
 
 function textBlockHtml(block: Record<string, unknown>): SafeHtml {
   const runs = Array.isArray(block.runs) ? block.runs.map(runHtml).filter((run) => run !== null) : [];
-  const style = `text-align:${alignOf(block.align)}`;
+  // The alignment is an attribute, not a style: the page's policy refuses style attributes in
+  // markup it inserts, and the stylesheet aligns by the attribute in both forms.
+  const align = alignOf(block.align);
   // An empty line keeps its height with one line break.
   const inner = runs.length > 0 ? runs : html`<br>`;
-  if (block.type === 'heading') return html`<h3 style="${style}">${inner}</h3>`;
-  if (block.type === 'quote') return html`<blockquote style="${style}">${inner}</blockquote>`;
-  return html`<p style="${style}">${inner}</p>`;
+  if (block.type === 'heading') return html`<h3 align="${align}">${inner}</h3>`;
+  if (block.type === 'quote') return html`<blockquote align="${align}">${inner}</blockquote>`;
+  return html`<p align="${align}">${inner}</p>`;
 }
 
 function videoHtml(file: MediaFile, caption: string, form: Form): SafeHtml {

@@ -1,0 +1,72 @@
+// Where the caret was in the region: toolbar buttons and album pictures take the focus or the
+// click away, so every selection change inside the region is remembered and put back before an
+// insertion or a format command.
+
+export interface SelectionKeeper {
+  /** Remembers the page's selection when it lies inside the region. */
+  save(): void;
+  forget(): void;
+  /** Focuses the region and makes the saved selection (or the very end of the region) the page's. */
+  restore(): Range | undefined;
+  /** Sets the selection to a collapsed point and remembers it (a drop's point). */
+  placeAt(range: Range): void;
+}
+
+export function inside(region: HTMLElement, node: Node | null): boolean {
+  return node !== null && (node === region || region.contains(node));
+}
+
+function rangeInside(region: HTMLElement, range: Range): boolean {
+  return inside(region, range.startContainer) && inside(region, range.endContainer);
+}
+
+export function createSelectionKeeper(region: HTMLElement): SelectionKeeper {
+  let saved: Range | undefined;
+
+  const endOfRegion = () => {
+    const range = region.ownerDocument.createRange();
+    range.selectNodeContents(region);
+    range.collapse(false);
+    return range;
+  };
+
+  return {
+    save() {
+      const selection = region.ownerDocument.getSelection();
+      if (!selection || selection.rangeCount === 0) return;
+      const range = selection.getRangeAt(0);
+      if (rangeInside(region, range)) saved = range.cloneRange();
+    },
+    forget() {
+      saved = undefined;
+    },
+    restore() {
+      region.focus({ preventScroll: true });
+      const range = saved && rangeInside(region, saved) ? saved.cloneRange() : endOfRegion();
+      const selection = region.ownerDocument.getSelection();
+      if (!selection) return undefined;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      return range;
+    },
+    placeAt(range) {
+      if (!rangeInside(region, range)) return;
+      saved = range.cloneRange();
+    },
+  };
+}
+
+/** When the caret lies in a figure (a caption, say), it moves to just after that figure. */
+export function caretOutOfFigure(region: HTMLElement, range: Range): Range {
+  const start = range.startContainer;
+  const element = start.nodeType === 1 ? (start as Element) : start.parentElement;
+  const figure = element?.closest('figure');
+  if (!figure || !inside(region, figure) || figure === region) return range;
+  const after = region.ownerDocument.createRange();
+  after.setStartAfter(figure);
+  after.collapse(true);
+  const selection = region.ownerDocument.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(after);
+  return after;
+}
