@@ -9,6 +9,7 @@ import { type FetchSeams, fetchedName, fetchPicture } from './fetch-picture';
 import type { FileBook } from './local-files';
 import { isMediaType } from './local-files';
 import { parse } from './parse';
+import { policySafeMarkup } from './policy-safe-markup';
 import { EDITOR_TEXT, readingPicture } from './texts';
 
 /** 100 × 1024 × 1024 characters of markup. */
@@ -28,7 +29,7 @@ export interface ImportedPage {
  */
 export function readImportedPage(markup: string): ImportedPage {
   if (markup.length > MAX_MARKUP) throw appError(EDITOR_TEXT.markupTooLarge);
-  const page = new DOMParser().parseFromString(markup, 'text/html');
+  const page = new DOMParser().parseFromString(policySafeMarkup(markup), 'text/html');
   const document = parse(page.querySelector('article') ?? page.body, false);
   if (document.blocks.length > MAX_BLOCKS || plain(document).length > MAX_TEXT) throw appError(EDITOR_TEXT.importTooLong);
   const found: ImportedPage = { document };

@@ -30,17 +30,21 @@ export function createSelectionKeeper(region: HTMLElement): SelectionKeeper {
     return range;
   };
 
+  const save = () => {
+    const selection = region.ownerDocument.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    const range = selection.getRangeAt(0);
+    if (rangeInside(region, range)) saved = range.cloneRange();
+  };
+
   return {
-    save() {
-      const selection = region.ownerDocument.getSelection();
-      if (!selection || selection.rangeCount === 0) return;
-      const range = selection.getRangeAt(0);
-      if (rangeInside(region, range)) saved = range.cloneRange();
-    },
+    save,
     forget() {
       saved = undefined;
     },
     restore() {
+      // A selection made a moment ago (by code, or before selectionchange was delivered) counts too.
+      save();
       region.focus({ preventScroll: true });
       const range = saved && rangeInside(region, saved) ? saved.cloneRange() : endOfRegion();
       const selection = region.ownerDocument.getSelection();
@@ -56,14 +60,28 @@ export function createSelectionKeeper(region: HTMLElement): SelectionKeeper {
   };
 }
 
-/** When the caret lies in a figure (a caption, say), it moves to just after that figure. */
+const TEXT_BLOCK = /^(P|H[1-6]|BLOCKQUOTE|DIV)$/;
+
+/**
+ * When the caret lies in a figure (a caption, say), it moves to just after that figure. Chromium
+ * pulls a caret placed between a figure that is not editable and the next block back to the end
+ * of the text before the figure, so the caret goes to the start of the next text block instead,
+ * and an empty line is put after the figure when none follows.
+ */
 export function caretOutOfFigure(region: HTMLElement, range: Range): Range {
   const start = range.startContainer;
   const element = start.nodeType === 1 ? (start as Element) : start.parentElement;
   const figure = element?.closest('figure');
-  if (!figure || !inside(region, figure) || figure === region) return range;
+  if (!figure || figure === region || !inside(region, figure)) return range;
+  let next = figure.nextElementSibling;
+  if (!next || !TEXT_BLOCK.test(next.tagName)) {
+    next = region.ownerDocument.createElement('p');
+    next.setAttribute('align', 'left');
+    next.append(region.ownerDocument.createElement('br'));
+    figure.after(next);
+  }
   const after = region.ownerDocument.createRange();
-  after.setStartAfter(figure);
+  after.setStart(next, 0);
   after.collapse(true);
   const selection = region.ownerDocument.getSelection();
   selection?.removeAllRanges();

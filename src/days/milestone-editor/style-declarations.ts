@@ -2,6 +2,8 @@
 // page's policy a style attribute of pasted markup never reaches the CSSOM, and an inert
 // document of an import has no style computation at all, yet its alignment and marks still count.
 
+import { PASTED_STYLE } from './policy-safe-markup';
+
 /** Property name (lower case) → value (trimmed, lower case, `!important` dropped); the last declaration wins. */
 export function styleDeclarations(text: string | null): Map<string, string> {
   const declarations = new Map<string, string>();
@@ -56,9 +58,9 @@ export interface InlineLook {
 
 const BOLD_WEIGHTS = new Set(['bold', '600', '700', '800', '900']);
 
-/** The alignment and marks an element's style attribute asks for. */
+/** The alignment and marks an element's style attribute asks for (a pasted one's kept text included). */
 export function inlineLook(element: Element): InlineLook {
-  const style = styleDeclarations(element.getAttribute('style'));
+  const style = styleDeclarations(element.getAttribute('style') ?? element.getAttribute(PASTED_STYLE));
   const weight = style.get('font-weight');
   const fontStyle = style.get('font-style');
   // The short form and its long one; both may carry more than one line ("underline overline").
