@@ -50,6 +50,7 @@ const BLOCKS = new Set([
 const HEADINGS = new Set(['H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
 /** White space as markup has it: each stretch of it reads as one space. */
 const MARKUP_SPACE = /[\t\r\n ]+/g;
+const LEADING_SPACE = /^ /;
 
 interface Marks {
   bold: boolean;
@@ -138,8 +139,9 @@ class Reader {
 
   private text(raw: string, marks: Marks): void {
     const text = raw.replace(MARKUP_SPACE, ' ');
+    if (this.runs.length > 0) this.add(text, marks);
     // White space at the start of a block is only the markup's indentation.
-    if (text.trim() !== '' || this.runs.length > 0) this.add(text, marks);
+    else if (text.trim() !== '') this.add(text.replace(LEADING_SPACE, ''), marks);
   }
 
   private media(block: DraftMediaBlock): void {
