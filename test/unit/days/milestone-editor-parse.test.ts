@@ -134,10 +134,32 @@ describe('the walk', () => {
       '<p>a</p><p></p><div></div><p> </p>',
       [p('a'), { type: 'paragraph', align: 'left', runs: [] }, { type: 'paragraph', align: 'left', runs: [] }],
     ],
-    ['the style alignment wins over the attribute', '<p align="right" style="text-align: center">a</p>', [p('a', { align: 'center' })]],
-    ['"justify" and "left" keep the enclosing alignment', '<div align="right"><p style="text-align:justify">a</p><p align="left">b</p></div>', [p('a', { align: 'right' }), p('b', { align: 'right' })]],
-    ['H1 to H6 are headings', '<h1>a</h1><h6>b</h6>', [{ type: 'heading', align: 'left', runs: [{ text: 'a' }] }, { type: 'heading', align: 'left', runs: [{ text: 'b' }] }]],
-    ['text after a block inside a block goes on in the outer kind', '<blockquote><h2>a</h2>b</blockquote>', [{ type: 'heading', align: 'left', runs: [{ text: 'a' }] }, { type: 'quote', align: 'left', runs: [{ text: 'b' }] }]],
+    [
+      'the style alignment wins over the attribute',
+      '<p align="right" style="text-align: center">a</p>',
+      [p('a', { align: 'center' })],
+    ],
+    [
+      '"justify" and "left" keep the enclosing alignment',
+      '<div align="right"><p style="text-align:justify">a</p><p align="left">b</p></div>',
+      [p('a', { align: 'right' }), p('b', { align: 'right' })],
+    ],
+    [
+      'H1 to H6 are headings',
+      '<h1>a</h1><h6>b</h6>',
+      [
+        { type: 'heading', align: 'left', runs: [{ text: 'a' }] },
+        { type: 'heading', align: 'left', runs: [{ text: 'b' }] },
+      ],
+    ],
+    [
+      'text after a block inside a block goes on in the outer kind',
+      '<blockquote><h2>a</h2>b</blockquote>',
+      [
+        { type: 'heading', align: 'left', runs: [{ text: 'a' }] },
+        { type: 'quote', align: 'left', runs: [{ text: 'b' }] },
+      ],
+    ],
     [
       'a video takes its first source, a figure gives its caption, a caption beside no picture is text',
       '<figure><video><source src="https://v.example/a.mp4"></video><figcaption>片刻</figcaption></figure><figure><figcaption>只有字</figcaption></figure>',
@@ -204,9 +226,17 @@ describe('the round trip through the editing form', () => {
 
 describe('markup made safe to parse under the page policy', () => {
   it.each([
-    ['style attributes keep their text under another name', `<p style="a:b" STYLE='c'>x</p>`, `<p ${PASTED_STYLE}="a:b" ${PASTED_STYLE}='c'>x</p>`],
+    [
+      'style attributes keep their text under another name',
+      `<p style="a:b" STYLE='c'>x</p>`,
+      `<p ${PASTED_STYLE}="a:b" ${PASTED_STYLE}='c'>x</p>`,
+    ],
     ['handlers go, in any quoting', `<img src=a.png onerror=alert(1) OnLoad="x()" alt='">'>`, `<img src=a.png   alt='">'>`],
-    ['raw-text elements go with their content', '<style>p{}</style><p>a</p><script>x("</p>")</script><SCRIPT>y</SCRIPT >b', '<p>a</p>b'],
+    [
+      'raw-text elements go with their content',
+      '<style>p{}</style><p>a</p><script>x("</p>")</script><SCRIPT>y</SCRIPT >b',
+      '<p>a</p>b',
+    ],
     ['comments and declarations go', '<!DOCTYPE html><!-- c --><!--> <![if !vml]>a<![endif]><?xml x?>', ' a'],
     ['text that looks like an attribute stays', '<p>style="x" onclick</p>', '<p>style="x" onclick</p>'],
     ['a lone "<" stays', 'a < b <3', 'a < b <3'],
