@@ -1,0 +1,210 @@
+// The milestone editor in real Chromium against the real backend and its object store: real
+// paste and drop events with clipboard data, pictures drawn in the page, a second site that
+// serves pictures of a pasted page, and the backend's fault hook for a refused upload.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { MemoriesPage } from './pages/memories-page';
+import { MilestoneEditorPage } from './pages/milestone-editor-page';
+import { signedNames, watchPosts } from './pages/request-watch';
+import { type PictureHost, startPictureHost } from './support/picture-host';
+
+/** A PNG drawn in the page, as bytes for another site to serve. */
+async function drawnPng(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((colour) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d');
+    if (g) {
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 120, 90);
+    }
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Requests the page itself makes by script (fetch or XHR) from now on. */
+function watchScriptRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (['fetch', 'xhr'].includes(request.resourceType())) seen.push(`${request.method()} ${request.url()}`);
+  });
+  return seen;
+}
+
+test.describe('the milestone editor', () => {
+  let host: PictureHost | undefined;
+  test.afterEach(async () => {
+    await host?.close();
+    host = undefined;
+  });
+
+  test('a caret inside a caption inserts the next picture after that figure, and the caption keeps its text', async ({
+    approvedPage: page,
+  }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    await editor.region.click();
+    await page.keyboard.type('第一天');
+    await editor.insertPictures([{ name: 'first.png' }]);
+    const caption = editor.figures.first().locator('figcaption');
+    await caption.click();
+    await page.keyboard.type('洱海的风');
+    await editor.insertPictures([{ name: 'second.png' }]);
+    await expect(editor.figures).toHaveCount(2);
+    expect(await editor.pictureNames()).toEqual(['first.png', 'second.png']);
+    await expect(editor.figures.locator('figcaption')).toHaveText(['洱海的风', '']);
+    expect(await editor.read()).toMatchObject({
+      blocks: [
+        { type: 'paragraph', runs: [{ text: '第一天' }] },
+        { type: 'media', caption: '洱海的风' },
+        { type: 'media', caption: '' },
+      ],
+    });
+    // typing goes on below the new picture
+    await page.keyboard.type('然后');
+    await expect(editor.region.locator('figure + p')).toHaveText(['然后']);
+  });
+
+  test('a paste is read into a document, drawn again, and undone in one step', async ({ approvedPage: page }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    await editor.region.click();
+    await page.keyboard.type('开头');
+    await editor.paste({
+      html: '<h1 style="color:red" onclick="alert(1)">搬家</h1><p style="text-align:center">纸箱<b>很多</b></p><script>window.ran = true</script><ul><li>猫</li></ul>',
+      text: '搬家 纸箱很多 猫',
+    });
+    await expect(editor.region.locator('h3')).toHaveText('搬家');
+    await expect(editor.region.locator('p[align="center"]')).toHaveText('纸箱很多');
+    await expect(editor.region.locator('p[align="center"]')).toHaveCSS('text-align', 'center');
+    await expect(editor.region.locator('strong')).toHaveText('很多');
+    await expect(editor.region.getByText('• 猫')).toBeVisible();
+    expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
+    expect(await editor.region.locator('[style], [onclick], script').count()).toBe(0);
+
+    await page.keyboard.press('Control+z');
+    await expect(editor.region).toHaveText('开头');
+    await page.keyboard.press('Control+Shift+z');
+    await expect(editor.region.locator('h3')).toHaveText('搬家');
+
+    // plain text alone goes in as typed text
+    await editor.paste({ text: '再见' });
+    await expect(editor.region).toContainText('再见');
+  });
+
+  test('a page whose pictures are all album photos is linked to them: nothing fetched, nothing uploaded', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const memories = new MemoriesPage(page);
+    await memories.createPhotoAlbum('大理', 2);
+    const files = await page.evaluate(
+      () => window.state?.photos[0]?.files.map(({ path, url, thumb }) => ({ path, url, thumb })) ?? [],
+    );
+    expect(files).toHaveLength(2);
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    const origin = new URL(page.url()).origin;
+    const scripted = watchScriptRequests(page);
+    const storePostsBefore = backend.requests('POST', '/oss').length;
+    // the first by its address as this page shows it, the second by its small picture's
+    await editor.paste({
+      html: `<p>那年</p><img src="${origin}${files[0]?.url}"><figure><img src="${files[1]?.thumb}"><figcaption>古城</figcaption></figure>`,
+    });
+    await expect(editor.figures).toHaveCount(2);
+    await expect(editor.figures.nth(1).locator('figcaption')).toHaveText('古城');
+    const saved = await editor.save();
+    expect(saved.error).toBeUndefined();
+    expect(saved.media?.map((file) => file.path)).toEqual(files.map((file) => file.path));
+    expect(scripted).toEqual([]);
+    expect(backend.requests('POST', '/oss')).toHaveLength(storePostsBefore);
+  });
+
+  test('pictures of another site are fetched once each, without cookies or referrer, and uploaded on save', async ({
+    approvedPage: page,
+  }) => {
+    host = await startPictureHost({ '/sunrise.png': { type: 'image/png', body: await drawnPng(page, '#f0a060') } });
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    const posts = watchPosts(page, '/api/entries');
+    await editor.paste({
+      html: `<p>日出</p><img src="${host.url}/sunrise.png"><p>又一张</p><img src="${host.url}/sunrise.png">`,
+    });
+    await expect(editor.figures).toHaveCount(2);
+    await expect(editor.figures.first().locator('img')).toHaveAttribute('src', /^blob:/);
+    expect(host.requests.map((request) => request.path)).toEqual(['/sunrise.png']);
+    expect(host.requests[0]?.headers.cookie).toBeUndefined();
+    expect(host.requests[0]?.headers.referer).toBeUndefined();
+    const saved = await editor.save();
+    expect(signedNames(posts)).toEqual(['图文-1.png']);
+    expect(saved.media).toHaveLength(1);
+  });
+
+  test('a picture the other site refuses stops the paste with its message and leaves the story as it was', async ({
+    approvedPage: page,
+  }) => {
+    host = await startPictureHost({ '/ok.png': { type: 'image/png', body: await drawnPng(page, '#80c0a0') } });
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    await editor.region.click();
+    await page.keyboard.type('原来的字');
+    await editor.paste({ html: `<p>新的</p><img src="${host.url}/ok.png"><img src="${host.url}/missing.png">` });
+    await expect(editor.errorLine).toHaveText('有图片未能读取，请重新选择图片');
+    await expect(editor.region).toHaveText('原来的字');
+    await expect(editor.region).not.toHaveAttribute('aria-busy', 'true');
+    await expect(editor.progress).toHaveText('');
+  });
+
+  test('a word processor’s paste takes its "file:" pictures from the clipboard’s files, in order', async ({
+    approvedPage: page,
+  }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    const word =
+      '<html><body><p class=MsoNormal><span style="font-family:等线">搬家那天</span><o:p></o:p></p><p><img src="file:///C:/Temp/clip_image001.png"></p><p><img src="file:///C:/Temp/clip_image002.png"></p></body></html>';
+    // files beside markup: the markup is imported, with the files as its pictures
+    await editor.paste({ html: word, files: [{ name: 'image001.png' }, { name: 'image002.png' }] });
+    await expect(editor.figures).toHaveCount(2);
+    expect(await editor.pictureNames()).toEqual(['image001.png', 'image002.png']);
+    await expect(editor.region.locator('p').first()).toHaveText('搬家那天');
+
+    await editor.paste({ html: word, files: [{ name: 'only.png' }] });
+    await expect(editor.errorLine).toHaveText('有图片无法从剪贴板读取，请导入图文文件或单独选择图片');
+    await expect(editor.figures).toHaveCount(2);
+  });
+
+  test('dropping files with markup inserts the files; a save that loses one of three says so and retries only that one', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    await editor.drop({
+      html: '<p>不该出现的字</p>',
+      text: '不该出现的字',
+      files: [{ name: 'a.png' }, { name: 'b.png' }, { name: 'c.png' }],
+    });
+    await expect(editor.figures).toHaveCount(3);
+    await expect(editor.region).not.toContainText('不该出现的字');
+
+    const posts = watchPosts(page, '/api/entries');
+    // the object store refuses the first form post it gets: one file of the three
+    backend.fault({ method: 'POST', path: '/oss', status: 403, times: 1 });
+    const first = await editor.save();
+    expect(first.error).toBe('1 个文件未上传，点保存可重试');
+    expect(signedNames(posts)).toEqual(['a.png', 'b.png', 'c.png']);
+
+    posts.length = 0;
+    const storePosts = backend.requests('POST', '/oss').length;
+    const second = await editor.save();
+    expect(second.error).toBeUndefined();
+    expect(signedNames(posts)).toHaveLength(1);
+    // the file and its small picture
+    expect(backend.requests('POST', '/oss').length - storePosts).toBe(2);
+    const paths = second.media?.map((file) => file.path) ?? [];
+    expect(new Set(paths).size).toBe(3);
+    expect(second.document).toMatchObject({ blocks: paths.map((path) => ({ type: 'media', path })) });
+  });
+});
