@@ -94,6 +94,30 @@ test.describe('the milestone editor', () => {
     await expect(editor.region).toContainText('再见');
   });
 
+  test('a paste or a picture in the middle of bold text splits it, and the page policy holds', async ({ approvedPage: page }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    await editor.region.click();
+    await page.keyboard.type('前面');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type('加粗的字');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await editor.paste({ html: '<p>贴进来的</p><h2>小标题</h2>' });
+    await expect(editor.region.locator('h3')).toHaveText('小标题');
+    await editor.insertPictures([{ name: 'middle.png' }]);
+    await expect(editor.figures).toHaveCount(1);
+    expect(await editor.read()).toMatchObject({
+      blocks: [
+        { runs: [{ text: '前面' }, { text: '加粗', bold: true }] },
+        { runs: [{ text: '贴进来的' }] },
+        { type: 'heading', runs: [{ text: '小标题' }] },
+        { type: 'media' },
+        { runs: [{ text: '的字', bold: true }] },
+      ],
+    });
+  });
+
   test('a page whose pictures are all album photos is linked to them: nothing fetched, nothing uploaded', async ({
     approvedPage: page,
     backend,

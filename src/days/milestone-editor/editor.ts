@@ -29,6 +29,15 @@ export const CHANGE_DELAY_MS = 250;
 const FORMAT_COMMANDS: readonly FormatCommand[] = ['bold', 'italic', 'formatBlock', 'undo', 'redo'];
 const BLOCK_FORMATS = new Set(['h3', 'p']);
 
+const MARK_ELEMENTS = 'b, strong, i, em, u, s, span, a, font, sub, sup, mark, small';
+
+function insideMarks(region: HTMLElement, range: Range): boolean {
+  const start = range.startContainer;
+  const element = start.nodeType === 1 ? (start as Element) : start.parentElement;
+  const mark = element?.closest(MARK_ELEMENTS);
+  return mark !== null && mark !== undefined && region.contains(mark);
+}
+
 export interface EditorSeams {
   timers: Timers;
   fetch: FetchSeams['fetch'];
@@ -101,7 +110,12 @@ export function createEditor(
   const insert = (document: DraftDoc) => {
     if (disposed) return;
     const range = caretOutOfFigure(region, keeper.restore() ?? endRange());
-    insertMarkup(range, html`${render(document, knownList(), { editable: true })}${EMPTY_LINE}`);
+    const drawn = render(document, knownList(), { editable: true });
+    // Inside marked text Chromium merges the first inserted paragraph into the one at the caret
+    // and wraps it in a style span to undo the marks, which the page's policy refuses; an empty
+    // line first takes that merge and changes nothing.
+    const lead = insideMarks(region, range) ? EMPTY_LINE : null;
+    insertMarkup(range, html`${lead}${drawn}${EMPTY_LINE}`);
     applyLock();
     keeper.save();
     changeStep();
@@ -258,7 +272,9 @@ export function createEditor(
       if (busy() || disposed || !FORMAT_COMMANDS.includes(command)) return;
       if (command === 'formatBlock' && !BLOCK_FORMATS.has(value ?? '')) return;
       keeper.restore();
-      document.execCommand(command, false, command === 'formatBlock' ? `<${value}>` : value);
+      if (typeof document.execCommand === 'function') {
+        document.execCommand(command, false, command === 'formatBlock' ? `<${value}>` : value);
+      }
       keeper.save();
       changeStep();
     },
