@@ -118,6 +118,26 @@ test.describe('the milestone editor', () => {
     });
   });
 
+  test('the toolbar’s commands apply where the selection was before the focus left the text', async ({ approvedPage: page }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.mount();
+    await editor.region.click();
+    await page.keyboard.type('你好世界');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    // the focus goes elsewhere, as to a button that did not refuse it
+    await page.getByRole('button', { name: '打开个人中心' }).focus();
+    await editor.format('bold');
+    expect(await editor.read()).toMatchObject({ blocks: [{ runs: [{ text: '你好' }, { text: '世界', bold: true }] }] });
+    await editor.format('formatBlock', 'h3');
+    await expect(editor.region.locator('h3')).toHaveText('你好世界');
+    await editor.format('undo');
+    await editor.format('undo');
+    expect(await editor.read()).toMatchObject({ blocks: [{ type: 'paragraph', runs: [{ text: '你好世界' }] }] });
+    await editor.format('redo');
+    expect(await editor.read()).toMatchObject({ blocks: [{ runs: [{ text: '你好' }, { text: '世界', bold: true }] }] });
+  });
+
   test('a page whose pictures are all album photos is linked to them: nothing fetched, nothing uploaded', async ({
     approvedPage: page,
     backend,
@@ -205,10 +225,15 @@ test.describe('the milestone editor', () => {
   }) => {
     const editor = new MilestoneEditorPage(page);
     await editor.mount();
-    await editor.drop({
-      html: '<p>不该出现的字</p>',
-      text: '不该出现的字',
-      files: [{ name: 'a.png' }, { name: 'b.png' }, { name: 'c.png' }],
+    await editor.region.click();
+    await page.keyboard.type('上');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('下');
+    // dropped on the first line: the files land where the drop points, not at the caret
+    const files = [{ name: 'a.png' }, { name: 'b.png' }, { name: 'c.png' }];
+    await editor.drop({ html: '<p>不该出现的字</p>', text: '不该出现的字', files }, editor.region.getByText('上'));
+    expect(await editor.read()).toMatchObject({
+      blocks: [{ runs: [{ text: '上' }] }, { type: 'media' }, { type: 'media' }, { type: 'media' }, { runs: [{ text: '下' }] }],
     });
     await expect(editor.figures).toHaveCount(3);
     await expect(editor.region).not.toContainText('不该出现的字');
@@ -229,6 +254,8 @@ test.describe('the milestone editor', () => {
     expect(backend.requests('POST', '/oss').length - storePosts).toBe(2);
     const paths = second.media?.map((file) => file.path) ?? [];
     expect(new Set(paths).size).toBe(3);
-    expect(second.document).toMatchObject({ blocks: paths.map((path) => ({ type: 'media', path })) });
+    expect(second.document).toMatchObject({
+      blocks: [{ type: 'paragraph' }, ...paths.map((path) => ({ type: 'media', path })), { type: 'paragraph' }],
+    });
   });
 });

@@ -8,7 +8,7 @@ export interface SelectionKeeper {
   forget(): void;
   /** Focuses the region and makes the saved selection (or the very end of the region) the page's. */
   restore(): Range | undefined;
-  /** Sets the selection to a collapsed point and remembers it (a drop's point). */
+  /** Makes a point inside the region the saved selection and the page's (a drop's point). */
   placeAt(range: Range): void;
 }
 
@@ -56,6 +56,10 @@ export function createSelectionKeeper(region: HTMLElement): SelectionKeeper {
     placeAt(range) {
       if (!rangeInside(region, range)) return;
       saved = range.cloneRange();
+      // The page's selection follows, so that restoring does not take the old caret back.
+      const selection = region.ownerDocument.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range.cloneRange());
     },
   };
 }

@@ -140,6 +140,14 @@ export class MilestoneEditorPage {
     return this.figures.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
   }
 
+  /** A toolbar button's command, run after the focus went elsewhere. */
+  async format(command: 'bold' | 'italic' | 'formatBlock' | 'undo' | 'redo', value?: string): Promise<void> {
+    await this.page.evaluate(({ command, value }) => (window as TestWindow).milestoneEditorUnderTest?.format(command, value), {
+      command,
+      value,
+    });
+  }
+
   async read(): Promise<unknown> {
     return this.page.evaluate(() => (window as TestWindow).milestoneEditorUnderTest?.read());
   }
