@@ -9,7 +9,7 @@ import { FETCH_LIMIT_MS } from '../../../src/days/milestone-editor/fetch-picture
 import { MAX_MARKUP } from '../../../src/days/milestone-editor/import-markup';
 import { harness, mediaPaths, PAGE, picture, pngResponse } from '../support/milestone-editor';
 
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', `clipboard-${name}.html`), 'utf8');
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', `clipboard-${name}.html.txt`), 'utf8');
 
 const ALBUM: MediaFile[] = [
   { path: 'photos/7/a.jpg', url: '/photos/7/a.jpg', thumb: '/photos/7/a.thumb.jpg', type: 'image/jpeg', name: 'a.jpg' },

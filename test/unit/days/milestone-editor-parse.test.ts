@@ -11,7 +11,7 @@ import { parse } from '../../../src/days/milestone-editor/parse';
 import { PASTED_STYLE, policySafeMarkup } from '../../../src/days/milestone-editor/policy-safe-markup';
 import { html, setHtml } from '../../../src/lib/html';
 
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', `clipboard-${name}.html`), 'utf8');
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', `clipboard-${name}.html.txt`), 'utf8');
 
 const p = (text: string, fields: Partial<Extract<DraftBlock, { runs: unknown }>> = {}): DraftBlock => ({
   type: 'paragraph',
