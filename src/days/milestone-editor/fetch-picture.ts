@@ -5,6 +5,7 @@
 
 import { appError } from '../../lib/errors';
 import type { Timers } from '../../lib/timers';
+import { MAX_FILE_BYTES } from './local-files';
 import { EDITOR_TEXT } from './texts';
 
 export const FETCH_LIMIT_MS = 45_000;
@@ -49,6 +50,12 @@ async function fetchWithin(source: string, seams: FetchSeams): Promise<Blob> {
       throw appError(EDITOR_TEXT.fetchFailed);
     }
     if (!response.ok) throw appError(EDITOR_TEXT.fetchRefused);
+    // A file the store could never take is not read into the page at all.
+    const announced = Number(response.headers.get('content-length') ?? '');
+    if (announced > MAX_FILE_BYTES) {
+      abort.abort();
+      throw appError(EDITOR_TEXT.tooLarge);
+    }
     try {
       return await response.blob();
     } catch {

@@ -98,6 +98,15 @@ describe('a failed import', () => {
       '有图片未能读取，请重新选择图片',
     ],
     [
+      'a picture larger than the store takes',
+      'https://huge.example/2.png',
+      () =>
+        Promise.resolve(
+          new Response('', { status: 200, headers: { 'content-type': 'image/png', 'content-length': String(2 ** 31 + 1) } }),
+        ),
+      '单个文件不能超过 2GB',
+    ],
+    [
       'a page instead of a picture',
       'https://page.example/2',
       () => Promise.resolve(pngResponse('text/html')),
