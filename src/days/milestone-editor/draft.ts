@@ -3,7 +3,7 @@
 // stored files and keeps the uploads already done.
 
 import type { DraftDoc } from '../milestone-document/types';
-import type { FileBook } from './local-files';
+import { type FileBook, LOCAL_PREFIX } from './local-files';
 import { usedPaths } from './save';
 import type { KnownFile, MilestoneDraft, UploadedRecord } from './types';
 
@@ -29,7 +29,10 @@ export function restoreInto(draft: unknown, files: FileBook): DraftDoc {
   files.clear();
   for (const pair of Array.isArray(value.known) ? value.known : []) {
     const [path, file] = Array.isArray(pair) ? pair : [];
-    if (typeof path === 'string' && path && isObject(file)) files.known.set(path, { ...(file as KnownFile), path });
+    // A local file is known through its local entry alone: without its stored file it is gone,
+    // and a record of it with a dead in-page address must not pass for a stored file.
+    if (typeof path !== 'string' || !path || path.startsWith(LOCAL_PREFIX) || !isObject(file)) continue;
+    files.known.set(path, { ...(file as KnownFile), path });
   }
   for (const pair of Array.isArray(value.local) ? value.local : []) {
     const [path, entry] = Array.isArray(pair) ? pair : [];

@@ -218,6 +218,30 @@ describe('drafts', () => {
     expect(saved.media.map((file) => file.path)).toEqual(['notes/old.jpg', 'notes/0-done.png', 'notes/0-later.png']);
   });
 
+  it('a restored draft whose local file was lost leaves that picture out, never saving its local path', async () => {
+    const h = harness();
+    h.editor.restoreDraft({
+      document: {
+        version: 1,
+        blocks: [
+          { type: 'paragraph', align: 'left', runs: [{ text: '留下的字' }] },
+          { type: 'media', path: 'local:lost', caption: '' },
+        ],
+      },
+      known: [
+        ['local:lost', { path: 'local:lost', url: 'blob:http://localhost:3000/dead', type: 'image/png', name: 'lost.png' }],
+      ],
+      local: [],
+    });
+    expect(h.region.querySelectorAll('figure')).toHaveLength(0);
+    const saved = await h.editor.save();
+    expect(saved).toEqual({
+      document: { version: 1, blocks: [{ type: 'paragraph', align: 'left', runs: [{ text: '留下的字' }] }] },
+      media: [],
+    });
+    expect(h.uploads).toEqual([]);
+  });
+
   it('restoring replaces everything: earlier local files are released', () => {
     const h = harness();
     h.editor.insertFiles([picture('a.png')]);
