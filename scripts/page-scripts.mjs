@@ -13,6 +13,7 @@ export const PAGE_SCRIPTS = [
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
+  { name: 'milestones', entry: 'src/days/milestones/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar/index.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations/index.ts', place: 'deferred' },

@@ -65,6 +65,8 @@ export interface RomanceUI {
   /** The handler gets the form's text values (and the form); it rejects with a message fit to show. */
   bindForm?(handler: (values: FormValues, form: HTMLFormElement) => unknown): void;
   formFooter?(label: string): SafeHtml;
+  /** Aborted when the dialog's current content goes (closed, or replaced by other content). */
+  contentSignal?(): AbortSignal;
   renderSection?(name?: string): void;
   /** `/api/romance`: method (GET), body, id, full; resolves to the reply, rejects with a message fit to show. */
   request?(
