@@ -254,6 +254,11 @@ export interface Milestones {
   edit?(id?: string): void;
 }
 
+/** The collage board, as the extra-section switch opens it. */
+export interface CollageBoard {
+  open?(options?: Record<string, unknown>): void;
+}
+
 /** The phone shell's drafts; not present in the browser. */
 export interface NativeDrafts {
   saved?(): void;
@@ -303,6 +308,9 @@ declare global {
     /** The milestone editor: mounts an editing region, and reads rich text into a document. */
     MilestoneEditor?: MilestoneEditorModule;
     milestones?: Milestones;
+    /** Opens "footsteps", "collage" or "chibi", the sections without a tab; `restoring` keeps the scroll. */
+    showExtraSection?(name: string, options?: { restoring?: boolean; [option: string]: unknown }): void;
+    collageBoard?: CollageBoard;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;
