@@ -148,8 +148,8 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
     `);
   },
   (db) => {
-    // Collages: a board's \`items\` are the JSON list of its photos and texts as the page sent
-    // them. \`saved_seq\` orders the boards by their last save, most recent highest; only the
+    // Collages: a board's `items` are the JSON list of its photos and texts as the page sent
+    // them. `saved_seq` orders the boards by their last save, most recent highest; only the
     // most recent are kept.
     db.exec(`
       CREATE TABLE collages (
