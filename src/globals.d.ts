@@ -268,6 +268,21 @@ export interface NavigationMemory {
   remember?(section: string, id?: string): void;
 }
 
+/** Options of opening an extra section; the collage board is given them all. */
+export interface ExtraSectionOptions {
+  /** A remembered view is being restored: nothing scrolls. */
+  restoring?: boolean;
+  [option: string]: unknown;
+}
+
+/** The collage board; the extra-section switch opens it. */
+export interface CollageBoard {
+  /** Refreshes the album choice and the saved list, and brings the section into view unless restoring. */
+  open(options?: ExtraSectionOptions): void;
+  /** Refreshes the album choice and the photo strip. */
+  refresh(): void;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
@@ -311,6 +326,9 @@ declare global {
     replyMedia?: ReplyMedia;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
+    collageBoard?: CollageBoard;
+    /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
+    showExtraSection?(name: string, options?: ExtraSectionOptions): void;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;

@@ -12,6 +12,7 @@ import { createMemoriesPage } from './memories/memories-page';
 import { setupNoteTimelineOfPage } from './memories/notes/timeline-setup';
 import { createPageContext } from './memories/page-context';
 import { encodeNoteContent, parseNoteContent } from './memories/records/note-content';
+import { setupExtraSections } from './memories/shell/extra-sections';
 import { makePetals } from './memories/shell/petals';
 import { activateSection, setupTabs } from './memories/shell/tabs';
 import { createToast } from './memories/toast';
@@ -126,6 +127,20 @@ async function start() {
     renderSection: (name) => window.romanceUI?.renderSection?.(name),
     setVisitSection,
     rememberTab: (name) => window.navigationMemory?.remember?.(name),
+  });
+  window.showExtraSection = setupExtraSections({
+    finishSort: () => void sort.finishSort(),
+    closeAlbum: () => {
+      ctx.openAlbum = undefined;
+      byId('albumView').hidden = true;
+    },
+    setVisitSection,
+    loadRomance: () => void window.loadRomance?.({}),
+    openContent: (name, options) => {
+      if (name === 'collage') window.collageBoard?.open(options);
+    },
+    remember: (name) => window.navigationMemory?.remember?.(name),
+    signal,
   });
   setupComposer({
     save: memories.submit,
