@@ -1,0 +1,133 @@
+import { expect, test } from './fixtures';
+import { CollagePage } from './pages/collage-page';
+import { MemoriesPage } from './pages/memories-page';
+
+test.describe('the collage board', () => {
+  test('a board composed from album photos and a text is saved, seen again after a reload and deleted', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    await new MemoriesPage(page).createPhotoAlbum('海边', 3);
+    const collage = new CollagePage(page);
+    await collage.open();
+    await expect(collage.albumChoice.locator('option:checked')).toHaveText('海边 · 3张');
+    await expect(collage.photoCount).toHaveText('3 张');
+    await expect(collage.board.getByText('先从上方选一张照片吧')).toBeVisible();
+
+    for (const name of ['海边-1.jpg', '海边-2.jpg', '海边-3.jpg', '海边-1.jpg']) await collage.addPhoto(name);
+    await expect(collage.photos).toHaveCount(4);
+    await expect(collage.status).toHaveText('照片已加入画板，按住它拖到喜欢的位置');
+    await expect(collage.board.getByText('先从上方选一张照片吧')).toBeHidden();
+
+    // Enter in the text field adds the line; an empty field asks for one.
+    await collage.button('＋文字').click();
+    await expect(collage.toast).toHaveText('先写一句想留下的话吧');
+    await collage.textField.fill('  第一次看海  ');
+    await collage.textField.press('Enter');
+    await expect(collage.texts).toHaveAccessibleName('文字：第一次看海');
+    await expect(collage.textField).toHaveValue('');
+    await expect(collage.status).toHaveText('文字已加入画板，也可以拖动它');
+    await expect(collage.texts).toHaveAttribute('aria-pressed', 'true');
+
+    // Dragged far to the right, the text stops 35 units before the edge.
+    await collage.drag(collage.texts, 2000, 0);
+    await expect(collage.texts).toHaveClass(/is-selected/);
+
+    // Backspace in a field types; on the board it deletes the selected photo.
+    await collage.photos.nth(3).click();
+    await collage.titleField.fill('ab');
+    await collage.titleField.press('Backspace');
+    await expect(collage.titleField).toHaveValue('a');
+    await expect(collage.photos).toHaveCount(4);
+    await collage.titleField.fill('');
+    await collage.photos.nth(3).click();
+    await collage.photos.nth(3).press('Backspace');
+    await expect(collage.photos).toHaveCount(3);
+    await collage.button('删除选中').click();
+    await expect(collage.toast).toHaveText('先点一下画板里的照片或文字');
+
+    await collage.button('保存拼图').click();
+    await expect(collage.status).toHaveText('已保存');
+    const [stored] = backend.app.repos.collages.list();
+    expect(stored?.title).toBe('未命名拼图');
+    expect(stored?.items.map((item) => [item.kind, item.x, item.y, item.rotate])).toEqual([
+      ['image', 30, 28, -2],
+      ['image', 235, 28, 0],
+      ['image', 440, 28, 2],
+      ['text', 685, 86, 0],
+    ]);
+    expect(stored?.items[0]?.src).toMatch(/^\/photos\/thumbs\//);
+    expect(stored?.items.map((item) => item.alt)).toEqual(['海边-1.jpg', '海边-2.jpg', '海边-3.jpg', undefined]);
+
+    // A new page life starts an empty board; the saved one opens with its items where they were.
+    await page.reload();
+    await collage.open();
+    await expect(collage.items).toHaveCount(0);
+    const saved = collage.savedBoard('未命名拼图');
+    await expect(saved).toContainText('4 个元素');
+    await saved.click();
+    await expect(collage.status).toHaveText('已打开这幅拼图');
+    await expect(collage.photos).toHaveCount(3);
+    await expect(collage.texts).toHaveAccessibleName('文字：第一次看海');
+    await expect(collage.titleField).toHaveValue('未命名拼图');
+    const boardBox = await collage.board.boundingBox();
+    const textBox = await collage.texts.boundingBox();
+    if (!boardBox || !textBox) throw new Error('the board is not on screen');
+    expect(textBox.x - boardBox.x).toBeCloseTo((685 / 720) * boardBox.width, -1);
+
+    await collage.savedList.getByRole('button', { name: '删除未命名拼图' }).click();
+    await expect(collage.savedList).toHaveText('还没有保存的拼图，摆好后点“保存拼图”。');
+    await expect.poll(() => backend.app.repos.collages.list()).toEqual([]);
+    // The working board stays as it was.
+    await expect(collage.items).toHaveCount(4);
+  });
+
+  test('a board saved while the backend is down stays on the device and reaches the backend on the next load', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    await new MemoriesPage(page).createPhotoAlbum('山顶', 1);
+    const collage = new CollagePage(page);
+    await collage.open();
+    await collage.addPhoto('山顶-1.jpg');
+    await collage.titleField.fill('  看日出  ');
+
+    backend.fault({ path: '/api/collages', drop: true });
+    await collage.button('保存拼图').click();
+    await expect(collage.status).toHaveText('服务器暂时没连上，拼图先保存在本机');
+    await expect(collage.savedBoard('看日出')).toContainText('1 个元素');
+    expect(backend.app.repos.collages.list()).toEqual([]);
+    const [kept] = await collage.deviceCopy();
+    expect(kept).toMatchObject({ title: '看日出', items: [{ kind: 'image', alt: '山顶-1.jpg' }] });
+
+    // Still down at the next load: the device copy shows, and waits.
+    await page.reload();
+    await collage.open();
+    await expect(collage.status).toHaveText('服务器暂时没连上，先保留在本机');
+    await expect(collage.savedBoard('看日出')).toBeVisible();
+
+    // Back up: the next load sends the waiting board.
+    backend.clearFaults();
+    await page.reload();
+    await collage.open();
+    await expect.poll(() => backend.app.repos.collages.list().map((board) => board.id)).toEqual([kept?.id]);
+    expect(backend.app.repos.collages.list()[0]).toMatchObject({ title: '看日出', updatedAt: kept?.updatedAt });
+    expect(
+      backend
+        .requests(undefined, '/api/collages')
+        .map((r) => r.method)
+        .slice(-3),
+    ).toEqual(['GET', 'POST', 'GET']);
+    await expect(collage.savedBoard('看日出')).toBeVisible();
+
+    // A deletion while the backend is down holds only on this device, and the next load undoes it.
+    backend.fault({ path: '/api/collages', drop: true });
+    await collage.savedList.getByRole('button', { name: '删除看日出' }).click();
+    await expect(collage.status).toHaveText('服务器暂时没连上，删除只在本机生效');
+    await expect(collage.savedList).toHaveText('还没有保存的拼图，摆好后点“保存拼图”。');
+    backend.clearFaults();
+    await page.reload();
+    await collage.open();
+    await expect(collage.savedBoard('看日出')).toBeVisible();
+  });
+});
