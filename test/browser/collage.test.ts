@@ -46,12 +46,18 @@ test.describe('the collage board', () => {
     await collage.button('删除选中').click();
     await expect(collage.toast).toHaveText('先点一下画板里的照片或文字');
 
+    // Without dragging: the arrow keys and the move buttons take the selected item 10 units.
+    await collage.photos.first().click();
+    await collage.photos.first().press('ArrowRight');
+    await collage.photos.first().press('ArrowRight');
+    await collage.button('向下移动').click();
+
     await collage.button('保存拼图').click();
     await expect(collage.status).toHaveText('已保存');
     const [stored] = backend.app.repos.collages.list();
     expect(stored?.title).toBe('未命名拼图');
     expect(stored?.items.map((item) => [item.kind, item.x, item.y, item.rotate])).toEqual([
-      ['image', 30, 28, -2],
+      ['image', 50, 38, -2],
       ['image', 235, 28, 0],
       ['image', 440, 28, 2],
       ['text', 685, 86, 0],
@@ -80,6 +86,12 @@ test.describe('the collage board', () => {
     await expect.poll(() => backend.app.repos.collages.list()).toEqual([]);
     // The working board stays as it was.
     await expect(collage.items).toHaveCount(4);
+
+    await expect(page.locator('#collageEntry')).toHaveAttribute('aria-pressed', 'true');
+    await collage.button('← 返回相册').click();
+    await expect(page.getByRole('tab', { name: '定格心动' })).toHaveAttribute('aria-selected', 'true');
+    await expect(collage.section).toBeHidden();
+    await expect(page.locator('#collageEntry')).toHaveAttribute('aria-pressed', 'false');
   });
 
   test('a board saved while the backend is down stays on the device and reaches the backend on the next load', async ({
@@ -129,5 +141,37 @@ test.describe('the collage board', () => {
     await page.reload();
     await collage.open();
     await expect(collage.savedBoard('看日出')).toBeVisible();
+  });
+
+  test('a board from another device opens with defaults for what its items lack, is drawn within the limits and saved back as stored', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    backend.app.repos.collages.save({
+      id: 'board-other',
+      title: '另一台设备的拼图',
+      items: [
+        { id: 'text-tilted', kind: 'text', text: '歪着的字', x: 710, y: 40, w: 240, h: 58, rotate: 30, z: 7 },
+        { id: 'item-bare', kind: 'image', alt: '没有位置的照片' },
+      ],
+      updatedAt: '2025-05-20T04:00:00.000Z',
+    });
+    const collage = new CollagePage(page);
+    await page.reload();
+    await collage.open();
+    await collage.savedBoard('另一台设备的拼图').click();
+    await expect(collage.status).toHaveText('已打开这幅拼图');
+    const tilted = collage.texts;
+    await expect(tilted).toHaveCSS('transform', /^matrix\(0\.978/);
+    const [boardBox, textBox] = await Promise.all([collage.board.boundingBox(), tilted.evaluate((el) => (el as HTMLElement).offsetLeft)]);
+    expect(textBox).toBeCloseTo(((boardBox?.width ?? 0) - 2) * (700 / 720), -1);
+
+    await collage.button('保存拼图').click();
+    await expect(collage.status).toHaveText('已保存');
+    const [saved] = backend.app.repos.collages.list();
+    expect(saved?.items).toEqual([
+      { id: 'text-tilted', kind: 'text', text: '歪着的字', x: 710, y: 40, w: 240, h: 58, rotate: 30, z: 7 },
+      { id: 'item-bare', kind: 'image', alt: '没有位置的照片', x: 235, y: 28, w: 190, h: 170, rotate: 0, z: 2 },
+    ]);
   });
 });
