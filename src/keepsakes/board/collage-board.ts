@@ -2,7 +2,7 @@
 // items, the toolbar and the saved list. The working board lives in memory only; the saved
 // boards belong to the board store.
 
-import { BOARD_ITEMS_MAX, type Board, type BoardItem } from '../../contract/collage';
+import { BOARD_ALT_MAX_CHARS, BOARD_ITEMS_MAX, type Board, type BoardItem } from '../../contract/collage';
 import { byId } from '../../lib/dom';
 import { elementOf, setHtml } from '../../lib/html';
 import type { MemoryState } from '../../memories/records/types';
@@ -98,7 +98,10 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
   }
 
   function renderAlbums() {
-    choices = albumChoices(deps.state()?.photos);
+    const state = deps.state();
+    // Before the first memories arrive the choice keeps saying that the albums are on their way.
+    if (!state?.loaded) return;
+    choices = albumChoices(state.photos);
     chosenId = chosenAlbum(choices, chosenId)?.id;
     setHtml(albumSelect, albumOptionsHtml(choices));
     albumSelect.value = chosenId ?? '';
@@ -190,7 +193,8 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
   function addPhoto(index: number) {
     const file = chosen()?.photos[index];
     if (!file) return;
-    addItem({ id: deps.newId('item'), kind: 'image', src: file.thumb || file.url, alt: file.name || T.ourPhoto }, T.photoAdded);
+    const alt = (file.name || T.ourPhoto).slice(0, BOARD_ALT_MAX_CHARS);
+    addItem({ id: deps.newId('item'), kind: 'image', src: file.thumb || file.url, alt }, T.photoAdded);
   }
 
   function addText() {

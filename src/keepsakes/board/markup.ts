@@ -2,7 +2,7 @@
 // the board's items and the saved list. Every value from a record goes through `html`, and
 // every address through `safeUrl`.
 
-import type { Board, BoardItem } from '../../contract/collage';
+import { BOARD_TEXT_MAX_CHARS, BOARD_TITLE_MAX_CHARS, type Board, type BoardItem } from '../../contract/collage';
 import { safeUrl } from '../../days/milestone-document/safe-address';
 import { html, type SafeHtml } from '../../lib/html';
 import type { LoadedFile } from '../../memories/records/types';
@@ -31,11 +31,11 @@ export function frameHtml(): SafeHtml {
     <div class="collage-toolbar">
       <label class="collage-field">
         <span class="collage-label">${T.titleLabel}</span>
-        <input id="collageTitle" type="text" maxlength="80" placeholder="${T.titlePlaceholder}" autocomplete="off">
+        <input id="collageTitle" type="text" maxlength="${BOARD_TITLE_MAX_CHARS}" placeholder="${T.titlePlaceholder}" autocomplete="off">
       </label>
       <label class="collage-field">
         <span class="collage-label">${T.textLabel}</span>
-        <input id="collageText" type="text" maxlength="120" placeholder="${T.textPlaceholder}" autocomplete="off" enterkeyhint="done">
+        <input id="collageText" type="text" maxlength="${BOARD_TEXT_MAX_CHARS}" placeholder="${T.textPlaceholder}" autocomplete="off" enterkeyhint="done">
       </label>
       <div class="collage-actions">
         <button id="collageAddText" class="button" type="button">${T.addText}</button>
