@@ -163,7 +163,10 @@ test.describe('the collage board', () => {
     await expect(collage.status).toHaveText('已打开这幅拼图');
     const tilted = collage.texts;
     await expect(tilted).toHaveCSS('transform', /^matrix\(0\.978/);
-    const [boardBox, textBox] = await Promise.all([collage.board.boundingBox(), tilted.evaluate((el) => (el as HTMLElement).offsetLeft)]);
+    const [boardBox, textBox] = await Promise.all([
+      collage.board.boundingBox(),
+      tilted.evaluate((el) => (el as HTMLElement).offsetLeft),
+    ]);
     expect(textBox).toBeCloseTo(((boardBox?.width ?? 0) - 2) * (700 / 720), -1);
 
     await collage.button('保存拼图').click();
@@ -173,5 +176,38 @@ test.describe('the collage board', () => {
       { id: 'text-tilted', kind: 'text', text: '歪着的字', x: 710, y: 40, w: 240, h: 58, rotate: 30, z: 7 },
       { id: 'item-bare', kind: 'image', alt: '没有位置的照片', x: 235, y: 28, w: 190, h: 170, rotate: 0, z: 2 },
     ]);
+  });
+});
+
+test.describe('the collage board on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a finger drags a photo across the board without scrolling the page', async ({ approvedPage: page, backend }) => {
+    await new MemoriesPage(page).createPhotoAlbum('公园', 1);
+    const collage = new CollagePage(page);
+    await collage.open();
+    await collage.addPhoto('公园-1.jpg');
+    await collage.photos.scrollIntoViewIfNeeded();
+    const box = await collage.photos.boundingBox();
+    const boardBox = await collage.board.boundingBox();
+    if (!box || !boardBox) throw new Error('the photo is not on screen');
+    const scrolled = await page.evaluate(() => window.scrollY);
+
+    // Real touch input through the browser: a press, a slow move down and to the right, a release.
+    const touch = await page.context().newCDPSession(page);
+    const at = (dx: number, dy: number) => [{ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0, 0) });
+    for (let step = 1; step <= 10; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 10, step * 8) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await collage.button('保存拼图').click();
+    await expect(collage.status).toHaveText('已保存');
+    const [item] = backend.app.repos.collages.list()[0]?.items ?? [];
+    const unitsPerPixel = 720 / boardBox.width;
+    expect(item?.x).toBeCloseTo(30 + 100 * unitsPerPixel, 0);
+    expect(item?.y).toBeCloseTo(28 + 80 * (540 / boardBox.height), 0);
   });
 });
