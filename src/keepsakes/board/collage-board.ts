@@ -4,14 +4,15 @@
 
 import { BOARD_ALT_MAX_CHARS, BOARD_ITEMS_MAX, type Board, type BoardItem } from '../../contract/collage';
 import { byId } from '../../lib/dom';
-import { elementOf, setHtml } from '../../lib/html';
+import { setHtml } from '../../lib/html';
 import type { MemoryState } from '../../memories/records/types';
 import { type AlbumChoice, albumChoices, chosenAlbum } from './albums';
 import type { BoardStore } from './board-store';
 import { setupDragging } from './dragging';
-import { clamp, completeItem, DRAG_LIMITS, defaultGeometry, drawnGeometry, placement, stackingOrder, topZ } from './geometry';
+import { clamp, completeItem, DRAG_LIMITS, defaultGeometry, topZ } from './geometry';
 import type { IdPrefix } from './ids';
-import { albumOptionsHtml, frameHtml, itemContentKey, itemHtml, savedListHtml, stripHtml } from './markup';
+import { createItemLayer } from './item-layer';
+import { albumOptionsHtml, frameHtml, savedListHtml, stripHtml } from './markup';
 import { BOARD_TEXT as T } from './texts';
 
 export interface CollageBoardDeps {
@@ -79,9 +80,7 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
   let selectedId: string | undefined;
   let choices: AlbumChoice[] = [];
   let chosenId: string | undefined;
-  /** The element of each item on the board, by item id: kept across redraws, so focus and a press survive them. */
-  const elements = new Map<string, HTMLElement>();
-  const itemOfElement = new WeakMap<HTMLElement, BoardItem>();
+  const layer = createItemLayer(canvas, empty);
 
   const status = (text: string) => {
     statusLine.textContent = text;
@@ -116,63 +115,9 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
     setHtml(savedList, savedListHtml(store.boards(), deps.now()));
   }
 
-  function elementFor(item: BoardItem): HTMLElement {
-    const id = item.id as string;
-    const key = itemContentKey(item);
-    let element = elements.get(id);
-    if (!element || element.dataset.content !== key) {
-      element?.remove();
-      element = elementOf<HTMLElement>(itemHtml(item));
-      element.dataset.content = key;
-      elements.set(id, element);
-    }
-    itemOfElement.set(element, item);
-    return element;
-  }
-
-  function place(element: HTMLElement, item: BoardItem) {
-    const geometry = drawnGeometry(item);
-    Object.assign(element.style, placement(geometry));
-    element.style.transform = `rotate(${geometry.rotate}deg)`;
-  }
-
-  function markSelection() {
-    for (const [id, element] of elements) {
-      const selected = id === selectedId;
-      element.classList.toggle('is-selected', selected);
-      element.setAttribute('aria-pressed', String(selected));
-    }
-  }
-
-  /** Draws the working board: items in stacking order, each element kept when its item stays. */
-  function renderBoard() {
-    const ordered = stackingOrder(working.items);
-    const wanted = new Set(ordered.map((item) => item.id));
-    for (const [id, element] of elements) {
-      if (!wanted.has(id)) {
-        // A removed item that held the focus hands it to the board, not to the page's end.
-        if (element.contains(document.activeElement)) canvas.focus({ preventScroll: true });
-        element.remove();
-        elements.delete(id);
-      }
-    }
-    empty.hidden = ordered.length > 0;
-    let previous: Element = empty;
-    for (const item of ordered) {
-      const element = elementFor(item);
-      place(element, item);
-      // Only an item out of its place is moved: moving an element under a press would lose its click.
-      if (previous.nextElementSibling !== element) previous.after(element);
-      previous = element;
-    }
-    markSelection();
-  }
-
-  const itemAt = (target: EventTarget | null) => {
-    const element = target instanceof Element ? target.closest<HTMLElement>('.collage-item') : null;
-    const item = element ? itemOfElement.get(element) : undefined;
-    return element && item && canvas.contains(element) ? { item, element } : undefined;
-  };
+  /** Draws the working board. */
+  const renderBoard = () => layer.render(working.items, selectedId);
+  const itemAt = (target: EventTarget | null) => layer.itemAt(target);
 
   const select = (id: string | undefined) => {
     selectedId = id;
@@ -336,7 +281,7 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
     itemAt,
     markSelected: (item) => {
       selectedId = item.id;
-      markSelection();
+      layer.markSelection(selectedId);
     },
     released: () => renderBoard(),
     signal,
