@@ -4,7 +4,7 @@
 
 import { BOARD_ALT_MAX_CHARS, BOARD_ITEMS_MAX, type Board, type BoardItem } from '../../contract/collage';
 import { byId } from '../../lib/dom';
-import { setHtml } from '../../lib/html';
+import { html, setHtml } from '../../lib/html';
 import type { MemoryState } from '../../memories/records/types';
 import { type AlbumChoice, albumChoices, chosenAlbum } from './albums';
 import type { BoardStore } from './board-store';
@@ -93,7 +93,8 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
     const album = chosen();
     const photos = album?.photos ?? [];
     count.textContent = T.photoCount(photos.length);
-    setHtml(strip, stripHtml(photos));
+    // Without any album the choice itself says so; the strip stays empty.
+    setHtml(strip, album ? stripHtml(photos) : html``);
   }
 
   function renderAlbums() {
