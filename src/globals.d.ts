@@ -254,11 +254,6 @@ export interface Milestones {
   edit?(id?: string): void;
 }
 
-/** The collage board, as the extra-section switch opens it. */
-export interface CollageBoard {
-  open?(options?: Record<string, unknown>): void;
-}
-
 /** The phone shell's drafts; not present in the browser. */
 export interface NativeDrafts {
   saved?(): void;
@@ -273,6 +268,21 @@ export interface NativeDrafts {
 /** The phone shell's memory of where the user was, so the app reopens there. */
 export interface NavigationMemory {
   remember?(section: string, id?: string): void;
+}
+
+/** Options of opening an extra section; the collage board is given them all. */
+export interface ExtraSectionOptions {
+  /** A remembered view is being restored: nothing scrolls. */
+  restoring?: boolean;
+  [option: string]: unknown;
+}
+
+/** The collage board; the extra-section switch opens it. */
+export interface CollageBoard {
+  /** Refreshes the album choice and the saved list, and brings the section into view unless restoring. */
+  open(options?: ExtraSectionOptions): void;
+  /** Refreshes the album choice and the photo strip. */
+  refresh(): void;
 }
 
 /** The page's one background sync of the memories. */
@@ -308,9 +318,6 @@ declare global {
     /** The milestone editor: mounts an editing region, and reads rich text into a document. */
     MilestoneEditor?: MilestoneEditorModule;
     milestones?: Milestones;
-    /** Opens "footsteps", "collage" or "chibi", the sections without a tab; `restoring` keeps the scroll. */
-    showExtraSection?(name: string, options?: { restoring?: boolean; [option: string]: unknown }): void;
-    collageBoard?: CollageBoard;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;
@@ -321,6 +328,9 @@ declare global {
     replyMedia?: ReplyMedia;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
+    collageBoard?: CollageBoard;
+    /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
+    showExtraSection?(name: string, options?: ExtraSectionOptions): void;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;

@@ -147,4 +147,20 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX milestones_by_publish ON milestones (publish_at) WHERE publish_at IS NOT NULL;
     `);
   },
+  (db) => {
+    // Collages: a board's `items` are the JSON list of its photos and texts as the page sent
+    // them. `saved_seq` orders the boards by their last save, most recent highest; only the
+    // most recent are kept.
+    db.exec(`
+      CREATE TABLE collages (
+        id         TEXT PRIMARY KEY,
+        title      TEXT NOT NULL,
+        items      TEXT NOT NULL DEFAULT '[]',
+        updated_at TEXT NOT NULL,
+        saved_at   TEXT NOT NULL,
+        saved_seq  INTEGER NOT NULL
+      );
+      CREATE INDEX collages_by_save ON collages (saved_seq);
+    `);
+  },
 ];
