@@ -50,6 +50,8 @@ const FIELD_LABELS: Record<string, string> = {
   version: '版本',
   itemId: '清单项',
   done: '勾选',
+  // Background music.
+  index: '第几首',
   // A field of an element of a list, by the list's name.
   'attachments.name': '文件名',
   'attachments.caption': '文件的文字',

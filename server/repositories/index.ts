@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { BgmRepository } from './bgm';
 import type { Clock } from './clock';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
@@ -24,6 +25,7 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  bgm: BgmRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -43,6 +45,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    bgm: new BgmRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }
