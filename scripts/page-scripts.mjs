@@ -20,6 +20,7 @@ export const PAGE_SCRIPTS = [
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
+  { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
