@@ -26,11 +26,12 @@ function toneWavBytes(seconds: number, rate = 8000): Buffer {
 }
 
 /** Tracks already on the backend, as an earlier upload would have left them: files in the store, rows in the list. */
-async function seedTracks(backend: Backend, tracks: { name: string; seconds: number }[]): Promise<string[]> {
+async function seedTracks(backend: Backend, tracks: { name: string; seconds: number; bytes?: Buffer }[]): Promise<string[]> {
   const paths: string[] = [];
-  for (const { name, seconds } of tracks) {
+  for (const { name, seconds, bytes } of tracks) {
     const path = `music/seed-${paths.length}-${name}.wav`;
-    await backend.app.localBucket.write({ key: path, minBytes: 0, maxBytes: 10_000_000 }, Readable.from([toneWavBytes(seconds)]));
+    const content = bytes ?? toneWavBytes(seconds);
+    await backend.app.localBucket.write({ key: path, minBytes: 0, maxBytes: 10_000_000 }, Readable.from([content]));
     backend.app.repos.bgm.add({ path, name, type: 'audio/wav' }, 'seed');
     paths.push(path);
   }
@@ -298,5 +299,49 @@ test.describe('background music', () => {
       if (fault && fault.path === '/oss') await expect(music.state, name).toHaveText('上传失败，再试一次');
     }
     expect(backend.app.repos.bgm.tracks().map((track) => [track.name, track.type])).toEqual([['VOICE', 'audio/ogg']]);
+  });
+
+  test('the device copy fills the list while the backend is away, and a device shut out goes silent', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const [a] = await seedTracks(backend, [
+      { name: 'A', seconds: 20 },
+      { name: 'B', seconds: 20 },
+    ]);
+    await page.reload();
+    const music = new MusicPage(page);
+    await expect(music.state).toHaveText('1 / 2 · 点击播放');
+
+    backend.fault({ method: 'GET', path: '/api/bgm', status: 503 });
+    await page.reload();
+    await music.openList();
+    await expect(music.entries).toHaveCount(2);
+    await expect(music.playEntry('A')).toHaveAttribute('aria-current', 'true');
+    expect((await music.player()).src).toBe(url(a));
+    backend.clearFaults();
+
+    await music.playEntry('A').click();
+    await expect.poll(async () => (await music.player()).time).toBeGreaterThan(0);
+    const code = backend.app.repos.devices.list().find((device) => device.name === '小满')?.code ?? '';
+    backend.revoke(code);
+    await music.playEntry('B').click();
+    await expect(page.locator('body')).toHaveClass(/locked/);
+    expect(await music.player()).toMatchObject({ src: '', paused: true });
+    await expect(music.entries).toHaveCount(0);
+    await expect(page.locator('#bgmList')).toHaveText('还没有音乐');
+    // The bar is hidden with the page now, so it is looked up by its id.
+    await expect(page.locator('#bgmRecord')).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#bgmPanel')).toBeHidden();
+    expect(await page.evaluate(() => window.siteAccess.cache.get('bgm'))).toBeUndefined();
+  });
+
+  test('a file the player cannot read says so under its name', async ({ approvedPage: page, backend }) => {
+    await seedTracks(backend, [{ name: '坏掉的', seconds: 0, bytes: Buffer.from('this is no sound at all') }]);
+    await page.reload();
+    const music = new MusicPage(page);
+    await expect(music.state).toHaveText('这首文件暂时无法播放');
+    await expect(music.name).toHaveText('坏掉的');
+    await expect(music.playButton).toHaveAttribute('aria-label', '播放背景音乐');
   });
 });

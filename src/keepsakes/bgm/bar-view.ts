@@ -27,6 +27,19 @@ const BIN_ICON = trusted(
     `</svg>`,
 );
 
+// The previous and next marks are drawn: the fonts of many phones and of Linux lack the
+// characters ⏮ and ⏭ and show an empty box in their place.
+const PREVIOUS_ICON = trusted(
+  `<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">` +
+    `<path d="M6 5.5h2.2v13H6zM19 5.8v12.4L9.6 12z" fill="currentColor"/>` +
+    `</svg>`,
+);
+const NEXT_ICON = trusted(
+  `<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">` +
+    `<path d="M15.8 5.5H18v13h-2.2zM5 5.8v12.4l9.4-6.2z" fill="currentColor"/>` +
+    `</svg>`,
+);
+
 /** What a file choice offers: audio of any kind, and the extensions pickers may not know as audio. */
 const ACCEPTED_FILES = 'audio/*,.mp3,.m4a,.aac,.wav,.amr,.flac,.ogg,.opus';
 
@@ -50,9 +63,9 @@ function barHtml(): SafeHtml {
   const t = BGM_TEXT;
   return html`<button id="bgmRecord" class="bgm-record" type="button" aria-label="${t.recordLabel}" aria-expanded="false" aria-controls="bgmMini">${RECORD_ART}</button>
 <div id="bgmMini" class="bgm-mini" hidden>
-  <button class="bgm-control" type="button" data-bgm-step="-1" aria-label="${t.previous}">⏮</button>
+  <button class="bgm-control" type="button" data-bgm-step="-1" aria-label="${t.previous}">${PREVIOUS_ICON}</button>
   <button id="bgmPlay" class="bgm-control bgm-play" type="button" aria-label="${t.play}">${PLAY_SYMBOL}</button>
-  <button class="bgm-control" type="button" data-bgm-step="1" aria-label="${t.next}">⏭</button>
+  <button class="bgm-control" type="button" data-bgm-step="1" aria-label="${t.next}">${NEXT_ICON}</button>
   <button id="bgmListToggle" class="bgm-control" type="button" aria-label="${t.showList}" aria-expanded="false" aria-controls="bgmPanel">☷</button>
 </div>
 <section id="bgmPanel" class="bgm-panel" aria-label="${t.panelLabel}" hidden>
