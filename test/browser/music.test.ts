@@ -163,7 +163,16 @@ test.describe('background music', () => {
     await expect(music.playEntry('C')).toHaveAttribute('aria-current', 'true');
     expect(await music.player()).toMatchObject({ src: url(c), paused: false });
     expect(backend.app.repos.bgm.currentPath()).toBe(c);
-    expect(a).toBeDefined();
+
+    // A write that fails holds up no later one.
+    written.length = 0;
+    backend.fault({ method: 'POST', path: '/api/bgm', status: 500, delayMs: 500, times: 1 });
+    await music.playEntry('A').click();
+    await music.playEntry('B').click();
+    await expect.poll(() => backend.app.repos.bgm.currentPath()).toBe(b);
+    expect(written.map((body) => body.path)).toEqual([a, b]);
+    await expect(music.state).toHaveText('2 / 3');
+    await expect(music.playEntry('B')).toHaveAttribute('aria-current', 'true');
   });
 
   test('previous and next go around the list, the end of the last track starts the first, and the current one never restarts', async ({
