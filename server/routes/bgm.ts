@@ -116,6 +116,9 @@ const setCurrent = bgmAction({
 
 const BGM_ACTIONS: Readonly<Record<string, BgmAction>> = { sign, save, setCurrent };
 
+/** Here a `name` is a file's, and `index` a place in the list. */
+const BGM_FIELD_LABELS = { name: '文件名', index: '第几首' } as const;
+
 const deleteBodySchema = {
   type: 'object',
   required: ['path'],
@@ -140,7 +143,7 @@ export async function bgmRoutes(app: FastifyInstance): Promise<void> {
     { config: { access: 'guarded' }, schema: { body: actionBodySchema } },
     async (request: FastifyRequest<{ Body: { action: string } }>) => {
       const action = pickAction(BGM_ACTIONS, request.body.action);
-      const body = validateActionBody(request, action.schema);
+      const body = validateActionBody(request, action.schema, BGM_FIELD_LABELS);
       return action.run({
         request,
         device: deviceOf(request),

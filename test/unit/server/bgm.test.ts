@@ -100,7 +100,7 @@ describe('/api/bgm', () => {
         400,
         '请选择 mp3、m4a、wav 之类的音频文件',
       ],
-      ['no name', { action: 'sign', type: 'audio/mpeg' }, 400, '缺少称呼'],
+      ['no name', { action: 'sign', type: 'audio/mpeg' }, 400, '缺少文件名'],
       [
         'a key of the photos',
         { action: 'save', name: 'a.mp3', type: 'audio/mpeg', path: photo },
