@@ -14,6 +14,8 @@ import {
   startBackend,
   type TestBackend,
 } from './backend';
+import { formWithFields } from './form-fields';
+import { hostedPair, inBucket } from './hosted-pair';
 
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
@@ -209,5 +211,24 @@ describe('/api/bgm', () => {
     ]);
     expect((await removeTrack(phone, last)).json().tracks).toHaveLength(PLAYLIST_TRACKS_MAX - 1);
     expect((await bgm(phone, { action: 'sign', name: 'x.mp3', type: 'audio/mpeg' })).statusCode).toBe(200);
+  });
+
+  test('with a hosted bucket the track goes there, and leaves it when removed', async () => {
+    const { bucket, site, phone } = await hostedPair();
+    const { upload, path } = await signTrack(phone, 'bucket.mp3', 'audio/mpeg');
+    const early = await bgm(phone, { action: 'save', name: 'bucket.mp3', type: 'audio/mpeg', path });
+    expect(early.json().error).toBe('有文件还没有传上去，请重新上传');
+    const posted = await fetch(upload.host, { method: 'POST', body: formWithFields(upload, path, 'ID3 bytes') });
+    expect(posted.status).toBe(200);
+
+    const saved = (await bgm(phone, { action: 'save', name: 'bucket.mp3', type: 'audio/mpeg', path })).json();
+    expect(saved.tracks).toEqual([
+      { url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oss\/music\//), path, name: 'bucket' },
+    ]);
+    expect(inBucket(bucket, path)).toBe('ID3 bytes');
+    expect(stored(site, path)).toBe(false);
+
+    expect((await removeTrack(phone, path)).json().tracks).toEqual([]);
+    expect(inBucket(bucket, path)).toBeUndefined();
   });
 });
