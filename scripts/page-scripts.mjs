@@ -23,6 +23,7 @@ export const PAGE_SCRIPTS = [
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
   { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
+  { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.

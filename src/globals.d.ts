@@ -285,6 +285,18 @@ export interface CollageBoard {
   refresh(): void;
 }
 
+/** The shared background music: the music bar's playlist and its player. */
+export interface LocalBgm {
+  /** Adds the picked audio file to the playlist by uploading it. */
+  choose(file: File | null | undefined): Promise<void>;
+  /** Removes a track (the current one when no path is given), after asking. */
+  clear(path?: string): Promise<void>;
+  /** Plays or pauses the current track. */
+  toggle(): Promise<void>;
+  /** Loads the playlist once per page life, when the device is approved. */
+  load(): Promise<void>;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
@@ -331,6 +343,7 @@ declare global {
     collageBoard?: CollageBoard;
     /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
     showExtraSection?(name: string, options?: ExtraSectionOptions): void;
+    localBgm?: LocalBgm;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { BgmRepository } from './bgm';
 import type { Clock } from './clock';
 import { CollageRepository } from './collages';
 import { DeviceRepository } from './devices';
@@ -26,6 +27,7 @@ export interface Repositories {
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
   collages: CollageRepository;
+  bgm: BgmRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -46,6 +48,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
     collages: new CollageRepository(db, now),
+    bgm: new BgmRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }
