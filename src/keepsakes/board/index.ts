@@ -44,7 +44,10 @@ view = createCollageBoard({
 });
 const board = view;
 
-void store.load();
+// Only once the access check has let this device in: a passcode changed meanwhile would be
+// sent once more, and every wrong one counts toward the backend's lock. Until then the first
+// `memoriesloaded` starts the load.
+if (window.siteAccess?.isApproved() === true) void store.load();
 
 window.collageBoard = {
   open: (options) => board.open(options),
