@@ -1,11 +1,12 @@
-// The milestone editor in real Chromium against the real backend and its object store: real
-// paste and drop events with clipboard data, pictures drawn in the page, a second site that
-// serves pictures of a pasted page, and the backend's fault hook for a refused upload.
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+// The milestone editor in the milestone dialog, in real Chromium against the real backend and
+// its object store: real paste and drop events with clipboard data, pictures drawn in the page,
+// a second site that serves pictures of a pasted page, and the backend's fault hook for a
+// refused upload.
+import { expect, type Page } from '@playwright/test';
 import { MemoriesPage } from './pages/memories-page';
 import { MilestoneEditorPage } from './pages/milestone-editor-page';
 import { signedNames, watchPosts } from './pages/request-watch';
+import { test } from './pages/romance-page';
 import { type PictureHost, startPictureHost } from './support/picture-host';
 
 /** A PNG drawn in the page, as bytes for another site to serve. */
@@ -44,7 +45,7 @@ test.describe('the milestone editor', () => {
     approvedPage: page,
   }) => {
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     await editor.region.click();
     await page.keyboard.type('第一天');
     await editor.insertPictures([{ name: 'first.png' }]);
@@ -69,7 +70,7 @@ test.describe('the milestone editor', () => {
 
   test('a paste is read into a document, drawn again, and undone in one step', async ({ approvedPage: page }) => {
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     await editor.region.click();
     await page.keyboard.type('开头');
     await editor.paste({
@@ -96,7 +97,7 @@ test.describe('the milestone editor', () => {
 
   test('a paste or a picture in the middle of bold text splits it, and the page policy holds', async ({ approvedPage: page }) => {
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     await editor.region.click();
     await page.keyboard.type('前面');
     await page.keyboard.press('Control+b');
@@ -120,22 +121,23 @@ test.describe('the milestone editor', () => {
 
   test('the toolbar’s commands apply where the selection was before the focus left the text', async ({ approvedPage: page }) => {
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     await editor.region.click();
     await page.keyboard.type('你好世界');
     await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
-    // the focus goes elsewhere, as to a button that did not refuse it
-    await page.getByRole('button', { name: '打开个人中心' }).focus();
-    await editor.format('bold');
+    // the focus goes to the title field and back to the toolbar
+    await editor.form.title.focus();
+    await editor.form.tool('加粗').click();
     expect(await editor.read()).toMatchObject({ blocks: [{ runs: [{ text: '你好' }, { text: '世界', bold: true }] }] });
-    await editor.format('formatBlock', 'h3');
+    await editor.form.tool('小标题').click();
     await expect(editor.region.locator('h3')).toHaveText('你好世界');
-    await editor.format('undo');
-    await editor.format('undo');
+    await editor.form.tool('撤销').click();
+    await editor.form.tool('撤销').click();
     expect(await editor.read()).toMatchObject({ blocks: [{ type: 'paragraph', runs: [{ text: '你好世界' }] }] });
-    await editor.format('redo');
+    await editor.form.tool('重做').click();
     expect(await editor.read()).toMatchObject({ blocks: [{ runs: [{ text: '你好' }, { text: '世界', bold: true }] }] });
+    await expect(editor.form.count).toHaveText('4 字');
   });
 
   test('a page whose pictures are all album photos is linked to them: nothing fetched, nothing uploaded', async ({
@@ -149,20 +151,25 @@ test.describe('the milestone editor', () => {
     );
     expect(files).toHaveLength(2);
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     const origin = new URL(page.url()).origin;
     const scripted = watchScriptRequests(page);
     const storePostsBefore = backend.requests('POST', '/oss').length;
+    const entriesPostsBefore = backend.requests('POST', '/api/entries').length;
     // the first by its address as this page shows it, the second by its small picture's
     await editor.paste({
       html: `<p>那年</p><img src="${origin}${files[0]?.url}"><figure><img src="${files[1]?.thumb}"><figcaption>古城</figcaption></figure>`,
     });
     await expect(editor.figures).toHaveCount(2);
     await expect(editor.figures.nth(1).locator('figcaption')).toHaveText('古城');
-    const saved = await editor.save();
-    expect(saved.error).toBeUndefined();
-    expect(saved.media?.map((file) => file.path)).toEqual(files.map((file) => file.path));
-    expect(scripted).toEqual([]);
+    // the caption counts, and so does the blank line between the text and it
+    await expect(editor.form.count).toHaveText('6 字 · 2 张照片');
+    await editor.save('大理的那年');
+    const stored = await editor.stored('大理的那年');
+    expect(stored.media?.map((file) => file.path)).toEqual(files.map((file) => file.path));
+    // the dialog's own save and reload, nothing else
+    expect(scripted.filter((request) => !request.endsWith('/api/romance') && !request.includes('/api/romance?'))).toEqual([]);
+    expect(backend.requests('POST', '/api/entries')).toHaveLength(entriesPostsBefore);
     expect(backend.requests('POST', '/oss')).toHaveLength(storePostsBefore);
   });
 
@@ -171,7 +178,7 @@ test.describe('the milestone editor', () => {
   }) => {
     host = await startPictureHost({ '/sunrise.png': { type: 'image/png', body: await drawnPng(page, '#f0a060') } });
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     const posts = watchPosts(page, '/api/entries');
     await editor.paste({
       html: `<p>日出</p><img src="${host.url}/sunrise.png"><p>又一张</p><img src="${host.url}/sunrise.png">`,
@@ -181,9 +188,14 @@ test.describe('the milestone editor', () => {
     expect(host.requests.map((request) => request.path)).toEqual(['/sunrise.png']);
     expect(host.requests[0]?.headers.cookie).toBeUndefined();
     expect(host.requests[0]?.headers.referer).toBeUndefined();
-    const saved = await editor.save();
+    await editor.save('日出');
+    const stored = await editor.stored('日出');
     expect(signedNames(posts)).toEqual(['图文-1.png']);
-    expect(saved.media).toHaveLength(1);
+    expect(stored.media).toHaveLength(1);
+    expect(stored.document?.blocks.filter((block) => block.type === 'media').map((block) => block.path)).toEqual([
+      stored.media?.[0]?.path,
+      stored.media?.[0]?.path,
+    ]);
   });
 
   test('a picture the other site refuses stops the paste with its message and leaves the story as it was', async ({
@@ -191,7 +203,7 @@ test.describe('the milestone editor', () => {
   }) => {
     host = await startPictureHost({ '/ok.png': { type: 'image/png', body: await drawnPng(page, '#80c0a0') } });
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     await editor.region.click();
     await page.keyboard.type('原来的字');
     await editor.paste({ html: `<p>新的</p><img src="${host.url}/ok.png"><img src="${host.url}/missing.png">` });
@@ -205,7 +217,7 @@ test.describe('the milestone editor', () => {
     approvedPage: page,
   }) => {
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     const word =
       '<html><body><p class=MsoNormal><span style="font-family:等线">搬家那天</span><o:p></o:p></p><p><img src="file:///C:/Temp/clip_image001.png"></p><p><img src="file:///C:/Temp/clip_image002.png"></p></body></html>';
     // files beside markup: the markup is imported, with the files as its pictures
@@ -224,7 +236,7 @@ test.describe('the milestone editor', () => {
     backend,
   }) => {
     const editor = new MilestoneEditorPage(page);
-    await editor.mount();
+    await editor.open();
     await editor.region.click();
     await page.keyboard.type('上');
     await page.keyboard.press('Enter');
@@ -241,20 +253,22 @@ test.describe('the milestone editor', () => {
     const posts = watchPosts(page, '/api/entries');
     // the object store refuses the first form post it gets: one file of the three
     backend.fault({ method: 'POST', path: '/oss', status: 403, times: 1 });
-    const first = await editor.save();
-    expect(first.error).toBe('1 个文件未上传，点保存可重试');
+    await editor.save('三张照片');
+    await expect(editor.errorLine).toHaveText('1 个文件未上传，点保存可重试');
+    await expect(editor.form.dialog).toBeVisible();
     expect(signedNames(posts)).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(backend.requests('POST', '/api/romance')).toEqual([]);
 
     posts.length = 0;
     const storePosts = backend.requests('POST', '/oss').length;
-    const second = await editor.save();
-    expect(second.error).toBeUndefined();
+    await editor.form.save.click();
+    const stored = await editor.stored('三张照片');
     expect(signedNames(posts)).toHaveLength(1);
     // the file and its small picture
     expect(backend.requests('POST', '/oss').length - storePosts).toBe(2);
-    const paths = second.media?.map((file) => file.path) ?? [];
+    const paths = stored.media?.map((file) => file.path) ?? [];
     expect(new Set(paths).size).toBe(3);
-    expect(second.document).toMatchObject({
+    expect(stored.document).toMatchObject({
       blocks: [{ type: 'paragraph' }, ...paths.map((path) => ({ type: 'media', path })), { type: 'paragraph' }],
     });
   });

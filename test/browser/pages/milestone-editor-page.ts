@@ -1,9 +1,8 @@
-// The milestone editor in the real page: its region, the error and status lines it writes to,
-// and the ways content reaches it (a picker's files, paste and drop events carrying real
+// The milestone editor in the milestone dialog: its region, the dialog's error and status lines,
+// and the ways content reaches it (the photo picker, paste and drop events carrying real
 // clipboard data with pictures drawn in the page).
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { MediaFile } from '../../../src/days/milestone-document/types';
-import type { MilestoneEditorHandle } from '../../../src/days/milestone-editor/types';
+import { MilestonesPage } from './milestones-page';
 
 export interface DrawnPicture {
   name: string;
@@ -18,71 +17,43 @@ export interface Transfer {
   files?: DrawnPicture[];
 }
 
-/** The editor the test mounted, reachable from `page.evaluate`. */
-type TestWindow = Window & { milestoneEditorUnderTest?: MilestoneEditorHandle };
-
 export class MilestoneEditorPage {
+  readonly milestones: MilestonesPage;
+  readonly form: ReturnType<MilestonesPage['form']>;
   readonly region: Locator;
   readonly errorLine: Locator;
   readonly progress: Locator;
   readonly figures: Locator;
 
   constructor(readonly page: Page) {
-    this.region = page.locator('#milestoneNote');
-    this.errorLine = page.locator('#milestoneEditorError');
-    this.progress = page.locator('#milestoneEditorProgress');
+    this.milestones = new MilestonesPage(page);
+    this.form = this.milestones.form();
+    this.region = this.form.story;
+    this.errorLine = this.form.error;
+    this.progress = this.form.progress;
     this.figures = this.region.locator('figure');
   }
 
-  /** Mounts the editor on a region of its own at the top of the page, with the albums as its library. */
-  async mount(): Promise<void> {
+  /** Opens the dialog of a new milestone, whose editor is mounted on its region. */
+  async open(): Promise<void> {
     await this.installDrawing();
-    await this.page.evaluate(() => {
-      const box = document.createElement('section');
-      box.className = 'milestone-editor-test';
-      const label = document.createElement('p');
-      label.id = 'milestoneNoteLabel';
-      label.textContent = '想记住的话';
-      const region = document.createElement('div');
-      region.id = 'milestoneNote';
-      region.setAttribute('aria-labelledby', 'milestoneNoteLabel');
-      region.dataset.placeholder = '写下这一刻，粘贴图文或添加视频……';
-      const progress = document.createElement('p');
-      progress.id = 'milestoneEditorProgress';
-      const error = document.createElement('p');
-      error.id = 'milestoneEditorError';
-      error.setAttribute('role', 'alert');
-      box.append(label, region, progress, error);
-      document.body.prepend(box);
-      const albums = () => [...(window.state?.photos ?? []), ...(window.state?.videos ?? [])];
-      const editor = window.MilestoneEditor?.mount(
-        region,
-        { version: 1, blocks: [] },
-        {
-          libraryFiles: () => albums().flatMap((album) => album.files),
-          error: (message) => {
-            error.textContent = message;
-          },
-          status: (text) => {
-            progress.textContent = text;
-          },
-        },
-      );
-      (window as TestWindow).milestoneEditorUnderTest = editor;
-    });
+    await this.milestones.open();
+    await this.milestones.newMilestone.click();
     await expect(this.region).toHaveAttribute('contenteditable', 'true');
+    await expect(this.form.count).toHaveText('0 字');
   }
 
-  /** Files as a picker hands them over. */
+  /** Photos chosen with "添加照片". */
   async insertPictures(pictures: DrawnPicture[]): Promise<void> {
     await this.page.evaluate(async (pictures) => {
       const { drawPictures } = window as unknown as { drawPictures: (list: DrawnPicture[]) => Promise<File[]> };
-      (window as TestWindow).milestoneEditorUnderTest?.insertFiles(await drawPictures(pictures));
+      const transfer = new DataTransfer();
+      for (const file of await drawPictures(pictures)) transfer.items.add(file);
+      const input = document.querySelector<HTMLInputElement>('#romanceDialog input[data-picker="photos"]');
+      if (!input) throw new Error('the dialog has no photo picker');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
     }, pictures);
-  }
-
-  async insertExisting(file: MediaFile): Promise<void> {
-    await this.page.evaluate((file) => (window as TestWindow).milestoneEditorUnderTest?.insertExisting(file), file);
   }
 
   /** A paste event in the region, as the browser fires it for the system clipboard. */
@@ -123,16 +94,20 @@ export class MilestoneEditorPage {
     );
   }
 
-  /** The outcome of the editor's save: what it hands back, or the message it failed with. */
-  async save(): Promise<{ document?: unknown; media?: MediaFile[]; error?: string }> {
-    return this.page.evaluate(async () => {
-      try {
-        const saved = await (window as TestWindow).milestoneEditorUnderTest?.save();
-        return { document: saved?.document, media: saved?.media };
-      } catch (error) {
-        return { error: (error as Error).message };
-      }
-    });
+  /** Names the moment and presses "保存这一刻". */
+  async save(title: string): Promise<void> {
+    await this.form.title.fill(title);
+    await this.form.save.click();
+  }
+
+  /** The milestones as the backend gave them back after the dialog's reload. */
+  async stored(title: string): Promise<{ document?: { blocks: Record<string, unknown>[] }; media?: { path: string }[] }> {
+    await expect(this.form.dialog).toBeHidden();
+    await expect(this.milestones.card(title)).toBeVisible();
+    return this.page.evaluate((title) => {
+      const wishes = (window.romanceUI?.getData?.() as { wishes?: { title: string }[] } | null)?.wishes ?? [];
+      return wishes.find((wish) => wish.title === title) ?? {};
+    }, title);
   }
 
   /** The pictures' alternative texts in region order: the file names of pictures without a caption when drawn. */
@@ -140,16 +115,12 @@ export class MilestoneEditorPage {
     return this.figures.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
   }
 
-  /** A toolbar button's command, run after the focus went elsewhere. */
-  async format(command: 'bold' | 'italic' | 'formatBlock' | 'undo' | 'redo', value?: string): Promise<void> {
-    await this.page.evaluate(({ command, value }) => (window as TestWindow).milestoneEditorUnderTest?.format(command, value), {
-      command,
-      value,
-    });
-  }
-
+  /** The region read back as the editor reads it. */
   async read(): Promise<unknown> {
-    return this.page.evaluate(() => (window as TestWindow).milestoneEditorUnderTest?.read());
+    return this.page.evaluate(() => {
+      const region = document.getElementById('milestoneNote');
+      return region ? window.MilestoneEditor?.parse(region, true) : undefined;
+    });
   }
 
   /** Draws pictures in the page whenever a transfer needs files; installed once per page. */
