@@ -2,12 +2,16 @@
 // its object store: real paste and drop events with clipboard data, pictures drawn in the page,
 // a second site that serves pictures of a pasted page, and the backend's fault hook for a
 // refused upload.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { MemoriesPage } from './pages/memories-page';
 import { MilestoneEditorPage } from './pages/milestone-editor-page';
 import { signedNames, watchPosts } from './pages/request-watch';
 import { test } from './pages/romance-page';
 import { type PictureHost, startPictureHost } from './support/picture-host';
+
+const FIXTURES = join(import.meta.dirname, '../unit/days/fixtures');
 
 /** A PNG drawn in the page, as bytes for another site to serve. */
 async function drawnPng(page: Page, colour: string): Promise<Buffer> {
@@ -93,6 +97,24 @@ test.describe('the milestone editor', () => {
     // plain text alone goes in as typed text
     await editor.paste({ text: '再见' });
     await expect(editor.region).toContainText('再见');
+  });
+
+  test('clipboard markup of other programs is read without one policy violation, its active content left behind', async ({
+    approvedPage: page,
+  }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.open();
+    const fixture = (name: string) => readFileSync(join(FIXTURES, `clipboard-${name}.html.txt`), 'utf8');
+    for (const name of ['list', 'nested-marks', 'active']) await editor.paste({ html: fixture(name) });
+    await expect(editor.region).toContainText('• 给你的惊喜');
+    await expect(editor.region).toContainText('斜而有线');
+    await expect(editor.region).toContainText('留下的文字');
+    for (const gone of ['脚本写的', '框里的字', '按钮里的字', '矢量里的字', '模板里的字', '不该读到的标题']) {
+      await expect(editor.region).not.toContainText(gone);
+    }
+    // pictures that cannot be read stop their paste, after the markup was read all the same
+    await editor.paste({ html: fixture('word') });
+    await expect(editor.errorLine).toHaveText('有图片无法从剪贴板读取，请导入图文文件或单独选择图片');
   });
 
   test('a paste or a picture in the middle of bold text splits it, and the page policy holds', async ({ approvedPage: page }) => {

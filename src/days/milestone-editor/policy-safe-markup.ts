@@ -2,13 +2,13 @@
 // while it builds an inert document (DOMParser, a template): every style attribute, style
 // element and inline event handler of a pasted page is reported as a violation, though nothing
 // runs. So style attributes are kept under another name (their alignment and marks still
-// count), handlers and the elements whose content is raw text (style, script and the like) are
-// left out, and comments and declarations go too. Text between tags is copied as it is.
+// count), handlers and style elements are left out, and comments and declarations go too.
+// Text between tags, and the raw text inside a script, a textarea and the like, is copied as it is.
 
 /** Where a pasted element's style attribute text is kept for the reader. */
 export const PASTED_STYLE = 'data-pasted-style';
 
-/** Elements whose content the tokenizer reads as raw text up to their end tag; none is ever read. */
+/** Elements whose content the tokenizer reads as raw text up to their end tag: no tag inside counts. */
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 
 const isSpace = (code: number) => code === 9 || code === 10 || code === 12 || code === 13 || code === 32;
@@ -114,7 +114,10 @@ export function policySafeMarkup(markup: string): string {
     }
     const tag = readStartTag(markup, i);
     if (RAW_TEXT.has(tag.name)) {
-      i = rawTextEnd(markup, tag.name, tag.end);
+      const end = rawTextEnd(markup, tag.name, tag.end);
+      // A style element is reported even in an inert document; the others' content is only text.
+      if (tag.name !== 'style') out.push(tag.text, markup.slice(tag.end, end));
+      i = end;
       continue;
     }
     out.push(tag.text);
