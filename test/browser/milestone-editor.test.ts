@@ -117,6 +117,38 @@ test.describe('the milestone editor', () => {
     await expect(editor.errorLine).toHaveText('有图片无法从剪贴板读取，请导入图文文件或单独选择图片');
   });
 
+  test('an imported page fills the empty title and the untouched date, and a date set by hand stays', async ({
+    approvedPage: page,
+  }) => {
+    const editor = new MilestoneEditorPage(page);
+    const inline = `data:image/png;base64,${(await drawnPng(page, '#6090d0')).toString('base64')}`;
+    const saved = readFileSync(join(FIXTURES, 'clipboard-web-article.html.txt'), 'utf8').replaceAll(
+      'https://pictures.example/erhai/sunrise.jpg',
+      inline,
+    );
+    const importPage = () =>
+      editor.form.pagePicker.setInputFiles({ name: '洱海.html', mimeType: 'text/html', buffer: Buffer.from(saved) });
+
+    await editor.open();
+    await importPage();
+    await expect(editor.figures).toHaveCount(2);
+    await expect(editor.form.title).toHaveValue('洱海边的第一百天');
+    await expect(editor.form.date).toHaveValue('2023-05-20');
+    // the same inline picture twice is one file
+    const paths = ((await editor.read()) as { blocks: { type: string; path?: string }[] }).blocks
+      .filter((block) => block.type === 'media')
+      .map((block) => block.path);
+    expect(new Set(paths).size).toBe(1);
+
+    await editor.form.dialog.getByRole('button', { name: '取消' }).click();
+    await editor.milestones.newMilestone.click();
+    await editor.form.date.fill('2024-02-14');
+    await importPage();
+    await expect(editor.figures).toHaveCount(2);
+    await expect(editor.form.title).toHaveValue('洱海边的第一百天');
+    await expect(editor.form.date).toHaveValue('2024-02-14');
+  });
+
   test('a paste or a picture in the middle of bold text splits it, and the page policy holds', async ({ approvedPage: page }) => {
     const editor = new MilestoneEditorPage(page);
     await editor.open();
