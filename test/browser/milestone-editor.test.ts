@@ -149,6 +149,39 @@ test.describe('the milestone editor', () => {
     await expect(editor.form.date).toHaveValue('2024-02-14');
   });
 
+  for (const { name, kind, transfer, expected } of [
+    { name: 'pasted files alone are inserted', kind: 'paste', transfer: { files: [{ name: 'p.png' }] }, expected: ['figure'] },
+    {
+      name: 'dropped markup alone is imported',
+      kind: 'drop',
+      transfer: { html: '<h1>拖进来</h1>', text: '拖进来' },
+      expected: ['h3'],
+    },
+    { name: 'dropped text alone is typed in', kind: 'drop', transfer: { text: '一行字' }, expected: ['p'] },
+  ] as const) {
+    test(`what reaches the region: ${name}`, async ({ approvedPage: page }) => {
+      const editor = new MilestoneEditorPage(page);
+      await editor.open();
+      if (kind === 'paste') await editor.paste(transfer);
+      else await editor.drop(transfer);
+      const kinds = () =>
+        editor.region.evaluate((region) =>
+          [...region.children]
+            .filter((child) => child.textContent !== '' || child.tagName === 'FIGURE')
+            .map((child) => child.tagName.toLowerCase()),
+        );
+      await expect.poll(kinds).toEqual(expected);
+    });
+  }
+
+  test('a paste of files of which one is no picture inserts none of them', async ({ approvedPage: page }) => {
+    const editor = new MilestoneEditorPage(page);
+    await editor.open();
+    await editor.pasteNotPictures();
+    await expect(editor.errorLine).toHaveText('请选择照片或视频，单个文件不超过 2GB');
+    await expect(editor.figures).toHaveCount(0);
+  });
+
   test('a paste or a picture in the middle of bold text splits it, and the page policy holds', async ({ approvedPage: page }) => {
     const editor = new MilestoneEditorPage(page);
     await editor.open();

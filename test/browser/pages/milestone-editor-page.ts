@@ -14,7 +14,7 @@ export interface DrawnPicture {
 export interface Transfer {
   html?: string;
   text?: string;
-  files?: DrawnPicture[];
+  files?: readonly DrawnPicture[];
 }
 
 export class MilestoneEditorPage {
@@ -46,7 +46,7 @@ export class MilestoneEditorPage {
   /** Photos chosen with "添加照片". */
   async insertPictures(pictures: DrawnPicture[]): Promise<void> {
     await this.page.evaluate(async (pictures) => {
-      const { drawPictures } = window as unknown as { drawPictures: (list: DrawnPicture[]) => Promise<File[]> };
+      const { drawPictures } = window as unknown as { drawPictures: (list: readonly DrawnPicture[]) => Promise<File[]> };
       const transfer = new DataTransfer();
       for (const file of await drawPictures(pictures)) transfer.items.add(file);
       const input = document.querySelector<HTMLInputElement>('#romanceDialog input[data-picker="photos"]');
@@ -61,6 +61,18 @@ export class MilestoneEditorPage {
     await this.dispatch('paste', transfer);
   }
 
+  /** A paste of a text file and a picture: the whole paste is refused. */
+  async pasteNotPictures(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const { drawPictures } = window as unknown as { drawPictures: (list: readonly DrawnPicture[]) => Promise<File[]> };
+      const data = new DataTransfer();
+      for (const file of await drawPictures([{ name: 'ok.png' }])) data.items.add(file);
+      data.items.add(new File(['清单'], 'list.txt', { type: 'text/plain' }));
+      const region = document.getElementById('milestoneNote') as HTMLElement;
+      region.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+  }
+
   /** A drop event at the middle of `target` (the region unless told). */
   async drop(transfer: Transfer, target: Locator = this.region): Promise<void> {
     const box = await target.boundingBox();
@@ -71,7 +83,7 @@ export class MilestoneEditorPage {
   private async dispatch(kind: 'paste' | 'drop', transfer: Transfer, point?: { x: number; y: number }): Promise<void> {
     await this.page.evaluate(
       async ({ kind, transfer, point }) => {
-        const { drawPictures } = window as unknown as { drawPictures: (list: DrawnPicture[]) => Promise<File[]> };
+        const { drawPictures } = window as unknown as { drawPictures: (list: readonly DrawnPicture[]) => Promise<File[]> };
         const data = new DataTransfer();
         if (transfer.html !== undefined) data.setData('text/html', transfer.html);
         if (transfer.text !== undefined) data.setData('text/plain', transfer.text);
