@@ -7,6 +7,7 @@
 export const PAGE_SCRIPTS = [
   { name: 'access', entry: 'src/link/access/index.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
+  { name: 'visit-tracker', entry: 'src/keepsakes/visit-tracker/index.ts', place: 'body' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site/index.ts', place: 'body' },
   { name: 'milestone-document', entry: 'src/days/milestone-document/index.ts', place: 'deferred' },

@@ -7,6 +7,7 @@ import type { MilestoneDocument } from './days/milestone-document/types';
 import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
+import type { VisitFields, VisitTrackerHandle, VisitTrackerOptions } from './keepsakes/visit-tracker/tracker';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
 import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
@@ -268,6 +269,18 @@ export interface NavigationMemory {
   remember?(section: string, id?: string): void;
 }
 
+/** The visit tracker's factory: `create` makes a tracker, `install` makes and wires the page's. */
+export interface VisitTrackerModule {
+  create(options: VisitTrackerOptions): VisitTrackerHandle;
+  install(context: () => VisitFields): VisitTrackerHandle;
+}
+
+/** The chibi gallery and the page backgrounds. */
+export interface ChibiGallery {
+  /** Redraws the gallery from the loaded memories and refreshes the background candidates. */
+  render(): void;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
@@ -311,6 +324,10 @@ declare global {
     replyMedia?: ReplyMedia;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
+    VisitTracker?: VisitTrackerModule;
+    /** The tracker of this page load, installed by the main page script. */
+    visitTracker?: VisitTrackerHandle;
+    chibiGallery?: ChibiGallery;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;
@@ -329,5 +346,11 @@ declare global {
     chibiready: Event;
     /** Romance data with a new revision was taken in (or a snapshot shown before the first load). */
     romanceupdated: CustomEvent<RomanceData>;
+    /** The phone app came to the foreground (true) or went to the background. */
+    visitappstate: CustomEvent<{ isActive?: boolean } | null>;
+    /** The phone shell's screen changed. */
+    nativescreenchange: Event;
+    /** The phone shell's appearance was applied. */
+    backgroundmodechange: Event;
   }
 }
