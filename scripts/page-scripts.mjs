@@ -17,6 +17,7 @@ export const PAGE_SCRIPTS = [
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar/index.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations/index.ts', place: 'deferred' },
+  { name: 'memory-pup', entry: 'src/keepsakes/memory-pup/index.ts', place: 'deferred' },
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
