@@ -10,6 +10,8 @@ export const PAGE_SCRIPTS = [
   { name: 'visit-tracker', entry: 'src/keepsakes/visit-tracker/index.ts', place: 'body' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
   { name: 'mobile-site', entry: 'src/memories/mobile-site/index.ts', place: 'body' },
+  { name: 'chibi-config', entry: 'src/keepsakes/chibi-config/index.ts', place: 'deferred' },
+  { name: 'chibi', entry: 'src/keepsakes/chibi/index.ts', place: 'deferred' },
   { name: 'milestone-document', entry: 'src/days/milestone-document/index.ts', place: 'deferred' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
