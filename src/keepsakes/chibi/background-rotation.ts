@@ -30,6 +30,8 @@ export interface RotationDeps {
 export interface BackgroundRotation {
   setCandidates(files: readonly BackgroundFile[]): void;
   hasCandidates(): boolean;
+  /** Whether a first change has happened since the page loaded (or since the last reset). */
+  started(): boolean;
   resume(): void;
   schedule(delayMs?: number): void;
   /** Stops the timer (page hidden, the shell changed screen); a later `resume` goes on. */
@@ -129,6 +131,7 @@ export function createBackgroundRotation(deps: RotationDeps): BackgroundRotation
       candidates = [...files];
     },
     hasCandidates: () => candidates.length > 0,
+    started: () => started,
     resume() {
       if (!started && !changing) rotate();
       else schedule();

@@ -55,7 +55,8 @@ export function createChibiModule(deps: ChibiModuleDeps): ChibiModule {
       deps.view.draw(pictures);
       drawn = signature;
     }
-    if (rotation.hasCandidates()) rotation.resume();
+    // Only the first time: every sync draws again, and must not hold back the next change.
+    if (rotation.hasCandidates() && !rotation.started()) rotation.resume();
   };
 
   const loadBackgrounds = () => {

@@ -192,3 +192,56 @@ describe('the backgrounds view', () => {
     expect(cache.get('backgrounds')).toEqual({ files: [file('held.jpg')] });
   });
 });
+
+describe('the gallery as a source of backgrounds', () => {
+  test('the loaded chibi album feeds the rotation, and the redraw of every sync does not hold back the next change', async () => {
+    const { rotation, shown } = rotationWith();
+    const cache = new Map<string, unknown>();
+    const album = {
+      id: 'q',
+      title: 'Q 版',
+      caption: '',
+      date: undefined,
+      lastMediaAt: undefined,
+      files: [
+        { ...file('a.jpg'), type: 'image/jpeg' },
+        {
+          name: 'dance.webm',
+          path: 'photos/dance.webm',
+          url: '/photos/dance.webm',
+          thumb: '/photos/dance.webm',
+          type: 'video/webm',
+        },
+        { ...file('b.jpg'), type: 'image/jpeg' },
+      ],
+    };
+    const state = { photos: [album], videos: [], notes: [], loaded: true, displayReady: true, loadSucceeded: true };
+    const draws: number[] = [];
+    const chibi = createChibiModule({
+      access: {
+        isApproved: () => true,
+        fetch: () => new Promise<Response>(() => {}),
+        cache: { get: (name) => cache.get(name), set: (name, data) => void cache.set(name, data), clear: () => cache.clear() },
+      },
+      state: () => state,
+      password: () => '',
+      albumId: () => 'q',
+      viaSite: (address) => String(address ?? ''),
+      view: { draw: (pictures) => draws.push(pictures?.length ?? -1) },
+      rotation,
+    });
+
+    chibi.render();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([thumb('a.jpg')]);
+    expect((cache.get('backgrounds') as { files: { name: string }[] }).files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(12_000);
+      chibi.render();
+    }
+    await vi.advanceTimersByTimeAsync(45_000 - 36_000);
+    expect(shown).toEqual([thumb('a.jpg'), thumb('b.jpg')]);
+    // the grid is drawn once: the pictures did not change
+    expect(draws).toEqual([2]);
+  });
+});
