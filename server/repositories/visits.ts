@@ -75,6 +75,7 @@ export class VisitRepository {
            (SELECT session FROM visits ORDER BY last_seen_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
       ),
       latest: db.prepare<[number], VisitRow>('SELECT * FROM visits ORDER BY last_seen_at DESC, rowid DESC LIMIT ?'),
+      known: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM visits WHERE session = ?'),
     };
   }
 
@@ -96,6 +97,11 @@ export class VisitRepository {
       );
       this.sql.prune.run(this.kept);
     })();
+  }
+
+  /** Whether this visit has reported before. */
+  has(session: string): boolean {
+    return this.sql.known.get(session) !== undefined;
   }
 
   /** The visits last heard from first. */

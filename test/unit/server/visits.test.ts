@@ -95,6 +95,24 @@ describe('/api/track', () => {
     expect(table.some((line) => /小满\s+0:00\s+进入页面\s+-\s+\/$/.test(line))).toBe(true);
   });
 
+  test('one address may begin only so many visits in ten minutes; later reports of its visits always pass', async () => {
+    const backend = await startBackend();
+    const visitor = new Browser(backend.app);
+    const session = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+    for (let i = 0; i < 60; i++) expect((await visitor.post('/api/track', report({ session: session(i) }))).statusCode).toBe(200);
+
+    const refused = await visitor.post('/api/track', report({ session: session(60) }));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect((await visitor.post('/api/track', report({ session: session(0), duration: 30 }))).statusCode).toBe(200);
+    const elsewhere = await visitor.post('/api/track', report({ session: session(61) }), { remoteAddress: '10.0.0.2' });
+    expect(elsewhere.statusCode).toBe(200);
+
+    backend.advance(10 * 60_000);
+    expect((await visitor.post('/api/track', report({ session: session(60) }))).statusCode).toBe(200);
+    expect(rows(backend)).toHaveLength(62);
+  });
+
   test('keeps only the newest visits', async () => {
     const backend = await startBackend();
     const visits = new VisitRepository(backend.app.vantik.db, backend.now, 3);
