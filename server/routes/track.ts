@@ -80,8 +80,7 @@ export async function trackRoutes(app: FastifyInstance): Promise<void> {
       const startedAt = startedAtOf(report.startedAt, nowMs);
       // Later reports of a visit always pass: only beginning visits is limited.
       if (!repos.visits.has(report.session) && !limit.take(request.ip, nowMs)) {
-        throw new ApiError('too_many_attempts', {
-          params: { n: 10 },
+        throw new ApiError('too_many_visits', {
           headers: { 'retry-after': String(NEW_VISITS_WINDOW_MS / 1000) },
         });
       }

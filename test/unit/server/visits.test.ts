@@ -104,6 +104,7 @@ describe('/api/track', () => {
     const refused = await visitor.post('/api/track', report({ session: session(60) }));
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.json().code).toBe('too_many_visits');
     expect((await visitor.post('/api/track', report({ session: session(0), duration: 30 }))).statusCode).toBe(200);
     const elsewhere = await visitor.post('/api/track', report({ session: session(61) }), { remoteAddress: '10.0.0.2' });
     expect(elsewhere.statusCode).toBe(200);
