@@ -62,7 +62,15 @@ const pauseThenResume = () => {
 };
 
 window.addEventListener('memoriesloaded', () => chibi.render(), { signal });
-window.addEventListener('siteapproved', () => chibi.loadBackgrounds(), { signal });
+window.addEventListener(
+  'siteapproved',
+  () => {
+    chibi.loadBackgrounds();
+    // the gate has opened: what was held back while it showed may go on
+    rotation.resume();
+  },
+  { signal },
+);
 window.addEventListener('approvalneeded', () => rotation.reset(), { signal });
 window.addEventListener('pageshow', () => rotation.resume(), { signal });
 document.addEventListener(
