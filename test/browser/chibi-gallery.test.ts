@@ -91,3 +91,25 @@ test('with no chibi album set, the gallery says so kindly and every album is lis
   await expect(corner.chibiGallery).toContainText('画好的 Q 版合照会出现在这里');
   await expect(corner.chibiGallery.getByRole('button')).toHaveCount(0);
 });
+
+chibiTest(
+  'where the phone shell shows the background, the chibi pictures replace the default one, until approval is lost',
+  async ({ approvedPage: page, book }) => {
+    const front = page.locator('.page-background.front');
+    await expect(front).toHaveCount(1);
+    await expect(front).toHaveAttribute('src', '/bg.jpg');
+    // a plain browser never rotates: the shell's appearance has to ask for it
+    await page.evaluate(() => {
+      document.documentElement.dataset.backgroundMode = 'full';
+      window.dispatchEvent(new Event('backgroundmodechange'));
+    });
+    const thumbs = book.pictures.map((picture) => `/${picture.thumbPath}`);
+    await expect.poll(async () => thumbs.includes((await front.getAttribute('src')) ?? '')).toBe(true);
+    const shown = await front.getAttribute('src');
+    const remembered = await page.evaluate(() => localStorage.getItem('tivno_last_background'));
+    expect(book.pictures.some((picture) => picture.path === remembered && `/${picture.thumbPath}` === shown)).toBe(true);
+
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('approvalneeded', { detail: { status: 'revoked' } })));
+    await expect(front).toHaveAttribute('src', '/bg.jpg');
+  },
+);
