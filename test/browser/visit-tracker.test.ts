@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import type { VisitReport } from '../../src/contract/visits';
-import { type Backend, expect, test } from './fixtures';
+import { type Backend, expect, PASSCODE, test } from './fixtures';
 
 /** The visit reports a page posts, in the order it sends them. */
 function watchReports(page: Page): VisitReport[] {
@@ -68,5 +68,42 @@ test.describe('the visit tracker', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(async () => (await queued()).length).toBe(0);
     expect(storedVisit(backend, session)).toBeDefined();
+  });
+
+  test('counts time only while the page is seen and the app is in front, with a report every 30 s of it', async ({
+    page,
+    gate,
+    backend,
+  }) => {
+    await page.clock.install();
+    const reports = watchReports(page);
+    await gate.open();
+    await gate.enterPasscode(PASSCODE);
+    backend.approve(await gate.askToEnter('小满'));
+    await gate.checkApproval.click();
+    await gate.expectOpen();
+    const duration = () => page.evaluate(() => window.visitTracker?.snapshot().duration);
+    const reported = () => reports.map((report) => report.duration);
+
+    // time stands still but for what the test lets pass
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const start = (await duration()) ?? 0;
+    await page.clock.runFor(60_000);
+    expect(await duration()).toBe(start + 60);
+    await expect.poll(reported).toEqual(expect.arrayContaining([30, 60]));
+
+    // the phone app went to the background while its web view stays visible
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('visitappstate', { detail: { isActive: false } })));
+    await expect.poll(reported).toContain(start + 60);
+    const sent = reports.length;
+    await page.clock.runFor(90_000);
+    expect(await duration()).toBe(start + 60);
+    expect(reports.length).toBe(sent);
+
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('visitappstate', { detail: { isActive: true } })));
+    await page.clock.runFor(30_000);
+    expect(await duration()).toBe(start + 90);
+    // the checkpoint of the app's third minute: its 90 seconds in front
+    await expect.poll(reported).toContain(90);
   });
 });
