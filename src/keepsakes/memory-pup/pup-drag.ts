@@ -87,7 +87,11 @@ export function createMemoryPup(pup: HTMLElement, deps: PupDeps): MemoryPup {
       swallowClick = false;
       const { pointerId, clientX, clientY } = event;
       drag = { pointerId, pressX: clientX, pressY: clientY, left: pup.offsetLeft, top: pup.offsetTop, moved: false };
-      pup.setPointerCapture(event.pointerId);
+      try {
+        pup.setPointerCapture(pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: the drag follows the moves that still come
+      }
     },
     { signal },
   );
