@@ -66,6 +66,8 @@ export const ERRORS = {
   passcode_not_allowed: { status: 400, message: '这个暗号不能用' },
   days_not_allowed: { status: 400, message: '这两个日子不对' },
   publish_time_not_allowed: { status: 400, message: '公开的时间不对' },
+  // Visit reports.
+  too_many_visits: { status: 429, message: '这里一下子来了太多访问，请稍后再试' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

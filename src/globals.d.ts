@@ -7,6 +7,7 @@ import type { MilestoneDocument } from './days/milestone-document/types';
 import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
+import type { VisitFields, VisitTrackerHandle, VisitTrackerOptions } from './keepsakes/visit-tracker/tracker';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
 import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
@@ -297,6 +298,18 @@ export interface LocalBgm {
   load(): Promise<void>;
 }
 
+/** The visit tracker's factory: `create` makes a tracker, `install` makes and wires the page's. */
+export interface VisitTrackerModule {
+  create(options: VisitTrackerOptions): VisitTrackerHandle;
+  install(context: () => VisitFields): VisitTrackerHandle;
+}
+
+/** The chibi gallery and the page backgrounds. */
+export interface ChibiGallery {
+  /** Redraws the gallery from the loaded memories and refreshes the background candidates. */
+  render(): void;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
@@ -344,6 +357,10 @@ declare global {
     /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
     showExtraSection?(name: string, options?: ExtraSectionOptions): void;
     localBgm?: LocalBgm;
+    VisitTracker?: VisitTrackerModule;
+    /** The tracker of this page load, installed by the main page script. */
+    visitTracker?: VisitTrackerHandle;
+    chibiGallery?: ChibiGallery;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;
@@ -362,5 +379,11 @@ declare global {
     chibiready: Event;
     /** Romance data with a new revision was taken in (or a snapshot shown before the first load). */
     romanceupdated: CustomEvent<RomanceData>;
+    /** The phone app came to the foreground (true) or went to the background. */
+    visitappstate: CustomEvent<{ isActive?: boolean } | null>;
+    /** The phone shell's screen changed. */
+    nativescreenchange: Event;
+    /** The phone shell's appearance was applied. */
+    backgroundmodechange: Event;
   }
 }

@@ -13,6 +13,7 @@ import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
+import { VisitRepository } from './visits';
 
 export interface Repositories {
   meta: MetaRepository;
@@ -28,6 +29,7 @@ export interface Repositories {
   romanceDays: RomanceDayRepository;
   collages: CollageRepository;
   bgm: BgmRepository;
+  visits: VisitRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -49,6 +51,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     romanceDays: new RomanceDayRepository(db, revisions),
     collages: new CollageRepository(db, now),
     bgm: new BgmRepository(db, now),
+    visits: new VisitRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -188,4 +188,24 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       INSERT INTO bgm_playlist (id, current_path) VALUES (1, NULL);
     `);
   },
+  (db) => {
+    // Visits of the page: one row per page load (its random \`session\`), replaced by each newer
+    // report of that visit. Reports come without the passcode, so the table is kept small:
+    // the oldest visits go first. \`device_id\` is the cookie's device when it has a row.
+    db.exec(`
+      CREATE TABLE visits (
+        session      TEXT PRIMARY KEY,
+        device_id    TEXT,
+        started_at   TEXT NOT NULL,
+        duration     INTEGER NOT NULL,
+        page         TEXT NOT NULL,
+        section      TEXT NOT NULL,
+        scrolled     INTEGER NOT NULL CHECK (scrolled IN (0, 1)),
+        scroll_depth INTEGER NOT NULL,
+        first_seen_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL
+      );
+      CREATE INDEX visits_by_last_seen ON visits (last_seen_at);
+    `);
+  },
 ];
