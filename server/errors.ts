@@ -54,6 +54,9 @@ export const ERRORS = {
   milestone_not_yours: { status: 403, message: '只有管理员或这条里程碑的发布者可以修改或删除' },
   milestone_not_found: { status: 404, message: '这条里程碑已不存在' },
   milestone_changed: { status: 409, message: '这条里程碑刚刚被改过，请刷新后再试' },
+  place_name_empty: { status: 400, message: '给这个地方起个名字吧' },
+  place_not_found: { status: 404, message: '这枚足迹已不存在' },
+  place_changed: { status: 409, message: '这枚足迹刚刚被改过，请刷新后再试' },
   // The owner's administration page; the admin operations give their own sentences.
   owner_only: { status: 403, message: '只有主人的设备可以打开管理后台' },
   foreign_origin: { status: 403, message: '这个请求不是从管理后台发出的' },

@@ -7,6 +7,7 @@ import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
 import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
+import { PlaceRepository } from './places';
 import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
@@ -24,6 +25,7 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  places: PlaceRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -43,6 +45,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    places: new PlaceRepository(db, revisions, now),
     atomically: (work) => db.transaction(work)(),
   };
 }
