@@ -1,6 +1,7 @@
 // Every page-global object and page-wide binding, typed once. Scripts reach one another only
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
+import type * as LeafletKit from 'leaflet';
 import type SortableJs from 'sortablejs';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { MilestoneDocument } from './days/milestone-document/types';
@@ -311,6 +312,8 @@ declare global {
     /** Opens "footsteps", "collage" or "chibi", the sections without a tab; `restoring` keeps the scroll. */
     showExtraSection?(name: string, options?: { restoring?: boolean; [option: string]: unknown }): void;
     collageBoard?: CollageBoard;
+    /** The map view kit, present once a map was first needed (its own script, loaded then). */
+    L?: typeof LeafletKit;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;
