@@ -1,7 +1,7 @@
 // The footprints on the map as page and backend agree on them: a place's shape, its limits,
 // and the list of common cities that both the place form and the backend's album titles use.
 
-import CITY_ROWS from '../../public/maps/cities.json';
+import CITY_ROWS from '../../public/maps/cities.json' with { type: 'json' };
 
 /** One place of the romance document (an entry of `places`). */
 export interface Place {
