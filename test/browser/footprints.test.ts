@@ -217,5 +217,11 @@ test.describe('the footprints map', () => {
     await expect(map.chips.getByRole('button')).toHaveCount(0);
     await expect(map.summary).toHaveText('下一站，也想和你一起');
     expect(backend.app.repos.entries.byId(albumId)?.title).toBe('深圳湾的晚风');
+
+    // Renamed after another city, the album lights that one up with the next memories load.
+    backend.app.repos.entries.setText(albumId, '广州塔下的晚风', '');
+    await page.evaluate(() => window.memorySync?.refresh());
+    await expect(map.chip('广州')).toBeVisible();
+    await expect(map.detail).toContainText('广州塔 · 我们一起到过');
   });
 });
