@@ -1,4 +1,5 @@
-import { CITIES, type CityRow, type Place } from '../../src/contract/places';
+import { CITIES } from '../../src/contract/cities';
+import type { CityRow, Place } from '../../src/contract/places';
 import type { Repositories } from '../repositories/index';
 import type { AlbumTitle, StoredPlace } from '../repositories/places';
 

@@ -1,7 +1,5 @@
 // The footprints on the map as page and backend agree on them: a place's shape, its limits,
-// and the list of common cities that both the place form and the backend's album titles use.
-
-import CITY_ROWS from '../../public/maps/cities.json' with { type: 'json' };
+// and the form of a city of the list (the list itself: ./cities.ts).
 
 /** One place of the romance document (an entry of `places`). */
 export interface Place {
@@ -30,9 +28,6 @@ export const LONGITUDE_LIMIT = 180;
 
 /** A city of the list: name, longitude, latitude (degrees). */
 export type CityRow = readonly [name: string, lon: number, lat: number];
-
-/** The 46 common cities, in the order the place form offers them; `/maps/cities.json` on the site. */
-export const CITIES: readonly CityRow[] = CITY_ROWS as unknown as readonly CityRow[];
 
 /** Whether a value is a city row as the data file holds them. */
 export function isCityRow(value: unknown): value is CityRow {
