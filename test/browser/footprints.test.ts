@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { type Backend, test as base, expect } from './fixtures';
 import { FootprintsPage } from './pages/footprints-page';
 import { bundleScript } from './support/bundle-script';
@@ -127,6 +127,21 @@ test.describe('the footprints map', () => {
       await expect(map.mapStatus).toBeHidden();
       await expect(map.map.locator('.leaflet-tile-loaded').first()).toBeVisible();
     });
+  });
+
+  test('a map view kit that did not arrive is asked for again on “重试”', async ({ approvedPage: page }) => {
+    const map = new FootprintsPage(page);
+    const refuse = (route: Route) => route.fulfill({ status: 503, body: '' });
+    const kit = (url: URL) => url.pathname === '/leaflet.js';
+    await page.route(kit, refuse);
+    await map.open();
+    await expect(map.mapStatus).toContainText('地图暂时未加载成功');
+
+    await page.unroute(kit, refuse);
+    await map.mapStatus.getByRole('button', { name: '重试' }).click();
+    await expect(map.map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(map.mapStatus).toBeHidden();
+    await expect(map.map.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
   });
 
   test('three places, by city, by a click on the map and with an album, shown with landmarks and leader lines; the album opens from the card', async ({
