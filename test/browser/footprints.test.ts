@@ -203,6 +203,11 @@ test.describe('the footprints map', () => {
     await map.marker('北京 · 天坛').click();
     await expect(map.chip('北京')).toHaveAttribute('aria-pressed', 'true');
     await expect(map.detail).toContainText('天坛 · 我们一起到过');
+    // And so does the keyboard.
+    await map.marker('橘子洲头 · 心动足迹').focus();
+    await page.keyboard.press('Enter');
+    await expect(map.chip('橘子洲头')).toHaveAttribute('aria-pressed', 'true');
+    await expect(map.marker('橘子洲头 · 心动足迹')).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('an album named after a city lights it up; changing and removing that place', async ({ approvedPage: page, backend }) => {

@@ -245,6 +245,13 @@ export class MemoryMap {
     });
     if (onSelect) marker.on('click', () => onSelect(point.id));
     marker.addTo(this.markerLayer);
+    // The kit makes the label a focusable button but no longer presses it with the keyboard;
+    // its element stays the same through every change of the label.
+    marker.getElement()?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onSelect?.(point.id);
+    });
     return marker;
   }
 
