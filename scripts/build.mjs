@@ -76,6 +76,9 @@ async function buildPage() {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(join(root, 'public'), outDir, { recursive: true });
+  // The map view kit's stylesheet, a file of the site that the footprints add when they load the kit.
+  mkdirSync(join(outDir, 'vendor'), { recursive: true });
+  cpSync(join(root, 'node_modules/leaflet/dist/leaflet.css'), join(outDir, 'vendor/leaflet.css'));
   // webFontFiles only tells the backend's policy where the fonts come from; the page never reads it.
   const { webFontFiles, ...overrides } = readSettingsOverrides();
   await build({

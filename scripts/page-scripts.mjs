@@ -31,7 +31,11 @@ export const PAGE_SCRIPTS = [
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
-export const STANDALONE_SCRIPTS = [{ name: 'admin', entry: 'src/admin/index.ts' }];
+export const STANDALONE_SCRIPTS = [
+  { name: 'admin', entry: 'src/admin/index.ts' },
+  // The map view kit: the footprints load it when a map is first needed.
+  { name: 'leaflet', entry: 'src/vendor/leaflet/index.ts' },
+];
 
 export const SERVER_ENTRIES = [
   { name: 'main', entry: 'server/main.ts' },

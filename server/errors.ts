@@ -58,6 +58,9 @@ export const ERRORS = {
   not_audio: { status: 400, message: '请选择 mp3、m4a、wav 之类的音频文件' },
   track_not_found: { status: 404, message: '这首歌已经不在歌单里了' },
   playlist_full: { status: 409, message: '歌单已经满了（最多 {n} 首），先移除几首吧' },
+  place_name_empty: { status: 400, message: '给这个地方起个名字吧' },
+  place_not_found: { status: 404, message: '这枚足迹已不存在' },
+  place_changed: { status: 409, message: '这枚足迹刚刚被改过，请刷新后再试' },
   // The owner's administration page; the admin operations give their own sentences.
   owner_only: { status: 403, message: '只有主人的设备可以打开管理后台' },
   foreign_origin: { status: 403, message: '这个请求不是从管理后台发出的' },

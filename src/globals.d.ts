@@ -1,6 +1,7 @@
 // Every page-global object and page-wide binding, typed once. Scripts reach one another only
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
+import type * as LeafletKit from 'leaflet';
 import type SortableJs from 'sortablejs';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { MilestoneDocument } from './days/milestone-document/types';
@@ -343,6 +344,8 @@ declare global {
     /** The milestone editor: mounts an editing region, and reads rich text into a document. */
     MilestoneEditor?: MilestoneEditorModule;
     milestones?: Milestones;
+    /** The map view kit, present once a map was first needed (its own script, loaded then). */
+    L?: typeof LeafletKit;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;

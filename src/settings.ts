@@ -47,6 +47,8 @@ export interface Settings {
   storageBaseUrl: string;
   /** Raster tile address template of the map. */
   tileServer: string;
+  /** OpenStreetMap's licence and attribution page, linked from the map's attribution line. */
+  tileAttributionUrl: string;
   /** Stylesheet address of the web font service; empty: no web fonts. */
   webFontCss: string;
   /** Script address of the page analytics service; empty: no analytics. */
@@ -82,6 +84,7 @@ const defaults = {
   siteAddress: '',
   storageBaseUrl: '',
   tileServer: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
   webFontCss: '',
   analyticsScript: '',
   analyticsSiteId: '',

@@ -9,6 +9,7 @@ import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
 import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
+import { PlaceRepository } from './places';
 import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
@@ -30,6 +31,7 @@ export interface Repositories {
   collages: CollageRepository;
   bgm: BgmRepository;
   visits: VisitRepository;
+  places: PlaceRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -52,6 +54,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     collages: new CollageRepository(db, now),
     bgm: new BgmRepository(db, now),
     visits: new VisitRepository(db, now),
+    places: new PlaceRepository(db, revisions, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -12,11 +12,17 @@ import { heldRevision } from './revision-header';
 import type { RomanceAction, RomanceContext } from './romance-action-base';
 import { deleteLetter, LETTER_ACTIONS, readLetter } from './romance-letters';
 import { deleteMilestone, MILESTONE_ACTIONS } from './romance-milestones';
+import { deletePlace, isPlaceId, PLACE_ACTIONS } from './romance-places';
 import { PLAN_ACTIONS } from './romance-plans';
 
 export type RomanceOptions = GivenDays;
 
-const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = { ...LETTER_ACTIONS, ...MILESTONE_ACTIONS, ...PLAN_ACTIONS };
+const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = {
+  ...LETTER_ACTIONS,
+  ...MILESTONE_ACTIONS,
+  ...PLAN_ACTIONS,
+  ...PLACE_ACTIONS,
+};
 
 // A milestone's story holds up to 100,000 characters in 4,000 blocks, with the list of its
 // files; a checklist up to 10,000 items, each with its id; a letter is far smaller.
@@ -74,11 +80,12 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
   app.delete(
     '/api/romance',
     { config: { access: 'guarded' }, schema: { querystring: deleteQuery } },
-    // Letters and milestones share the address, and the page names only the id. An id that
-    // is neither was most likely a letter taken back on the other device.
+    // Letters, milestones and places share the address, and the page names only the id. An id
+    // that is none of them was most likely a letter taken back on the other device.
     async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
       const { id } = request.query;
       if (repos.milestones.byId(id)) return deleteMilestone(contextOf(request), id);
+      if (isPlaceId(repos, id)) return deletePlace(repos, id);
       return deleteLetter(repos, id);
     },
   );

@@ -208,4 +208,25 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX visits_by_last_seen ON visits (last_seen_at);
     `);
   },
+  (db) => {
+    // Footprints on the map. `album_ids` is the JSON list of linked album ids. A place that
+    // took over a city lit up by album titles names it in `source_city`; removing such a
+    // place only marks it `removed`, so that the city is not lit up again.
+    db.exec(`
+      CREATE TABLE places (
+        id          TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        lat         REAL NOT NULL,
+        lon         REAL NOT NULL,
+        visited_on  TEXT NOT NULL DEFAULT '',
+        note        TEXT NOT NULL DEFAULT '',
+        album_ids   TEXT NOT NULL DEFAULT '[]',
+        source_city TEXT,
+        removed     INTEGER NOT NULL DEFAULT 0 CHECK (removed IN (0, 1)),
+        version     INTEGER NOT NULL DEFAULT 1,
+        created_at  TEXT NOT NULL,
+        updated_at  TEXT NOT NULL
+      );
+    `);
+  },
 ];

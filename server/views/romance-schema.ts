@@ -1,5 +1,5 @@
 import { fileSchema } from './entries-schema';
-import { anyList, exactly, firstShapeWith, flag, listOf, text, whole } from './schema-parts';
+import { exactly, firstShapeWith, flag, listOf, text, whole } from './schema-parts';
 
 // What GET /api/romance may send. A letter's body appears in one shape only, the single
 // letter read from its day on; the list's summaries have no field that could carry it.
@@ -59,6 +59,17 @@ const milestoneSchema = exactly({
   version: whole,
 });
 
+const placeSchema = exactly({
+  id: text,
+  name: text,
+  lat: { type: 'number' },
+  lon: { type: 'number' },
+  visitedOn: text,
+  note: text,
+  albumIds: listOf(text),
+  version: whole,
+});
+
 const romanceViewSchema = exactly({
   revision: text,
   today: text,
@@ -67,7 +78,7 @@ const romanceViewSchema = exactly({
   letters: listOf(letterSummarySchema),
   wishes: listOf(milestoneSchema),
   expectations: listOf(planSchema),
-  places: anyList,
+  places: listOf(placeSchema),
   nextMilestoneAt: text,
 });
 
