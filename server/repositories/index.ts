@@ -11,6 +11,7 @@ import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
+import { WardrobeRepository } from './wardrobe';
 
 export interface Repositories {
   meta: MetaRepository;
@@ -24,6 +25,7 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  wardrobe: WardrobeRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -43,6 +45,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    wardrobe: new WardrobeRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -147,4 +147,17 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX milestones_by_publish ON milestones (publish_at) WHERE publish_at IS NOT NULL;
     `);
   },
+  (db) => {
+    // The wardrobe: one row holding both avatars and the shared catalogue (JSON), with the
+    // version a save must name. The row is made from the starting catalogue on first read.
+    db.exec(`
+      CREATE TABLE wardrobe (
+        id         INTEGER PRIMARY KEY CHECK (id = 1),
+        avatars    TEXT NOT NULL,
+        catalog    TEXT NOT NULL,
+        version    INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      );
+    `);
+  },
 ];
