@@ -4,6 +4,8 @@
 // place: "head"     runs in the document head, before the body is parsed
 //        "body"     runs where it stands at the end of the body, one after another
 //        "deferred" fetched without blocking, run in this order once the body has been read
+//        "on-demand" built beside the others but never put into index.html: the page fetches
+//                   it itself the first time it is needed
 export const PAGE_SCRIPTS = [
   { name: 'access', entry: 'src/link/access/index.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
@@ -22,6 +24,8 @@ export const PAGE_SCRIPTS = [
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
+  { name: 'wardrobe', entry: 'src/days/wardrobe/index.ts', place: 'deferred' },
+  { name: 'wardrobe-illustrated', entry: 'src/days/wardrobe-illustrated/index.ts', place: 'on-demand' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
