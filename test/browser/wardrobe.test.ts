@@ -1,7 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
+import { GatePage } from './pages/gate-page';
 import { watchPosts } from './pages/request-watch';
 import { WardrobePage } from './pages/wardrobe-page';
+import { seedNotes } from './support/notes-seed';
 
 const HIM = '他';
 const HER = '她';
@@ -20,6 +24,31 @@ async function withoutQuestion(page: Page, work: () => Promise<void>): Promise<v
     page.off('dialog', record);
   }
   expect(asked).toEqual([]);
+}
+
+function approvedCode(backend: Backend): string {
+  const row = backend.admin.db.prepare("SELECT code FROM devices WHERE status = 'approved'").get() as { code: string };
+  return row.code;
+}
+
+/** A small JPEG drawn in the page, as a camera would have left it. */
+async function drawnJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 180;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.fillStyle = '#9cc7e4';
+    g.fillRect(0, 0, 240, 180);
+    g.fillStyle = '#f3e3c3';
+    g.fillRect(0, 120, 240, 60);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    if (!blob) throw new Error('JPEG encoding failed');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 test.describe('the wardrobe', () => {
@@ -102,5 +131,194 @@ test.describe('the wardrobe', () => {
     await expect(wardrobe.option('眼镜')).toHaveValue('sunglasses');
     await expect(wardrobe.option('戴上项链')).not.toBeChecked();
     await expect(wardrobe.figure(HER).locator('svg[viewBox="627 627 627 627"]')).toHaveCount(1);
+  });
+
+  test('saves twice with the version each save returned; a stale one is refused and can be tried again', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const wardrobe = new WardrobePage(page);
+    await wardrobe.open();
+    const posts = watchPosts(page, '/api/romance');
+    await wardrobe.openOptions();
+
+    await wardrobe.option('帽子').selectOption({ label: '黄色可爱帽' });
+    await wardrobe.save.click();
+    await expect(wardrobe.status).toHaveText('穿好啦 ♥');
+    await wardrobe.option('眼镜').selectOption({ label: '墨镜' });
+    await expect(wardrobe.status).toHaveText('');
+    await wardrobe.save.click();
+    await expect(wardrobe.status).toHaveText('穿好啦 ♥');
+    expect(posts.map((post) => post.version)).toEqual([1, 2]);
+    const saved = backend.app.repos.wardrobe.current();
+    expect([saved.version, saved.avatars[0].hat, saved.avatars[0].glasses]).toEqual([3, 'yellow', 'sunglasses']);
+
+    // The other device saved a look meanwhile: this one is refused, keeps its draft and may try again.
+    const stored = backend.app.repos.wardrobe.current();
+    backend.app.repos.wardrobe.saveAvatars([stored.avatars[0], { ...stored.avatars[1], hat: 'beret' }]);
+    await wardrobe.option('围巾').selectOption({ label: '蓝棕格围巾' });
+    await wardrobe.save.click();
+    await expect(wardrobe.status).toHaveText('衣柜刚刚被另一台设备换过装，请关掉重新打开再试');
+    await expect(wardrobe.save).toBeEnabled();
+    await expect(wardrobe.option('围巾')).toHaveValue('blue');
+    expect(posts.at(-1)).toMatchObject({ version: 3 });
+    expect(backend.app.repos.wardrobe.current().avatars[0].scarf).toBe('none');
+  });
+
+  test('asks before leaving a look unsaved, by Escape or by ×, and closes at once when nothing changed', async ({
+    approvedPage: page,
+  }) => {
+    const wardrobe = new WardrobePage(page);
+    await withoutQuestion(page, async () => {
+      await wardrobe.open();
+      await expect(wardrobe.figure(HIM)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(wardrobe.wardrobe).toHaveCount(0);
+    });
+
+    await wardrobe.open();
+    await wardrobe.outfit('海魂条纹衫').click();
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void (asked.length < 3 ? dialog.dismiss() : dialog.accept());
+    });
+    // Declined twice: a second Escape would close a Chromium dialog by itself, and here it asks again.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => asked.length).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(wardrobe.wardrobe).toBeVisible();
+    await expect(wardrobe.selection).toHaveText('海魂条纹衫');
+    await wardrobe.close.click();
+    await expect(wardrobe.wardrobe).toHaveCount(0);
+    expect(asked).toEqual(Array(3).fill('这次换装还没保存，要先离开吗？'));
+
+    // Opened again, it holds the saved look, not the draft that was let go.
+    await wardrobe.open();
+    await expect(wardrobe.selection).toHaveText('牛仔夹克');
+  });
+
+  test('losing the device’s approval closes it at once without asking, even with changes', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const wardrobe = new WardrobePage(page);
+    await wardrobe.open();
+    await wardrobe.outfit('野餐格子衫').click();
+    await expect(wardrobe.save).toBeEnabled();
+
+    backend.revoke(approvedCode(backend));
+    await withoutQuestion(page, async () => {
+      await wardrobe.save.click();
+      await expect(wardrobe.wardrobe).toHaveCount(0);
+      await new GatePage(page).expectLocked();
+    });
+    const kept = backend.app.repos.wardrobe.current();
+    expect([kept.version, kept.avatars[0].outfit]).toEqual([1, 'denim-jacket']);
+  });
+
+  test('a scene that does not load leaves editing and saving working, and "再试一次" fetches it again', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    await page.route('**/wardrobe-illustrated.js*', (route) => route.abort());
+    const wardrobe = new WardrobePage(page);
+    await wardrobe.open();
+    await expect(wardrobe.stage).toContainText('换装预览暂时无法显示');
+    const retry = wardrobe.stage.getByRole('button', { name: '再试一次' });
+    await expect(retry).toBeVisible();
+
+    await wardrobe.outfit('奶油白短袖').click();
+    await wardrobe.save.click();
+    await expect(wardrobe.status).toHaveText('穿好啦 ♥');
+    expect(backend.app.repos.wardrobe.current().avatars[0].outfit).toBe('cream-tee');
+
+    await page.unroute('**/wardrobe-illustrated.js*');
+    await retry.click();
+    await expect(wardrobe.figure(HIM)).toBeVisible();
+    await expect(wardrobe.figure(HER)).toBeVisible();
+    await expect(wardrobe.stage).not.toContainText('换装预览暂时无法显示');
+  });
+
+  test('opening twice quickly opens one dialog, and a wardrobe that cannot load says so', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const wardrobe = new WardrobePage(page);
+    // The profile dialog's entry button, as that dialog hands itself over.
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'openWardrobe';
+      button.textContent = '我们的衣柜';
+      button.addEventListener('click', () => void window.openWardrobe?.(button));
+      document.body.append(button);
+    });
+    const entry = page.locator('#openWardrobe');
+    backend.fault({ method: 'GET', path: '/api/romance', delayMs: 600, times: 1 });
+    await entry.click();
+    await expect(entry).toBeDisabled();
+    await page.evaluate(() => void window.openWardrobe?.());
+    await expect(wardrobe.wardrobe).toBeVisible();
+    await expect(entry).toBeEnabled();
+    await expect(page.locator('dialog#wardrobeDialog')).toHaveCount(1);
+    expect(backend.requests('GET', '/api/romance').filter((r) => r.url.includes('wardrobe=1'))).toHaveLength(1);
+    await wardrobe.close.click();
+
+    backend.fault({ method: 'GET', path: '/api/romance', status: 503, body: {}, times: 1 });
+    await page.evaluate(() => void window.openWardrobe?.());
+    await expect(wardrobe.toast).toHaveText('衣柜暂时没连上');
+    await expect(page.locator('dialog#wardrobeDialog')).toHaveCount(0);
+  });
+
+  test('an outfit modelled on a photo in a reply of a note shows that photo, and toggles it away', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const path = `notes/${Date.now()}-seaside.jpg`;
+    const file = backend.app.localBucket.filePath(path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, await drawnJpeg(page));
+    const [noteId] = seedNotes(backend, [
+      {
+        title: '第一次看海',
+        body: '风很大',
+        replies: [{ id: 'r1', text: '补一张', attachments: [{ name: 'seaside.jpg', type: 'image/jpeg', path }] }],
+      },
+    ]);
+    const { catalog } = backend.app.repos.wardrobe.current();
+    backend.app.repos.wardrobe.setCatalog([
+      ...catalog,
+      {
+        id: 'seaside-tee',
+        name: '看海那天的白T',
+        people: [0, 1],
+        shape: 'tee',
+        color: '#ffffff',
+        accent: '#4f7cac',
+        print: 'SEA',
+        source: { entryId: String(noteId), path },
+      },
+    ]);
+    const wardrobe = new WardrobePage(page);
+    await wardrobe.open();
+    await expect(wardrobe.reference).toBeHidden();
+    await wardrobe.outfit('看海那天的白T').click();
+    await expect(wardrobe.reference).toBeVisible();
+
+    // The memories are not on the page yet: the reference waits for them.
+    await wardrobe.reference.click();
+    await expect(wardrobe.status).toHaveText('这张参考暂时没读到，回忆加载完成后再试一下');
+    await page.evaluate(() => window.load?.());
+    await expect(page.locator('#countNotes')).toHaveText('1');
+
+    await wardrobe.reference.click();
+    const shown = wardrobe.referenceMedia.getByRole('group', { name: '这套穿搭的参考回忆' });
+    const photo = shown.getByRole('img', { name: '第一次看海' });
+    await expect(photo).toHaveAttribute('src', `/${path}`);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+    await expect(shown).toContainText('第一次看海');
+    await wardrobe.reference.click();
+    await expect(wardrobe.referenceMedia).toBeEmpty();
   });
 });

@@ -280,7 +280,8 @@ export function createWardrobe(deps: WardrobeDeps): WardrobeDialog & { cleanUp()
       const { signal } = listeners;
       dialog.addEventListener('click', onClick, { signal });
       dialog.addEventListener('change', onChange, { signal });
-      dialog.addEventListener('keydown', onKey, { signal });
+      // On the document: after a question the focus may have left the dialog, and Escape must still ask.
+      doc.addEventListener('keydown', onKey, { signal, capture: true });
       dialog.addEventListener(
         'cancel',
         (event) => {
