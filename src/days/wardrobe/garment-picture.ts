@@ -31,6 +31,6 @@ export function garmentPicture(outfit: Outfit): SafeHtml {
     <path d="M33 10 Q42 20 51 10" stroke="${accent}" stroke-width="3" fill="none" stroke-linecap="round"/>
     ${isOuterShape(outfit.shape) ? html`<path d="M42 16 V67" stroke="${accent}" stroke-width="2"/>` : null}
     ${outfit.pattern ? html`<g fill="${accent}" opacity="0.8"><rect x="28" y="30" width="28" height="3"/><rect x="28" y="40" width="28" height="3"/><rect x="28" y="50" width="28" height="3"/></g>` : null}
-    ${print ? html`<text x="42" y="${print.length > 5 ? 40 : 44}" text-anchor="middle" font-weight="700" font-size="${gridPrintSize(print)}" fill="${accent}" font-family="system-ui, sans-serif">${print}</text>` : null}
+    ${print ? html`<text x="42" y="${gridPrintSize(print) === 7 ? 40 : 44}" text-anchor="middle" font-weight="700" font-size="${gridPrintSize(print)}" fill="${accent}" font-family="system-ui, sans-serif">${print}</text>` : null}
   </svg>`;
 }
