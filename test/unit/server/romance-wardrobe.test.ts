@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { AdminError, runAdminCommand, UsageError } from '../../../server/admin-commands';
 import type { Avatar } from '../../../src/contract/wardrobe';
 import { approvedBrowser, Browser, PASSCODE, startBackend, type TestBackend } from './backend';
 
@@ -156,5 +157,47 @@ describe('the wardrobe', () => {
       print: 'SEA',
       source: { entryId: 'abc', path: 'photos/sea.jpg' },
     });
+  });
+
+  test('the owner models an outfit on a file of an album or of a note’s reply, and takes it away again', async () => {
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend);
+    const author = { deviceId: 'device-1', role: 'member' as const, name: '阿远', avatar: '' };
+    const album = backend.app.repos.entries.create({
+      category: 'moments',
+      title: '海边',
+      content: '',
+      author,
+      attachments: [{ name: 'sea.jpg', type: 'image/jpeg', path: 'photos/sea.jpg' }],
+    });
+    const reply = { id: 'r1', text: '', attachments: [{ name: 'clip.webm', type: 'video/webm', path: 'notes/clip.webm' }] };
+    const note = backend.app.repos.entries.create({
+      category: 'daily',
+      title: '散步',
+      content: JSON.stringify({ kind: 'note', body: '晚风', replies: [reply], author }),
+      author,
+      attachments: [],
+    });
+    const run = (...args: string[]) => runAdminCommand(backend.admin, args);
+    const sourceOf = async (id: string) => (await wardrobe(phone)).catalog.find((o) => o.id === id) as { source?: unknown };
+
+    expect(run('outfit-memory', 'cream-tee', album.id, 'photos/sea.jpg')).toContain('奶油白短袖');
+    expect(await sourceOf('cream-tee')).toMatchObject({ source: { entryId: album.id, path: 'photos/sea.jpg' } });
+    run('outfit-memory', 'grey-hoodie', note.id, 'notes/clip.webm');
+    expect(await sourceOf('grey-hoodie')).toMatchObject({ source: { entryId: note.id, path: 'notes/clip.webm' } });
+    expect(run('outfits')).toMatch(new RegExp(`grey-hoodie\\s+灰色连帽卫衣\\s+他 0, 她 1\\s+${note.id} notes/clip.webm`));
+
+    for (const [args, refusal] of [
+      [['outfit-memory', 'cream-tee', album.id, 'photos/other.jpg'], 'file_not_found'],
+      [['outfit-memory', 'cream-tee', 'nosuchentry', 'photos/sea.jpg'], 'file_not_found'],
+      [['outfit-memory', 'nosuchoutfit', album.id, 'photos/sea.jpg'], 'wardrobe_outfit_gone'],
+    ] as const) {
+      expect(() => run(...args)).toThrow(expect.objectContaining({ refusal }));
+    }
+    expect(() => run('outfit-memory', 'cream-tee')).toThrow(UsageError);
+
+    run('outfit-memory', 'cream-tee', 'none');
+    expect(await sourceOf('cream-tee')).not.toHaveProperty('source');
+    expect(() => run('outfit-memory', 'nosuchoutfit', 'none')).toThrow(AdminError);
   });
 });
