@@ -161,7 +161,8 @@ export function createWardrobe(deps: WardrobeDeps): WardrobeDialog & { cleanUp()
       setStatus(messageOf(error, T.saveFailed));
       if (dialog && button) button.disabled = false;
     } finally {
-      saving = false;
+      // A save cut short by a clean-up was let go there; a later opening may be saving its own.
+      if (mine === generation) saving = false;
     }
   }
 
@@ -233,6 +234,7 @@ export function createWardrobe(deps: WardrobeDeps): WardrobeDialog & { cleanUp()
 
   function cleanUp(): void {
     generation += 1;
+    saving = false;
     scene?.destroy();
     scene = null;
     wardrobe = null;

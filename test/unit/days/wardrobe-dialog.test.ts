@@ -106,7 +106,7 @@ describe('the wardrobe dialog across openings', () => {
     expect(dialog()?.querySelectorAll('svg.wardrobe-figure')).toHaveLength(2);
   });
 
-  test('while saving nothing is edited and nothing closes it; a save reply after a forced close changes nothing', async () => {
+  test('while saving nothing is edited and nothing closes it; a save reply after a forced close reaches no later opening', async () => {
     const reply = later<Record<string, unknown>>();
     const sent: unknown[] = [];
     const { wardrobe, questions } = setup({
@@ -130,10 +130,15 @@ describe('the wardrobe dialog across openings', () => {
 
     wardrobe.cleanUp();
     expect(dialog()).toBeNull();
+    // Opened again while that reply is still out: this opening is not held up by it, nor told of it.
+    await wardrobe.open();
+    button('[data-wardrobe-person="1"]').click();
+    expect(button('[data-wardrobe-person="1"]').getAttribute('aria-pressed')).toBe('true');
     reply.resolve({ ok: true, version: 2 });
     await flush();
     expect(sent).toEqual([{ avatars: [look('coat'), look('tee')], version: 1 }]);
-    expect(dialog()).toBeNull();
+    expect(dialog()?.querySelector('#wardrobeStatus')?.textContent).toBe('');
+    expect(button('#wardrobeSave').disabled).toBe(true);
   });
 
   test('a failed save keeps the draft, shows the message and lets the person try again', async () => {
