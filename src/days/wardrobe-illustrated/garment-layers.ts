@@ -91,7 +91,13 @@ export function shirt(outfit: Outfit, colors: { main: string; accent: string; in
     html`<path d="M122 186 Q142 230 140 280 H164 V186 Z" fill="#3a2a2a" opacity="0.08"/>`,
     html`<path d="M36 262 H164 V280 H36 Z" fill="#3a2a2a" opacity="0.06"/>`,
   ];
+  // A vest is worn over a short-sleeved shirt of the inner colour.
+  const under =
+    shape === 'vest'
+      ? html`<path d="${SHORT_OUTLINE}" fill="${colors.inner}" stroke="#3a2a2a" stroke-opacity="0.18" stroke-width="1.5" stroke-linejoin="round"/>`
+      : null;
   return html`<defs><clipPath id="${clipId}"><path d="${outline}"/></clipPath></defs>
+    ${under}
     <path d="${outline}" fill="${colors.main}"/>
     <g clip-path="url(#${clipId})">${inside}</g>
     ${shape === 'puffer' ? html`<g stroke="${colors.accent}" stroke-width="2" fill="none" opacity="0.75" clip-path="url(#${clipId})"><path d="M40 212 Q100 222 160 212"/><path d="M40 234 Q100 244 160 234"/><path d="M40 256 Q100 266 160 256"/></g>` : null}
