@@ -199,24 +199,32 @@ test.describe('the wardrobe', () => {
     await expect(wardrobe.selection).toHaveText('牛仔夹克');
   });
 
-  test('losing the device’s approval closes it at once without asking, even with changes', async ({
-    approvedPage: page,
-    backend,
-  }) => {
-    const wardrobe = new WardrobePage(page);
-    await wardrobe.open();
-    await wardrobe.outfit('野餐格子衫').click();
-    await expect(wardrobe.save).toBeEnabled();
+  const approvalLosses = [
+    // The save is refused with 403 "approval_required".
+    { name: 'a refused save', notice: (wardrobe: WardrobePage) => wardrobe.save.click() },
+    // The gate's own check finds the device revoked and locks the page.
+    { name: 'the access check', notice: (wardrobe: WardrobePage) => wardrobe.page.evaluate(() => void window.checkAccess?.()) },
+  ];
+  for (const { name, notice } of approvalLosses) {
+    test(`losing the device’s approval, told by ${name}, closes it at once without asking, even with changes`, async ({
+      approvedPage: page,
+      backend,
+    }) => {
+      const wardrobe = new WardrobePage(page);
+      await wardrobe.open();
+      await wardrobe.outfit('野餐格子衫').click();
+      await expect(wardrobe.save).toBeEnabled();
 
-    backend.revoke(approvedCode(backend));
-    await withoutQuestion(page, async () => {
-      await wardrobe.save.click();
-      await expect(wardrobe.wardrobe).toHaveCount(0);
-      await new GatePage(page).expectLocked();
+      backend.revoke(approvedCode(backend));
+      await withoutQuestion(page, async () => {
+        await notice(wardrobe);
+        await expect(wardrobe.wardrobe).toHaveCount(0);
+        await new GatePage(page).expectLocked();
+      });
+      const kept = backend.app.repos.wardrobe.current();
+      expect([kept.version, kept.avatars[0].outfit]).toEqual([1, 'denim-jacket']);
     });
-    const kept = backend.app.repos.wardrobe.current();
-    expect([kept.version, kept.avatars[0].outfit]).toEqual([1, 'denim-jacket']);
-  });
+  }
 
   test('a scene that does not load leaves editing and saving working, and "再试一次" fetches it again', async ({
     approvedPage: page,

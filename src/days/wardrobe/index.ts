@@ -58,6 +58,11 @@ const wardrobe = createWardrobe({
 
 // Losing approval closes the wardrobe at once, without asking, and drops whatever is in flight.
 window.addEventListener('approvalneeded', () => wardrobe.cleanUp());
+// So does the gate locking the page for any other reason (the periodic access check finding the
+// device revoked, a changed passcode): a modal dialog would otherwise stay on top of the gate.
+new MutationObserver(() => {
+  if (wardrobe.isOpen() && document.body.classList.contains('locked')) wardrobe.cleanUp();
+}).observe(document.body, { attributes: true, attributeFilter: ['class'] });
 
 window.wardrobe = {
   open: (button) => wardrobe.open(button),
