@@ -1,11 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
+import { runAdminCommand } from '../../server/admin-commands';
 import { type Backend, expect, test } from './fixtures';
 import { GatePage } from './pages/gate-page';
 import { watchPosts } from './pages/request-watch';
 import { WardrobePage } from './pages/wardrobe-page';
-import { seedNotes } from './support/notes-seed';
+import { OTHER_AUTHOR, seedNotes } from './support/notes-seed';
+import { recordClip } from './support/video-album-seed';
 
 const HIM = '他';
 const HER = '她';
@@ -328,5 +330,52 @@ test.describe('the wardrobe', () => {
     await expect(shown).toContainText('第一次看海');
     await wardrobe.reference.click();
     await expect(wardrobe.referenceMedia).toBeEmpty();
+  });
+
+  test('an outfit the owner modelled on a video plays it inline, and closing lets go of the video', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const path = `videos/${Date.now()}-dance.webm`;
+    const file = backend.app.localBucket.filePath(path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, await recordClip(page));
+    const album = backend.app.repos.entries.create({
+      category: 'moments',
+      title: '',
+      content: '',
+      author: OTHER_AUTHOR,
+      attachments: [{ name: 'dance.webm', type: 'video/webm', path }],
+    });
+    runAdminCommand(backend.admin, ['outfit-memory', 'grey-hoodie', album.id, path]);
+    await page.evaluate(() => window.load?.());
+
+    const wardrobe = new WardrobePage(page);
+    await wardrobe.open();
+    await wardrobe.outfit('灰色连帽卫衣').click();
+    await wardrobe.reference.click();
+    const shown = wardrobe.referenceMedia.getByRole('group', { name: '这套穿搭的参考回忆' });
+    await expect(shown).toContainText('那天的我们');
+    const video = shown.locator('video');
+    await expect(video).toHaveAttribute('src', `/${path}`);
+    await expect(video).toHaveAttribute('controls', '');
+    await expect(video).toHaveAttribute('playsinline', '');
+    await expect(video).toHaveAttribute('preload', 'metadata');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+
+    // Another person's controls empty the box; shown again, it goes with the dialog.
+    await wardrobe.person(HER).click();
+    await expect(wardrobe.referenceMedia).toBeEmpty();
+    await wardrobe.person(HIM).click();
+    await wardrobe.reference.click();
+    const handle = await video.elementHandle();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await wardrobe.close.click();
+    await expect(wardrobe.wardrobe).toHaveCount(0);
+    expect(await handle?.evaluate((v: HTMLVideoElement) => [v.getAttribute('src'), v.paused, v.isConnected])).toEqual([
+      null,
+      true,
+      false,
+    ]);
   });
 });
