@@ -65,7 +65,17 @@ export function createWardrobe(deps: WardrobeDeps): WardrobeDialog & { cleanUp()
     if (reference) reference.hidden = !outfit?.source;
     emptyReference();
     const clothes = part('wardrobeClothes');
-    if (clothes) setHtml(clothes, clothesGrid(wardrobe.catalog, person, filter, avatar.outfit));
+    if (clothes) {
+      // The grid is drawn anew; a keyboard user keeps their place on the outfit they pressed.
+      const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement.dataset.wardrobeOutfit : undefined;
+      setHtml(clothes, clothesGrid(wardrobe.catalog, person, filter, avatar.outfit));
+      if (focused !== undefined) {
+        const again = [...clothes.querySelectorAll<HTMLButtonElement>('[data-wardrobe-outfit]')].find(
+          (button) => button.dataset.wardrobeOutfit === focused,
+        );
+        again?.focus();
+      }
+    }
     const options = part('wardrobeOptions');
     if (options) setHtml(options, optionsPanel(avatar, wardrobe.options.bottomColor));
   }

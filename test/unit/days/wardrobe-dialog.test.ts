@@ -161,4 +161,16 @@ describe('the wardrobe dialog across openings', () => {
     await flush();
     expect(dialog()?.querySelector('#wardrobeStatus')?.textContent).toBe('穿好啦 ♥');
   });
+
+  test('pressing an outfit from the keyboard keeps the focus on it while the grid is drawn anew', async () => {
+    const { wardrobe } = setup();
+    await wardrobe.open();
+    const coat = button('[data-wardrobe-outfit="coat"]');
+    coat.focus();
+    coat.click();
+    const pressed = button('[data-wardrobe-outfit="coat"]');
+    expect(pressed).not.toBe(coat);
+    expect(pressed.getAttribute('aria-pressed')).toBe('true');
+    expect(document.activeElement).toBe(pressed);
+  });
 });
