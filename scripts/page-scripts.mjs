@@ -4,6 +4,8 @@
 // place: "head"     runs in the document head, before the body is parsed
 //        "body"     runs where it stands at the end of the body, one after another
 //        "deferred" fetched without blocking, run in this order once the body has been read
+//        "on-demand" built beside the others but never put into index.html: the page fetches
+//                   it itself the first time it is needed
 export const PAGE_SCRIPTS = [
   { name: 'access', entry: 'src/link/access/index.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
@@ -20,6 +22,7 @@ export const PAGE_SCRIPTS = [
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar/index.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations/index.ts', place: 'deferred' },
+  { name: 'wardrobe', entry: 'src/days/wardrobe/index.ts', place: 'deferred' },
   { name: 'journey', entry: 'src/days/journey/index.ts', place: 'deferred' },
   { name: 'memory-pup', entry: 'src/keepsakes/memory-pup/index.ts', place: 'deferred' },
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
@@ -28,6 +31,7 @@ export const PAGE_SCRIPTS = [
   { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
   { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
   { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
+  { name: 'wardrobe-illustrated', entry: 'src/days/wardrobe-illustrated/index.ts', place: 'on-demand' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.

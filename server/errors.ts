@@ -61,6 +61,11 @@ export const ERRORS = {
   place_name_empty: { status: 400, message: '给这个地方起个名字吧' },
   place_not_found: { status: 404, message: '这枚足迹已不存在' },
   place_changed: { status: 409, message: '这枚足迹刚刚被改过，请刷新后再试' },
+  // The wardrobe.
+  wardrobe_outfit_gone: { status: 409, message: '这身衣服已经不在衣柜里了，请刷新后再试' },
+  wardrobe_outfit_not_theirs: { status: 400, message: '这身衣服不是给这个人准备的' },
+  wardrobe_color_unknown: { status: 400, message: '衣柜里没有这种下装颜色' },
+  wardrobe_changed: { status: 409, message: '衣柜刚刚被另一台设备换过装，请关掉重新打开再试' },
   // The owner's administration page; the admin operations give their own sentences.
   owner_only: { status: 403, message: '只有主人的设备可以打开管理后台' },
   foreign_origin: { status: 403, message: '这个请求不是从管理后台发出的' },

@@ -3,11 +3,13 @@
 
 import type * as LeafletKit from 'leaflet';
 import type SortableJs from 'sortablejs';
+import type { Avatar, Outfit } from './contract/wardrobe';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { MilestoneDocument } from './days/milestone-document/types';
 import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
+import type { WardrobeScene } from './days/wardrobe-illustrated/scene';
 import type { VisitFields, VisitTrackerHandle, VisitTrackerOptions } from './keepsakes/visit-tracker/tracker';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
@@ -316,6 +318,22 @@ export interface MemorySyncHandle {
   refresh(): Promise<void>;
 }
 
+/** The wardrobe's scene script, loaded on the wardrobe's first opening. */
+export interface WardrobeIllustrated {
+  createWardrobeScene(stage: HTMLElement): WardrobeScene;
+  /** The markup of one figure: person 0 or 1 in this outfit and look. */
+  character(outfit: Outfit | null | undefined, avatar: Partial<Avatar> | null | undefined, person: number): SafeHtml;
+}
+
+/** The wardrobe dialog "我们的衣柜". */
+export interface WardrobeDialog {
+  /** Opens it from its entry button (disabled while the wardrobe loads); nothing while it is open. */
+  open(button?: HTMLButtonElement | null): Promise<void>;
+  /** Closes it as its close button does: asks first when the look is not saved. */
+  close(): void;
+  isOpen(): boolean;
+}
+
 declare global {
   /**
    * The main page script's bindings are optional like every other page-global: a feature script
@@ -372,6 +390,12 @@ declare global {
     nativeReplyDraftChanged?(): void;
     /** The Android shell's hook that saves a photo into the phone's gallery. */
     nativeSavePhoto?: NativeSavePhoto;
+
+    // the wardrobe
+    wardrobe?: WardrobeDialog;
+    /** The profile dialog's entry button `openWardrobe` runs this. */
+    openWardrobe?(button?: HTMLButtonElement | null): Promise<void>;
+    wardrobeIllustrated?: WardrobeIllustrated;
   }
 
   interface WindowEventMap {

@@ -15,6 +15,7 @@ import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
 import { VisitRepository } from './visits';
+import { WardrobeRepository } from './wardrobe';
 
 export interface Repositories {
   meta: MetaRepository;
@@ -32,6 +33,7 @@ export interface Repositories {
   bgm: BgmRepository;
   visits: VisitRepository;
   places: PlaceRepository;
+  wardrobe: WardrobeRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -55,6 +57,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     bgm: new BgmRepository(db, now),
     visits: new VisitRepository(db, now),
     places: new PlaceRepository(db, revisions, now),
+    wardrobe: new WardrobeRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

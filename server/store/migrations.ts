@@ -229,4 +229,17 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // The wardrobe: one row holding both avatars and the shared catalogue (JSON), with the
+    // version a save must name. The row is made from the starting catalogue on first read.
+    db.exec(`
+      CREATE TABLE wardrobe (
+        id         INTEGER PRIMARY KEY CHECK (id = 1),
+        avatars    TEXT NOT NULL,
+        catalog    TEXT NOT NULL,
+        version    INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      );
+    `);
+  },
 ];

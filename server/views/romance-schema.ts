@@ -82,12 +82,46 @@ const romanceViewSchema = exactly({
   nextMilestoneAt: text,
 });
 
+const outfitSchema = exactly({
+  id: text,
+  name: text,
+  people: listOf(whole),
+  shape: text,
+  color: text,
+  accent: text,
+  pattern: text,
+  motif: text,
+  hood: flag,
+  print: text,
+  inner: text,
+  source: exactly({ entryId: text, path: text }),
+});
+
+const avatarSchema = exactly({
+  outfit: text,
+  hair: text,
+  bottom: text,
+  bottomColor: text,
+  hat: text,
+  glasses: text,
+  scarf: text,
+  necklace: flag,
+});
+
+const wardrobeSchema = exactly({
+  avatars: listOf(avatarSchema),
+  catalog: listOf(outfitSchema),
+  options: exactly({ bottomColor: listOf(text) }),
+  version: whole,
+});
+
 const unchangedSchema = exactly({ unchanged: flag, revision: text, serverNow: text });
 
 export const romanceReplySchema = firstShapeWith(
   [
     ['unchanged', unchangedSchema],
     ['content', fullLetterSchema],
+    ['catalog', wardrobeSchema],
   ],
   romanceViewSchema,
 );
