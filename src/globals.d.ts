@@ -1,12 +1,16 @@
 // Every page-global object and page-wide binding, typed once. Scripts reach one another only
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
+import type * as LeafletKit from 'leaflet';
 import type SortableJs from 'sortablejs';
+import type { Avatar, Outfit } from './contract/wardrobe';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { MilestoneDocument } from './days/milestone-document/types';
 import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
+import type { WardrobeScene } from './days/wardrobe-illustrated/scene';
+import type { VisitFields, VisitTrackerHandle, VisitTrackerOptions } from './keepsakes/visit-tracker/tracker';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
 import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
@@ -297,9 +301,37 @@ export interface LocalBgm {
   load(): Promise<void>;
 }
 
+/** The visit tracker's factory: `create` makes a tracker, `install` makes and wires the page's. */
+export interface VisitTrackerModule {
+  create(options: VisitTrackerOptions): VisitTrackerHandle;
+  install(context: () => VisitFields): VisitTrackerHandle;
+}
+
+/** The chibi gallery and the page backgrounds. */
+export interface ChibiGallery {
+  /** Redraws the gallery from the loaded memories and refreshes the background candidates. */
+  render(): void;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
+}
+
+/** The wardrobe's scene script, loaded on the wardrobe's first opening. */
+export interface WardrobeIllustrated {
+  createWardrobeScene(stage: HTMLElement): WardrobeScene;
+  /** The markup of one figure: person 0 or 1 in this outfit and look. */
+  character(outfit: Outfit | null | undefined, avatar: Partial<Avatar> | null | undefined, person: number): SafeHtml;
+}
+
+/** The wardrobe dialog "我们的衣柜". */
+export interface WardrobeDialog {
+  /** Opens it from its entry button (disabled while the wardrobe loads); nothing while it is open. */
+  open(button?: HTMLButtonElement | null): Promise<void>;
+  /** Closes it as its close button does: asks first when the look is not saved. */
+  close(): void;
+  isOpen(): boolean;
 }
 
 declare global {
@@ -330,6 +362,8 @@ declare global {
     /** The milestone editor: mounts an editing region, and reads rich text into a document. */
     MilestoneEditor?: MilestoneEditorModule;
     milestones?: Milestones;
+    /** The map view kit, present once a map was first needed (its own script, loaded then). */
+    L?: typeof LeafletKit;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;
@@ -344,6 +378,10 @@ declare global {
     /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
     showExtraSection?(name: string, options?: ExtraSectionOptions): void;
     localBgm?: LocalBgm;
+    VisitTracker?: VisitTrackerModule;
+    /** The tracker of this page load, installed by the main page script. */
+    visitTracker?: VisitTrackerHandle;
+    chibiGallery?: ChibiGallery;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;
@@ -352,6 +390,12 @@ declare global {
     nativeReplyDraftChanged?(): void;
     /** The Android shell's hook that saves a photo into the phone's gallery. */
     nativeSavePhoto?: NativeSavePhoto;
+
+    // the wardrobe
+    wardrobe?: WardrobeDialog;
+    /** The profile dialog's entry button `openWardrobe` runs this. */
+    openWardrobe?(button?: HTMLButtonElement | null): Promise<void>;
+    wardrobeIllustrated?: WardrobeIllustrated;
   }
 
   interface WindowEventMap {
@@ -362,5 +406,11 @@ declare global {
     chibiready: Event;
     /** Romance data with a new revision was taken in (or a snapshot shown before the first load). */
     romanceupdated: CustomEvent<RomanceData>;
+    /** The phone app came to the foreground (true) or went to the background. */
+    visitappstate: CustomEvent<{ isActive?: boolean } | null>;
+    /** The phone shell's screen changed. */
+    nativescreenchange: Event;
+    /** The phone shell's appearance was applied. */
+    backgroundmodechange: Event;
   }
 }

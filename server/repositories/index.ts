@@ -9,10 +9,13 @@ import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
 import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
+import { PlaceRepository } from './places';
 import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
+import { VisitRepository } from './visits';
+import { WardrobeRepository } from './wardrobe';
 
 export interface Repositories {
   meta: MetaRepository;
@@ -28,6 +31,9 @@ export interface Repositories {
   romanceDays: RomanceDayRepository;
   collages: CollageRepository;
   bgm: BgmRepository;
+  visits: VisitRepository;
+  places: PlaceRepository;
+  wardrobe: WardrobeRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -49,6 +55,9 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     romanceDays: new RomanceDayRepository(db, revisions),
     collages: new CollageRepository(db, now),
     bgm: new BgmRepository(db, now),
+    visits: new VisitRepository(db, now),
+    places: new PlaceRepository(db, revisions, now),
+    wardrobe: new WardrobeRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -188,4 +188,58 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       INSERT INTO bgm_playlist (id, current_path) VALUES (1, NULL);
     `);
   },
+  (db) => {
+    // Visits of the page: one row per page load (its random \`session\`), replaced by each newer
+    // report of that visit. Reports come without the passcode, so the table is kept small:
+    // the oldest visits go first. \`device_id\` is the cookie's device when it has a row.
+    db.exec(`
+      CREATE TABLE visits (
+        session      TEXT PRIMARY KEY,
+        device_id    TEXT,
+        started_at   TEXT NOT NULL,
+        duration     INTEGER NOT NULL,
+        page         TEXT NOT NULL,
+        section      TEXT NOT NULL,
+        scrolled     INTEGER NOT NULL CHECK (scrolled IN (0, 1)),
+        scroll_depth INTEGER NOT NULL,
+        first_seen_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL
+      );
+      CREATE INDEX visits_by_last_seen ON visits (last_seen_at);
+    `);
+  },
+  (db) => {
+    // Footprints on the map. `album_ids` is the JSON list of linked album ids. A place that
+    // took over a city lit up by album titles names it in `source_city`; removing such a
+    // place only marks it `removed`, so that the city is not lit up again.
+    db.exec(`
+      CREATE TABLE places (
+        id          TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        lat         REAL NOT NULL,
+        lon         REAL NOT NULL,
+        visited_on  TEXT NOT NULL DEFAULT '',
+        note        TEXT NOT NULL DEFAULT '',
+        album_ids   TEXT NOT NULL DEFAULT '[]',
+        source_city TEXT,
+        removed     INTEGER NOT NULL DEFAULT 0 CHECK (removed IN (0, 1)),
+        version     INTEGER NOT NULL DEFAULT 1,
+        created_at  TEXT NOT NULL,
+        updated_at  TEXT NOT NULL
+      );
+    `);
+  },
+  (db) => {
+    // The wardrobe: one row holding both avatars and the shared catalogue (JSON), with the
+    // version a save must name. The row is made from the starting catalogue on first read.
+    db.exec(`
+      CREATE TABLE wardrobe (
+        id         INTEGER PRIMARY KEY CHECK (id = 1),
+        avatars    TEXT NOT NULL,
+        catalog    TEXT NOT NULL,
+        version    INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      );
+    `);
+  },
 ];
