@@ -15,6 +15,7 @@ export const PAGE_SCRIPTS = [
   { name: 'chibi-config', entry: 'src/keepsakes/chibi-config/index.ts', place: 'deferred' },
   { name: 'chibi', entry: 'src/keepsakes/chibi/index.ts', place: 'deferred' },
   { name: 'milestone-document', entry: 'src/days/milestone-document/index.ts', place: 'deferred' },
+  { name: 'milestone-editor', entry: 'src/days/milestone-editor/index.ts', place: 'deferred' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
