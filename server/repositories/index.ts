@@ -8,6 +8,7 @@ import { MetaRepository } from './meta';
 import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
 import { PlanRepository } from './plans';
+import { ProfileRepository } from './profiles';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
@@ -24,6 +25,7 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  profiles: ProfileRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -31,10 +33,11 @@ export interface Repositories {
 /** Used alike by the server and by the admin commands, which open the same file. */
 export function createRepositories(db: Database, now: Clock = Date.now): Repositories {
   const revisions = new RevisionRepository(db);
+  const devices = new DeviceRepository(db, revisions, now);
   return {
     meta: new MetaRepository(db),
     revisions,
-    devices: new DeviceRepository(db, revisions, now),
+    devices,
     ownerLinks: new OwnerLinkRepository(db, now),
     entries: new EntryRepository(db, revisions, now),
     signedUploads: new SignedUploadRepository(db, now),
@@ -43,6 +46,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    profiles: new ProfileRepository(db, devices, now),
     atomically: (work) => db.transaction(work)(),
   };
 }
