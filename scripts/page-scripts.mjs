@@ -12,6 +12,8 @@ export const PAGE_SCRIPTS = [
   { name: 'milestone-document', entry: 'src/days/milestone-document/index.ts', place: 'deferred' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
+  { name: 'profile-customize', entry: 'src/keepsakes/profile-customize/index.ts', place: 'deferred' },
+  { name: 'my-profile', entry: 'src/keepsakes/my-profile/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar/index.ts', place: 'deferred' },

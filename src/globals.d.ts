@@ -7,6 +7,8 @@ import type { MilestoneDocument } from './days/milestone-document/types';
 import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
+import type { MyProfile } from './keepsakes/my-profile/profile-center';
+import type { CreateProfileCustomizer } from './keepsakes/profile-customize/types';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
 import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
@@ -311,6 +313,14 @@ declare global {
     replyMedia?: ReplyMedia;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
+    /** The profile center of this device. */
+    myProfile?: MyProfile;
+    /** The profile center's avatar, cover and signature controls. */
+    createProfileCustomizer?: CreateProfileCustomizer;
+    /** The wardrobe's dialog, when its script is there. */
+    openWardrobe?(): void;
+    /** Opens a section that has no tab (chibi, collage, footsteps). */
+    showExtraSection?(name: string): void;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;

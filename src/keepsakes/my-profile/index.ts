@@ -1,0 +1,52 @@
+// The profile center script: writes the profile dialog's frame, wires the profile button at
+// the top right, and publishes `myProfile`.
+
+import { html, setHtml } from '../../lib/html';
+import { settings } from '../../settings';
+import { profileDialogHtml } from './dialog-markup';
+import type { ProfileCenterHost } from './host';
+import { createProfileCenter, type MyProfile } from './profile-center';
+
+const EMPTY_TIME = html``;
+
+const host: ProfileCenterHost = {
+  locked: () => document.body.classList.contains('locked'),
+  native: () => document.documentElement.classList.contains('native-app'),
+  author: () => window.currentAuthor,
+  names: () => window.authorNames,
+  avatars: () => window.authorAvatars,
+  authorName: (author) => window.authorName?.(author) ?? author?.name ?? '',
+  authorAvatar: (author) => window.authorAvatar?.(author) ?? '',
+  state: () => window.state,
+  lastEntries: () => window.lastEntries,
+  showEntries: (result, fresh) => window.showEntries?.(result, fresh),
+  storeEntries: () => window.storeEntries?.(),
+  clearSnapshots: () => window.siteAccess.cache.clear(),
+  load: () => void window.load?.(),
+  isOwner: () => window.siteAccess.isOwner(),
+  rename: (name) => window.siteAccess.request(window.password ?? '', { action: 'renameSelf', name }),
+  toast: (message) => window.toast?.(message),
+  recordTime: (date) => window.recordTime?.(date) ?? EMPTY_TIME,
+  openPinnedNote: (id) => void window.openPinnedNote?.(id),
+  pressNotesTab: () => document.getElementById('tab-notes')?.click(),
+  nextFrame: (work) => void requestAnimationFrame(work),
+  deviceHints: () => ({ userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints ?? 0 }),
+  createCustomizer: (options) => window.createProfileCustomizer?.(options),
+  get openWardrobe() {
+    const open = window.openWardrobe;
+    return open ? () => open() : undefined;
+  },
+  get showChibi() {
+    const show = window.showExtraSection;
+    return show ? () => show('chibi') : undefined;
+  },
+};
+
+const dialog = document.getElementById('profileDialog');
+if (dialog instanceof HTMLDialogElement) {
+  setHtml(dialog, profileDialogHtml(`/downloads/zorel-vantik-${settings.appVersion}.apk`));
+  dialog.setAttribute('aria-labelledby', 'profileTitle');
+  const profile = createProfileCenter(dialog, host, new AbortController().signal);
+  document.getElementById('profileEntry')?.addEventListener('click', () => profile.open());
+  window.myProfile = profile satisfies MyProfile;
+}

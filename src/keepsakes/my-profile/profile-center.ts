@@ -1,0 +1,331 @@
+// The profile center "个人中心": the device's name (and renaming it), its avatar, cover and
+// signature through the customizer, its device and access level, and the notes and replies
+// it wrote, from which a tap jumps to the note.
+
+import { messageOf } from '../../lib/errors';
+import { html, type SafeHtml, setHtml } from '../../lib/html';
+import type { AuthorRecord } from '../../link/access/access-status';
+import { watchBackdropPress } from '../../memories/editing/backdrop-press';
+import { authorKey } from '../../memories/records/authors';
+import type { ProfileCustomizer } from '../profile-customize/types';
+import { deviceLabel } from './device-label';
+import { PROFILE_IDS } from './dialog-markup';
+import type { ProfileCenterHost } from './host';
+import { initialOf, isReadyAuthor, type OwnRecord, type OwnRecords, ownRecords } from './own-records';
+import { nicknameProblem, ROW_TEXT_MAX_UNITS, ROWS_STEP, PROFILE_TEXT as T } from './texts';
+
+export type ProfileView = 'notes' | 'replies';
+
+export interface MyProfile {
+  open(): void;
+  ownRecords(): OwnRecords;
+}
+
+type Ids = typeof PROFILE_IDS;
+type Elements = { -readonly [K in keyof Ids]: HTMLElement };
+
+function findElements(root: Document): Elements | undefined {
+  const found: Partial<Elements> = {};
+  for (const [name, id] of Object.entries(PROFILE_IDS) as [keyof Ids, string][]) {
+    const element = root.getElementById(id);
+    if (!element) return undefined;
+    found[name] = element;
+  }
+  return found as Elements;
+}
+
+const NO_RECORDS: OwnRecords = { notes: [], replies: [] };
+
+function rowHtml(row: OwnRecord, view: ProfileView, recordTime: ProfileCenterHost['recordTime']): SafeHtml {
+  const text = row.text.slice(0, ROW_TEXT_MAX_UNITS);
+  const title = view === 'replies' ? `${T.replyPrefix}${row.title}` : row.title;
+  return html`<button class="profile-record" type="button" data-profile-note="${row.id}" data-profile-reply="${row.replyId ?? ''}"><b class="profile-record-title">${title}</b>${text ? html`<span class="profile-record-text">${text}</span>` : null}${recordTime(row.date)}</button>`;
+}
+
+export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCenterHost, signal: AbortSignal): MyProfile {
+  const found = findElements(dialog.ownerDocument);
+  if (!found) return { open() {}, ownRecords: () => NO_RECORDS };
+  const el = found;
+  const nameInput = el.nameInput as HTMLInputElement;
+  const renameForm = el.renameForm as HTMLFormElement;
+  const avatarImage = el.avatarImage as HTMLImageElement;
+
+  let saving = false;
+  let view: ProfileView = 'notes';
+  let shown = ROWS_STEP;
+  let rows: OwnRecord[] = [];
+
+  const customizer: ProfileCustomizer = host.createCustomizer({ applyAuthor }) ?? {
+    open() {},
+    reset() {},
+    renamed() {},
+    busy: () => false,
+  };
+
+  function records(): OwnRecords {
+    const state = host.state();
+    return state?.loaded ? ownRecords(state.notes, host.author()) : NO_RECORDS;
+  }
+
+  function showAvatar(author: AuthorRecord | undefined) {
+    const name = host.authorName(author);
+    el.avatarInitial.textContent = initialOf(name);
+    const avatar = host.authorAvatar(author);
+    if (avatar) {
+      if (avatarImage.getAttribute('src') !== avatar) {
+        avatarImage.src = avatar;
+        avatarImage.hidden = false;
+      }
+    } else {
+      avatarImage.removeAttribute('src');
+      avatarImage.hidden = true;
+    }
+    // The page's own profile button shows the same letter and picture.
+    const entry = dialog.ownerDocument.querySelector<HTMLElement>('#profileEntry .profile-entry-avatar');
+    if (entry) {
+      setHtml(
+        entry,
+        html`<span class="profile-entry-initial">${initialOf(name)}</span>${avatar ? html`<img src="${avatar}" alt="">` : null}`,
+      );
+    }
+  }
+
+  function drawRows(loaded: boolean) {
+    if (!loaded) {
+      setHtml(el.records, html`<p class="profile-records-note">${T.recordsLoading}</p>`);
+      el.more.hidden = true;
+      return;
+    }
+    if (rows.length === 0) {
+      const what = view === 'notes' ? T.emptyNotes : T.emptyReplies;
+      setHtml(el.records, html`<p class="profile-records-note">${T.emptyPrefix}${what}</p>`);
+    } else {
+      setHtml(el.records, html`${rows.slice(0, shown).map((row) => rowHtml(row, view, host.recordTime))}`);
+    }
+    el.more.hidden = rows.length <= shown;
+  }
+
+  function draw() {
+    const author = host.author();
+    const name = host.authorName(author);
+    el.name.textContent = name || T.nameUnknown;
+    showAvatar(author);
+    (el.rename as HTMLButtonElement).disabled = !isReadyAuthor(author) || saving;
+    if (!dialog.open) return;
+    el.device.textContent = deviceLabel(host.deviceHints());
+    el.access.textContent = host.isOwner() ? T.owner : T.approved;
+    el.download.hidden = host.native();
+    el.wardrobe.hidden = !host.openWardrobe;
+    el.chibi.hidden = !host.showChibi;
+    const loaded = host.state()?.loaded === true;
+    const own = records();
+    el.notesCount.textContent = loaded ? String(own.notes.length) : T.countLoading;
+    el.repliesCount.textContent = loaded ? String(own.replies.length) : T.countLoading;
+    for (const [tab, tabView] of [
+      [el.tabNotes, 'notes'],
+      [el.tabReplies, 'replies'],
+    ] as const) {
+      tab.setAttribute('aria-selected', String(view === tabView));
+      tab.tabIndex = view === tabView ? 0 : -1;
+    }
+    el.records.setAttribute('aria-labelledby', view === 'notes' ? PROFILE_IDS.tabNotes : PROFILE_IDS.tabReplies);
+    rows = own[view];
+    drawRows(loaded);
+  }
+
+  /** Takes in an author record: the current author, the maps, every note card and the snapshots. */
+  function applyAuthor(author: AuthorRecord) {
+    const key = authorKey(author);
+    const names = host.names();
+    const avatars = host.avatars();
+    if (key && names && avatars) {
+      names[key] = author.name ?? '';
+      avatars[key] = author.avatar ?? '';
+    }
+    const last = host.lastEntries();
+    const state = host.state();
+    if (last && state?.loaded) {
+      host.showEntries(
+        { ...last, author, authorNames: { ...(names ?? {}) }, authorAvatars: { ...(avatars ?? {}) } },
+        state.loadSucceeded,
+      );
+    }
+    host.clearSnapshots();
+    host.storeEntries();
+    draw();
+  }
+
+  const isBusy = () => saving || customizer.busy();
+
+  function close() {
+    if (isBusy()) return;
+    if (dialog.open) dialog.close();
+  }
+
+  function hideRename() {
+    renameForm.hidden = true;
+    el.renameError.textContent = '';
+  }
+
+  function open() {
+    if (host.locked()) return;
+    hideRename();
+    view = 'notes';
+    shown = ROWS_STEP;
+    if (!dialog.open) dialog.showModal();
+    draw();
+    customizer.open();
+  }
+
+  function choose(next: ProfileView) {
+    view = next;
+    shown = ROWS_STEP;
+    draw();
+  }
+
+  function setFormEnabled(enabled: boolean) {
+    for (const control of [nameInput, el.renameCancel, el.renameSave, el.close] as (HTMLInputElement | HTMLButtonElement)[]) {
+      control.disabled = !enabled;
+    }
+  }
+
+  function startRename() {
+    const author = host.author();
+    if (saving || !isReadyAuthor(author)) return;
+    nameInput.value = host.authorName(author);
+    el.renameError.textContent = '';
+    renameForm.hidden = false;
+    nameInput.focus();
+    nameInput.select();
+  }
+
+  async function submitRename() {
+    if (saving) return;
+    const name = nameInput.value.trim();
+    const problem = nicknameProblem(name);
+    if (problem) {
+      el.renameError.textContent = problem;
+      return;
+    }
+    saving = true;
+    el.renameError.textContent = '';
+    setFormEnabled(false);
+    draw();
+    try {
+      const status = await host.rename(name);
+      if (status.author && typeof status.author === 'object') applyAuthor(status.author);
+      renameForm.hidden = true;
+      host.toast(T.renamed);
+      customizer.renamed();
+      host.load();
+    } catch (error) {
+      el.renameError.textContent = messageOf(error, T.renameFailed);
+    } finally {
+      saving = false;
+      setFormEnabled(true);
+      draw();
+    }
+  }
+
+  function jump(noteId: string, replyId: string) {
+    if (saving) return;
+    if (dialog.open) dialog.close();
+    host.pressNotesTab();
+    host.nextFrame(() => {
+      const note = host.state()?.notes.find((n) => String(n.id) === noteId);
+      if (note?.pinnedAt) host.openPinnedNote(noteId);
+      const doc = dialog.ownerDocument;
+      const target = (replyId && doc.getElementById(`reply-${replyId}`)) || doc.getElementById(`note-${noteId}`);
+      target?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    });
+  }
+
+  function forget() {
+    customizer.reset();
+    if (dialog.open) dialog.close();
+    rows = [];
+    shown = ROWS_STEP;
+    setHtml(el.records, html``);
+    nameInput.value = '';
+    hideRename();
+  }
+
+  // ---- wiring ----
+  const listen = { signal };
+  const backdrop = watchBackdropPress(dialog, signal);
+  el.close.addEventListener('click', close, listen);
+  dialog.addEventListener(
+    'click',
+    (event) => {
+      if (backdrop.isBackdropClick(event)) close();
+    },
+    listen,
+  );
+  dialog.addEventListener(
+    'cancel',
+    (event) => {
+      if (isBusy()) event.preventDefault();
+    },
+    listen,
+  );
+  // Chromium lets a second Escape close a dialog whose cancel was refused; a refused keydown
+  // never becomes a close request.
+  dialog.ownerDocument.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && dialog.open && isBusy()) event.preventDefault();
+    },
+    listen,
+  );
+  dialog.addEventListener(
+    'close',
+    () => {
+      // A close request that is no key press (the Android back gesture) may still get through.
+      if (isBusy() && !dialog.open) dialog.showModal();
+    },
+    listen,
+  );
+  el.rename.addEventListener('click', startRename, listen);
+  el.renameCancel.addEventListener('click', () => !saving && hideRename(), listen);
+  renameForm.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      void submitRename();
+    },
+    listen,
+  );
+  el.tabNotes.addEventListener('click', () => choose('notes'), listen);
+  el.tabReplies.addEventListener('click', () => choose('replies'), listen);
+  el.more.addEventListener(
+    'click',
+    () => {
+      shown += ROWS_STEP;
+      draw();
+    },
+    listen,
+  );
+  el.records.addEventListener(
+    'click',
+    (event) => {
+      const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-profile-note]') : null;
+      if (row) jump(row.dataset.profileNote ?? '', row.dataset.profileReply ?? '');
+    },
+    listen,
+  );
+  el.wardrobe.addEventListener('click', () => host.openWardrobe?.(), listen);
+  el.chibi.addEventListener(
+    'click',
+    () => {
+      if (saving || isBusy()) return;
+      close();
+      host.showChibi?.();
+    },
+    listen,
+  );
+  window.addEventListener('memoriesloaded', () => draw(), listen);
+  window.addEventListener('approvalneeded', forget, listen);
+
+  draw();
+  return { open, ownRecords: records };
+}
