@@ -52,6 +52,7 @@ export function profileDialogHtml(downloadHref: string): SafeHtml {
     </div>
     <button id="${C.signature}" class="profile-signature" type="button">写个签名，让这里更像你</button>
     <p id="${C.error}" class="profile-error" role="status" hidden></p>
+    <button id="${C.coverReset}" class="button ghost small" type="button" hidden>恢复默认背景</button>
   </div>
   <input id="${C.file}" class="visually-hidden" type="file" accept="image/*" tabindex="-1" aria-label="选择一张照片">
   <form id="${C.frameForm}" class="profile-frame" hidden novalidate>
