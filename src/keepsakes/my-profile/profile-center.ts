@@ -295,6 +295,19 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     },
     listen,
   );
+  // Arrow keys move between the two tabs, as a tab list does.
+  for (const tab of [el.tabNotes, el.tabReplies]) {
+    tab.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+        event.preventDefault();
+        choose(view === 'notes' ? 'replies' : 'notes');
+        (view === 'notes' ? el.tabNotes : el.tabReplies).focus();
+      },
+      listen,
+    );
+  }
   el.tabNotes.addEventListener('click', () => choose('notes'), listen);
   el.tabReplies.addEventListener('click', () => choose('replies'), listen);
   el.more.addEventListener(

@@ -34,6 +34,14 @@ export interface CustomizerEnv {
   allowedPicture(address: string): boolean;
 }
 
+const ARROW_PX = 10;
+const ARROW_STEPS: Record<string, [number, number]> = {
+  ArrowLeft: [ARROW_PX, 0],
+  ArrowRight: [-ARROW_PX, 0],
+  ArrowUp: [0, ARROW_PX],
+  ArrowDown: [0, -ARROW_PX],
+};
+
 interface Drag {
   pointerId: number;
   x: number;
@@ -316,6 +324,16 @@ export function createCustomizer(
     if (!drag || drag.pointerId !== event.pointerId || !current) return;
     const shown = { width: el.canvas.clientWidth, height: el.canvas.clientHeight };
     ({ cx, cy } = draggedCentre(current, drag, { dx: event.clientX - drag.x, dy: event.clientY - drag.y }, shown));
+    draw();
+  });
+  // The keyboard moves the picture too: each arrow press as a 10 px drag the other way.
+  on(el.canvas, 'keydown', (event) => {
+    const step = ARROW_STEPS[event.key];
+    const current = frame();
+    if (!step || !current || saving) return;
+    event.preventDefault();
+    const shown = { width: el.canvas.clientWidth, height: el.canvas.clientHeight };
+    ({ cx, cy } = draggedCentre(current, { cx, cy }, { dx: step[0], dy: step[1] }, shown));
     draw();
   });
   const endDrag = (event: PointerEvent) => {
