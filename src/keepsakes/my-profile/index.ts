@@ -5,7 +5,8 @@ import { html, setHtml } from '../../lib/html';
 import { settings } from '../../settings';
 import { profileDialogHtml } from './dialog-markup';
 import type { ProfileCenterHost } from './host';
-import { createProfileCenter, type MyProfile } from './profile-center';
+import { createProfileCenter, currentRecords, type MyProfile } from './profile-center';
+import { showEntryAvatar } from './profile-entry';
 
 const EMPTY_TIME = html``;
 
@@ -42,11 +43,29 @@ const host: ProfileCenterHost = {
   },
 };
 
+// The dialog's content is made the first time it opens: a page that never opens it holds none
+// of it, so no second tab list stands hidden beside the page's own.
 const dialog = document.getElementById('profileDialog');
 if (dialog instanceof HTMLDialogElement) {
-  setHtml(dialog, profileDialogHtml(`/downloads/zorel-vantik-${settings.appVersion}.apk`));
-  dialog.setAttribute('aria-labelledby', 'profileTitle');
-  const profile = createProfileCenter(dialog, host, new AbortController().signal);
-  document.getElementById('profileEntry')?.addEventListener('click', () => profile.open());
-  window.myProfile = profile satisfies MyProfile;
+  let center: MyProfile | undefined;
+  const ensureCenter = () => {
+    if (!center) {
+      setHtml(dialog, profileDialogHtml(`/downloads/zorel-vantik-${settings.appVersion}.apk`));
+      dialog.setAttribute('aria-labelledby', 'profileTitle');
+      center = createProfileCenter(dialog, host, new AbortController().signal);
+    }
+    return center;
+  };
+  const myProfile = {
+    open: () => {
+      if (!host.locked()) ensureCenter().open();
+    },
+    ownRecords: () => currentRecords(host),
+  } satisfies MyProfile;
+  document.getElementById('profileEntry')?.addEventListener('click', () => myProfile.open());
+  window.addEventListener('memoriesloaded', () => {
+    const author = host.author();
+    showEntryAvatar(document, host.authorName(author), host.authorAvatar(author));
+  });
+  window.myProfile = myProfile;
 }

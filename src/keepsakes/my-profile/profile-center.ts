@@ -12,6 +12,7 @@ import { deviceLabel } from './device-label';
 import { PROFILE_IDS } from './dialog-markup';
 import type { ProfileCenterHost } from './host';
 import { initialOf, isReadyAuthor, type OwnRecord, type OwnRecords, ownRecords } from './own-records';
+import { showEntryAvatar } from './profile-entry';
 import { nicknameProblem, ROW_TEXT_MAX_UNITS, ROWS_STEP, PROFILE_TEXT as T } from './texts';
 
 export type ProfileView = 'notes' | 'replies';
@@ -36,10 +37,39 @@ function findElements(root: Document): Elements | undefined {
 
 const NO_RECORDS: OwnRecords = { notes: [], replies: [] };
 
+/** The own records of the current author, once memories are shown. */
+export function currentRecords(host: Pick<ProfileCenterHost, 'state' | 'author'>): OwnRecords {
+  const state = host.state();
+  return state?.loaded ? ownRecords(state.notes, host.author()) : NO_RECORDS;
+}
+
 function rowHtml(row: OwnRecord, view: ProfileView, recordTime: ProfileCenterHost['recordTime']): SafeHtml {
   const text = row.text.slice(0, ROW_TEXT_MAX_UNITS);
   const title = view === 'replies' ? `${T.replyPrefix}${row.title}` : row.title;
   return html`<button class="profile-record" type="button" data-profile-note="${row.id}" data-profile-reply="${row.replyId ?? ''}"><b class="profile-record-title">${title}</b>${text ? html`<span class="profile-record-text">${text}</span>` : null}${recordTime(row.date)}</button>`;
+}
+
+// How often a scroll to a note is put right after it ended beside the note.
+const CENTRE_TRIES = 3;
+
+/**
+ * Scrolls smoothly until the element sits in the middle of the screen. Note cards away from
+ * the screen are laid out at a guessed height (content-visibility), so a long scroll can end
+ * beside its target; each time it ends off the middle, it goes again from there.
+ */
+function centre(target: HTMLElement, tries: number) {
+  const view = target.ownerDocument.defaultView;
+  target.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  if (!view || tries <= 1) return;
+  view.addEventListener(
+    'scrollend',
+    () => {
+      const rect = target.getBoundingClientRect();
+      const offBy = Math.abs(rect.top + rect.height / 2 - view.innerHeight / 2);
+      if (offBy > Math.max(rect.height / 2, view.innerHeight / 4)) centre(target, tries - 1);
+    },
+    { once: true },
+  );
 }
 
 export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCenterHost, signal: AbortSignal): MyProfile {
@@ -62,10 +92,7 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     busy: () => false,
   };
 
-  function records(): OwnRecords {
-    const state = host.state();
-    return state?.loaded ? ownRecords(state.notes, host.author()) : NO_RECORDS;
-  }
+  const records = () => currentRecords(host);
 
   function showAvatar(author: AuthorRecord | undefined) {
     const name = host.authorName(author);
@@ -80,14 +107,7 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
       avatarImage.removeAttribute('src');
       avatarImage.hidden = true;
     }
-    // The page's own profile button shows the same letter and picture.
-    const entry = dialog.ownerDocument.querySelector<HTMLElement>('#profileEntry .profile-entry-avatar');
-    if (entry) {
-      setHtml(
-        entry,
-        html`<span class="profile-entry-initial">${initialOf(name)}</span>${avatar ? html`<img src="${avatar}" alt="">` : null}`,
-      );
-    }
+    showEntryAvatar(dialog.ownerDocument, name, avatar);
   }
 
   function drawRows(loaded: boolean) {
@@ -236,7 +256,7 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
       if (note?.pinnedAt) host.openPinnedNote(noteId);
       const doc = dialog.ownerDocument;
       const target = (replyId && doc.getElementById(`reply-${replyId}`)) || doc.getElementById(`note-${noteId}`);
-      target?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      if (target) centre(target, CENTRE_TRIES);
     });
   }
 

@@ -96,7 +96,15 @@ export class ProfilePage extends BookPage {
 
   /** Drags the picture on the drawing surface by (dx, dy) screen pixels. */
   async drag(dx: number, dy: number): Promise<void> {
-    const box = await this.surface.boundingBox();
+    // The framing form scrolls into view smoothly: press only once it has come to rest.
+    let box = await this.surface.boundingBox();
+    await expect
+      .poll(async () => {
+        const previous = box;
+        box = await this.surface.boundingBox();
+        return Boolean(box && previous && box.x === previous.x && box.y === previous.y);
+      })
+      .toBe(true);
     if (!box) throw new Error('the drawing surface is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
