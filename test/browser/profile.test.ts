@@ -291,3 +291,42 @@ test('a transparent picture is saved on white', async ({ approvedPage: page }) =
   ]);
   expect([near(clear ?? [], [255, 255, 255]), near(blue ?? [], [0, 0, 255])]).toEqual([true, true]);
 });
+
+test('a profile that cannot be read says so, and a tap on the avatar reads it again', async ({ approvedPage: page, backend }) => {
+  backend.fault({ method: 'POST', path: '/api/access', status: 503, body: { error: '资料库正忙' }, times: 1 });
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await expect(profile.error).toHaveText('资料库正忙');
+  await profile.avatar.click();
+  await expect(profile.error).toBeHidden();
+  await expect(profile.signature).toHaveText('写个签名，让这里更像你');
+  await expect(profile.surface).toBeHidden();
+});
+
+test.describe('losing approval closes the dialog and forgets what was in it', () => {
+  for (const { name, notice } of [
+    { name: 'a guarded request is refused', notice: (page: Page) => page.evaluate(() => window.load?.()) },
+    {
+      name: 'the regular access check finds the device revoked',
+      notice: (page: Page) => page.evaluate(() => window.checkAccess?.()),
+    },
+  ]) {
+    test(name, async ({ approvedPage: page, backend }) => {
+      const me = await myAuthor(page);
+      seedNotes(backend, [{ title: '我的', body: '秘密', author: me }]);
+      await page.evaluate(() => window.load?.());
+      const profile = new ProfilePage(page);
+      await profile.open();
+      await expect(profile.rows()).toHaveCount(1);
+      await profile.renameButton.click();
+      await profile.nameField.fill('还没保存的名字');
+
+      backend.revoke(backend.app.repos.devices.byId(me.deviceId)?.code ?? '');
+      await notice(page);
+      await expect(profile.box).toBeHidden();
+      await expect(page.locator('#deviceWaiting')).toBeVisible();
+      await expect(profile.box.locator('#profileNameInput')).toHaveValue('');
+      await expect(profile.rows()).toHaveCount(0);
+    });
+  }
+});

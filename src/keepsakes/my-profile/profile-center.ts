@@ -84,6 +84,8 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
   let view: ProfileView = 'notes';
   let shown = ROWS_STEP;
   let rows: OwnRecord[] = [];
+  // Set while approval is lost: the dialog closes then, busy or not.
+  let forgetting = false;
 
   const customizer: ProfileCustomizer = host.createCustomizer({ applyAuthor }) ?? {
     open() {},
@@ -262,7 +264,9 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
 
   function forget() {
     customizer.reset();
+    forgetting = true;
     if (dialog.open) dialog.close();
+    forgetting = false;
     rows = [];
     shown = ROWS_STEP;
     setHtml(el.records, html``);
@@ -301,7 +305,7 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     'close',
     () => {
       // A close request that is no key press (the Android back gesture) may still get through.
-      if (isBusy() && !dialog.open) dialog.showModal();
+      if (isBusy() && !forgetting && !dialog.open) dialog.showModal();
     },
     listen,
   );
@@ -358,6 +362,13 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
   );
   window.addEventListener('memoriesloaded', () => draw(), listen);
   window.addEventListener('approvalneeded', forget, listen);
+  // The gate also locks the page when a regular access check finds approval gone, with no
+  // event: a modal dialog would stay above it in the top layer, so it goes the same way.
+  const lockWatch = new MutationObserver(() => {
+    if (host.locked() && dialog.open) forget();
+  });
+  lockWatch.observe(dialog.ownerDocument.body, { attributes: true, attributeFilter: ['class'] });
+  signal.addEventListener('abort', () => lockWatch.disconnect(), { once: true });
 
   draw();
   return { open, ownRecords: records };
