@@ -330,3 +330,22 @@ test.describe('losing approval closes the dialog and forgets what was in it', ()
     });
   }
 });
+
+test('an avatar that does not load gives way to the first letter, on the notes and in the profile', async ({
+  approvedPage: page,
+  backend,
+}) => {
+  const me = await myAuthor(page);
+  const [mine] = seedNotes(backend, [{ title: '我的', body: '你好', author: me }]) as [string];
+  backend.app.repos.devices.setAvatar(me.deviceId, '/profile-images/00000000-0000-4000-8000-000000000000.jpg');
+  await page.reload();
+  const notes = new NotesPage(page);
+  await notes.open();
+  const chip = notes.card(mine).locator('.note-author-avatar');
+  await expect(chip.locator('img')).toBeHidden();
+  await expect(chip.locator('.note-author-initial')).toHaveText('小');
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await expect(profile.avatarImage).toBeHidden();
+  await expect(profile.avatar).toHaveText('小');
+});

@@ -112,7 +112,13 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     showEntryAvatar(dialog.ownerDocument, name, avatar);
   }
 
+  // What the list shows now; a redraw with the same rows leaves the buttons (and the focus) alone.
+  let drawnRows = '';
+
   function drawRows(loaded: boolean) {
+    const key = JSON.stringify([loaded, view, shown, rows.slice(0, shown)]);
+    if (key === drawnRows && el.records.childElementCount > 0) return;
+    drawnRows = key;
     if (!loaded) {
       setHtml(el.records, html`<p class="profile-records-note">${T.recordsLoading}</p>`);
       el.more.hidden = true;
@@ -269,6 +275,7 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     forgetting = false;
     rows = [];
     shown = ROWS_STEP;
+    drawnRows = '';
     setHtml(el.records, html``);
     nameInput.value = '';
     hideRename();

@@ -31,12 +31,16 @@ window.createProfileCustomizer = ((options) => {
   return createCustomizer(elements, options, env, new AbortController().signal);
 }) satisfies CreateProfileCustomizer;
 
-// Anywhere on the page, an avatar picture that does not load gives way to the letter under it.
+// Anywhere on the page, an avatar picture that does not load gives way to the letter under it
+// (and a cover that does not load to the default one).
 document.addEventListener(
   'error',
   (event) => {
     const target = event.target;
-    if (target instanceof HTMLImageElement && target.closest('.note-author-avatar, .profile-avatar, .profile-entry-avatar')) {
+    if (
+      target instanceof HTMLImageElement &&
+      target.closest('.note-author-avatar, .profile-avatar, .profile-entry-avatar, .profile-cover')
+    ) {
       target.hidden = true;
     }
   },
