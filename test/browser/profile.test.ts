@@ -239,6 +239,12 @@ test.describe('profile pictures and signature', () => {
     await profile.open();
     await expect(profile.signature).toBeEnabled();
     expect(reads()).toBe(1);
+    // A rename reads the profile again at once: the rename and the read.
+    await profile.renameButton.click();
+    await profile.nameField.fill('小满满');
+    await profile.box.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(profile.name).toHaveText('小满满');
+    await expect.poll(reads).toBe(3);
 
     const typed = ` ${'今天也很想你'.repeat(33)} `;
     expect(typed.length).toBe(200);
