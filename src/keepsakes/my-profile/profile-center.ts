@@ -256,7 +256,8 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
   }
 
   function jump(noteId: string, replyId: string) {
-    if (saving) return;
+    // Not while a rename or a picture is being saved: the dialog stays until that is over.
+    if (isBusy()) return;
     if (dialog.open) dialog.close();
     host.pressNotesTab();
     host.nextFrame(() => {
