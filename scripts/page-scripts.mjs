@@ -15,13 +15,17 @@ export const PAGE_SCRIPTS = [
   { name: 'profile-customize', entry: 'src/keepsakes/profile-customize/index.ts', place: 'deferred' },
   { name: 'my-profile', entry: 'src/keepsakes/my-profile/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
+  { name: 'milestones', entry: 'src/days/milestones/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
   { name: 'our-calendar', entry: 'src/days/our-calendar/index.ts', place: 'deferred' },
   { name: 'expectations', entry: 'src/days/expectations/index.ts', place: 'deferred' },
+  { name: 'journey', entry: 'src/days/journey/index.ts', place: 'deferred' },
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
   { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
+  { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
+  { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.

@@ -13,6 +13,7 @@ import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
 import { adminPageRoutes } from './routes/admin-page';
 import { bgmRoutes } from './routes/bgm';
+import { collageRoutes } from './routes/collages';
 import { entriesRoutes } from './routes/entries';
 import { objectRoutes } from './routes/objects';
 import { ossUploadRoutes } from './routes/oss-upload';
@@ -124,6 +125,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(entriesRoutes);
   await app.register(romanceRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(bgmRoutes);
+  await app.register(collageRoutes);
   await app.register(ownerRoutes);
   await app.register(adminPageRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(ossUploadRoutes);

@@ -54,6 +54,10 @@ export const ERRORS = {
   milestone_not_yours: { status: 403, message: '只有管理员或这条里程碑的发布者可以修改或删除' },
   milestone_not_found: { status: 404, message: '这条里程碑已不存在' },
   milestone_changed: { status: 409, message: '这条里程碑刚刚被改过，请刷新后再试' },
+  // Background music.
+  not_audio: { status: 400, message: '请选择 mp3、m4a、wav 之类的音频文件' },
+  track_not_found: { status: 404, message: '这首歌已经不在歌单里了' },
+  playlist_full: { status: 409, message: '歌单已经满了（最多 {n} 首），先移除几首吧' },
   // The profile page of a device: its name, pictures and signature.
   bad_nickname: { status: 400, message: '请填写昵称，最多 40 个字' },
   signature_too_long: { status: 400, message: '签名太长了（最多 {n} 个字）' },

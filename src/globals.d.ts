@@ -67,6 +67,8 @@ export interface RomanceUI {
   /** The handler gets the form's text values (and the form); it rejects with a message fit to show. */
   bindForm?(handler: (values: FormValues, form: HTMLFormElement) => unknown): void;
   formFooter?(label: string): SafeHtml;
+  /** Aborted when the dialog's current content goes (closed, or replaced by other content). */
+  contentSignal?(): AbortSignal;
   renderSection?(name?: string): void;
   /** `/api/romance`: method (GET), body, id, full; resolves to the reply, rejects with a message fit to show. */
   request?(
@@ -270,6 +272,33 @@ export interface NavigationMemory {
   remember?(section: string, id?: string): void;
 }
 
+/** Options of opening an extra section; the collage board is given them all. */
+export interface ExtraSectionOptions {
+  /** A remembered view is being restored: nothing scrolls. */
+  restoring?: boolean;
+  [option: string]: unknown;
+}
+
+/** The collage board; the extra-section switch opens it. */
+export interface CollageBoard {
+  /** Refreshes the album choice and the saved list, and brings the section into view unless restoring. */
+  open(options?: ExtraSectionOptions): void;
+  /** Refreshes the album choice and the photo strip. */
+  refresh(): void;
+}
+
+/** The shared background music: the music bar's playlist and its player. */
+export interface LocalBgm {
+  /** Adds the picked audio file to the playlist by uploading it. */
+  choose(file: File | null | undefined): Promise<void>;
+  /** Removes a track (the current one when no path is given), after asking. */
+  clear(path?: string): Promise<void>;
+  /** Plays or pauses the current track. */
+  toggle(): Promise<void>;
+  /** Loads the playlist once per page life, when the device is approved. */
+  load(): Promise<void>;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
@@ -313,14 +342,16 @@ declare global {
     replyMedia?: ReplyMedia;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
+    collageBoard?: CollageBoard;
+    /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
+    showExtraSection?(name: string, options?: ExtraSectionOptions): void;
+    localBgm?: LocalBgm;
     /** The profile center of this device. */
     myProfile?: MyProfile;
     /** The profile center's avatar, cover and signature controls. */
     createProfileCustomizer?: CreateProfileCustomizer;
     /** The wardrobe's dialog, when its script is there. */
     openWardrobe?(): void;
-    /** Opens a section that has no tab (chibi, collage, footsteps). */
-    showExtraSection?(name: string): void;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { BgmRepository } from './bgm';
 import type { Clock } from './clock';
+import { CollageRepository } from './collages';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
 import { ForeignObjectRepository } from './foreign-objects';
@@ -25,6 +27,8 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  collages: CollageRepository;
+  bgm: BgmRepository;
   profiles: ProfileRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
@@ -46,6 +50,8 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    collages: new CollageRepository(db, now),
+    bgm: new BgmRepository(db, now),
     profiles: new ProfileRepository(db, devices, now),
     atomically: (work) => db.transaction(work)(),
   };

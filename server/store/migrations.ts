@@ -148,6 +148,47 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
     `);
   },
   (db) => {
+    // Collages: a board's `items` are the JSON list of its photos and texts as the page sent
+    // them. `saved_seq` orders the boards by their last save, most recent highest; only the
+    // most recent are kept.
+    db.exec(`
+      CREATE TABLE collages (
+        id         TEXT PRIMARY KEY,
+        title      TEXT NOT NULL,
+        items      TEXT NOT NULL DEFAULT '[]',
+        updated_at TEXT NOT NULL,
+        saved_at   TEXT NOT NULL,
+        saved_seq  INTEGER NOT NULL
+      );
+      CREATE INDEX collages_by_save ON collages (saved_seq);
+    `);
+  },
+  (db) => {
+    // The shared background music: one playlist of tracks in `position` order (gaps are fine,
+    // a new track goes after the last), and the path of the current one. A track's `path` is
+    // a key under `music/` that /api/bgm signed; the row holds it, so the collector keeps it.
+    db.exec(`
+      CREATE TABLE bgm_tracks (
+        path        TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        type        TEXT NOT NULL,
+        artist      TEXT NOT NULL DEFAULT '',
+        duration    REAL NOT NULL DEFAULT 0,
+        source      TEXT NOT NULL DEFAULT '',
+        license     TEXT NOT NULL DEFAULT '',
+        license_url TEXT NOT NULL DEFAULT '',
+        position    INTEGER NOT NULL UNIQUE,
+        added_by    TEXT NOT NULL,
+        added_at    TEXT NOT NULL
+      );
+      CREATE TABLE bgm_playlist (
+        id           INTEGER PRIMARY KEY CHECK (id = 1),
+        current_path TEXT
+      );
+      INSERT INTO bgm_playlist (id, current_path) VALUES (1, NULL);
+    `);
+  },
+  (db) => {
     // What a device shows of itself beyond its name: the signature and the cover of its profile
     // page, with a version that every change takes a new one of. Avatar and cover pictures are
     // JPEGs kept here, served at /profile-images/<id>.jpg; the avatar's address stays in

@@ -88,6 +88,7 @@ test.describe('entry gate', () => {
     expect(prefetched).toEqual([
       '/api/access',
       '/api/bgm',
+      '/api/collages',
       '/api/entries?view=backgrounds',
       '/api/entries?view=content',
       '/api/entries?view=order',

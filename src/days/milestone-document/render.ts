@@ -1,6 +1,6 @@
 // Drawing a document, for reading in the milestones list and for editing in the editor. The
 // editing form is read back by the editor, so what it draws and what the editor reads agree:
-// text blocks as P / H3 / BLOCKQUOTE with an explicit alignment, files as figures marked with
+// text blocks as P / H3 / BLOCKQUOTE with an explicit alignment (the align attribute), files as figures marked with
 // their path. Unknown or missing files are left out; unsafe addresses become empty.
 
 import { html, type SafeHtml } from '../../lib/html';
@@ -29,12 +29,13 @@ function runHtml(run: unknown): SafeHtml | null {
 
 function textBlockHtml(block: Record<string, unknown>): SafeHtml {
   const runs = Array.isArray(block.runs) ? block.runs.map(runHtml).filter((run) => run !== null) : [];
-  const style = `text-align:${alignOf(block.align)}`;
+  // An attribute, not a style: the page's policy refuses style attributes in markup.
+  const align = alignOf(block.align);
   // An empty line keeps its height with one line break.
   const inner = runs.length > 0 ? runs : html`<br>`;
-  if (block.type === 'heading') return html`<h3 style="${style}">${inner}</h3>`;
-  if (block.type === 'quote') return html`<blockquote style="${style}">${inner}</blockquote>`;
-  return html`<p style="${style}">${inner}</p>`;
+  if (block.type === 'heading') return html`<h3 align="${align}">${inner}</h3>`;
+  if (block.type === 'quote') return html`<blockquote align="${align}">${inner}</blockquote>`;
+  return html`<p align="${align}">${inner}</p>`;
 }
 
 function videoHtml(file: MediaFile, caption: string, form: Form): SafeHtml {

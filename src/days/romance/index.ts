@@ -77,6 +77,7 @@ if (element instanceof HTMLDialogElement) {
     closeDialog: () => dialog.closeDialog(),
     bindForm: (handler) => dialog.bindForm(handler),
     formFooter: (label) => dialog.formFooter(label),
+    contentSignal: () => dialog.contentSignal(),
     ensureData,
     getData: () => loader.data(),
   } satisfies RomanceUI;

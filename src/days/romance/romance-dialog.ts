@@ -32,6 +32,8 @@ export interface RomanceDialog {
   closeDialog(): void;
   bindForm(handler: FormHandler): void;
   formFooter(label: string): SafeHtml;
+  /** Aborted when the content shown now goes: the dialog closes, or other content replaces it. */
+  contentSignal(): AbortSignal;
   isMutating(): boolean;
   destroy(): void;
 }
@@ -185,6 +187,7 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
     closeDialog,
     bindForm,
     formFooter,
+    contentSignal: () => contentListeners.signal,
     isMutating: () => mutating,
     destroy: () => {
       listeners.abort();

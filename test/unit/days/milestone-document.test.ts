@@ -206,13 +206,9 @@ describe('legacy', () => {
 
 describe('render: text', () => {
   it.each<[string, TextBlock, string]>([
-    ['a paragraph, aligned explicitly', para('a'), '<p style="text-align:left">a</p>'],
-    [
-      'a heading at level 3',
-      { type: 'heading', align: 'center', runs: [{ text: '标题' }] },
-      '<h3 style="text-align:center">标题</h3>',
-    ],
-    ['a quote', { type: 'quote', align: 'right', runs: [{ text: 'q' }] }, '<blockquote style="text-align:right">q</blockquote>'],
+    ['a paragraph, aligned explicitly', para('a'), '<p align="left">a</p>'],
+    ['a heading at level 3', { type: 'heading', align: 'center', runs: [{ text: '标题' }] }, '<h3 align="center">标题</h3>'],
+    ['a quote', { type: 'quote', align: 'right', runs: [{ text: 'q' }] }, '<blockquote align="right">q</blockquote>'],
     [
       'marks nested with underline outermost',
       {
@@ -223,24 +219,16 @@ describe('render: text', () => {
           { text: 'y', italic: true },
         ],
       },
-      '<p style="text-align:left"><u><em><strong>x</strong></em></u><em>y</em></p>',
+      '<p align="left"><u><em><strong>x</strong></em></u><em>y</em></p>',
     ],
-    ['line breaks', para('a\nb\n'), '<p style="text-align:left">a<br>b<br></p>'],
-    ['the five characters escaped', para(`<b>&"'`), '<p style="text-align:left">&lt;b&gt;&amp;&quot;&#39;</p>'],
-    [
-      'an empty line keeps its height',
-      { type: 'quote', align: 'left', runs: [] },
-      '<blockquote style="text-align:left"><br></blockquote>',
-    ],
-    [
-      'empty runs only',
-      { type: 'paragraph', align: 'left', runs: [{ text: '', bold: true }] },
-      '<p style="text-align:left"><br></p>',
-    ],
+    ['line breaks', para('a\nb\n'), '<p align="left">a<br>b<br></p>'],
+    ['the five characters escaped', para(`<b>&"'`), '<p align="left">&lt;b&gt;&amp;&quot;&#39;</p>'],
+    ['an empty line keeps its height', { type: 'quote', align: 'left', runs: [] }, '<blockquote align="left"><br></blockquote>'],
+    ['empty runs only', { type: 'paragraph', align: 'left', runs: [{ text: '', bold: true }] }, '<p align="left"><br></p>'],
     [
       'an unknown alignment as left',
       { type: 'paragraph', align: 'justify' as 'left', runs: [{ text: 'a' }] },
-      '<p style="text-align:left">a</p>',
+      '<p align="left">a</p>',
     ],
   ])('%s', (_name, block, markup) => {
     expect(render(doc(block) as DraftDoc, []).text).toBe(markup);
@@ -251,7 +239,7 @@ describe('render: text', () => {
       doc(para('a'), { type: 'media', path: 'photos/9-gone.jpg', caption: 'x' }, para('b')) as DraftDoc,
       MEDIA,
     );
-    expect(markup.text).toBe('<p style="text-align:left">a</p><p style="text-align:left">b</p>');
+    expect(markup.text).toBe('<p align="left">a</p><p align="left">b</p>');
   });
 });
 
