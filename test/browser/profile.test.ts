@@ -170,7 +170,8 @@ test.describe('profile pictures and signature', () => {
       [0.05, 0.5],
       [0.95, 0.5],
     ]);
-    expect(near(left ?? [], [255, 0, 0]) && near(right ?? [], [255, 0, 0])).toBe(true);
+    expect(near(left ?? [], [255, 0, 0]), `left of the avatar: ${left}`).toBe(true);
+    expect(near(right ?? [], [255, 0, 0]), `right of the avatar: ${right}`).toBe(true);
 
     // A portrait picture, green above and yellow below, as the wide cover, zoomed in and
     // dragged up: only the yellow half shows, whatever the sideways drag.
@@ -194,7 +195,10 @@ test.describe('profile pictures and signature', () => {
       [0.98, 0.98],
       [0.5, 0.5],
     ]);
-    expect(corners.every((c) => near(c, [255, 208, 0]))).toBe(true);
+    expect(
+      corners.every((c) => near(c, [255, 208, 0])),
+      `corners and middle of the cover: ${JSON.stringify(corners)}`,
+    ).toBe(true);
 
     // The note of this author shows the avatar at once, and after a reload the profile page
     // still has both.
