@@ -51,6 +51,8 @@ function rowHtml(row: OwnRecord, view: ProfileView, recordTime: ProfileCenterHos
 
 // How often a scroll to a note is put right after it ended beside the note.
 const CENTRE_TRIES = 3;
+// How long a jump waits for its note's card to be drawn: about two seconds of frames.
+const TARGET_WAIT_FRAMES = 120;
 
 /**
  * Scrolls smoothly until the element sits in the middle of the screen. Note cards away from
@@ -260,13 +262,22 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     if (isBusy()) return;
     if (dialog.open) dialog.close();
     host.pressNotesTab();
-    host.nextFrame(() => {
-      const note = host.state()?.notes.find((n) => String(n.id) === noteId);
+    const doc = dialog.ownerDocument;
+    const note = host.state()?.notes.find((n) => String(n.id) === noteId);
+    // A long list is drawn over several tasks, nearest the top first: the card may come a few
+    // frames after the tab was pressed.
+    let frames = TARGET_WAIT_FRAMES;
+    const reach = () => {
+      const card = doc.getElementById(`note-${noteId}`);
+      if (!card) {
+        if (--frames > 0) host.nextFrame(reach);
+        return;
+      }
       if (note?.pinnedAt) host.openPinnedNote(noteId);
-      const doc = dialog.ownerDocument;
-      const target = (replyId && doc.getElementById(`reply-${replyId}`)) || doc.getElementById(`note-${noteId}`);
-      if (target) centre(target, CENTRE_TRIES);
-    });
+      const target = (replyId && doc.getElementById(`reply-${replyId}`)) || card;
+      centre(target, CENTRE_TRIES);
+    };
+    host.nextFrame(reach);
   }
 
   function forget() {
