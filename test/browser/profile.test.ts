@@ -359,3 +359,25 @@ test('an avatar that does not load gives way to the first letter, on the notes a
   await expect(profile.avatarImage).toBeHidden();
   await expect(profile.avatar).toHaveText('小');
 });
+
+test('the chibi link closes the dialog and opens its section; the wardrobe entry shows only with the wardrobe', async ({
+  approvedPage: page,
+}) => {
+  const profile = new ProfilePage(page);
+  await profile.open();
+  const wardrobe = profile.box.getByRole('button', { name: /我们的衣柜/ });
+  await expect(wardrobe).toBeHidden();
+  await profile.close.click();
+
+  // The wardrobe's script is a later one; a stand-in tells whether the entry calls it.
+  await page.evaluate(() => {
+    window.openWardrobe = () => document.body.setAttribute('data-wardrobe-opened', 'yes');
+  });
+  await profile.open();
+  await wardrobe.click();
+  await expect(page.locator('body')).toHaveAttribute('data-wardrobe-opened', 'yes');
+
+  await profile.box.getByRole('button', { name: '小小的我们 · Q 版相册 ↗' }).click();
+  await expect(profile.box).toBeHidden();
+  await expect(page.locator('#chibi')).toHaveClass(/active/);
+});
