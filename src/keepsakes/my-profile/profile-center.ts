@@ -4,6 +4,7 @@
 
 import { messageOf } from '../../lib/errors';
 import { html, type SafeHtml, setHtml } from '../../lib/html';
+import { scrollBehavior } from '../../lib/motion';
 import type { AuthorRecord } from '../../link/access/access-status';
 import { watchBackdropPress } from '../../memories/editing/backdrop-press';
 import { authorKey } from '../../memories/records/authors';
@@ -61,7 +62,7 @@ const TARGET_WAIT_FRAMES = 120;
  */
 function centre(target: HTMLElement, tries: number) {
   const view = target.ownerDocument.defaultView;
-  target.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  target.scrollIntoView({ behavior: scrollBehavior(), block: 'center' });
   if (!view || tries <= 1) return;
   view.addEventListener(
     'scrollend',

@@ -3,6 +3,7 @@
 // sent with the version the profile was read at.
 
 import { messageOf } from '../../lib/errors';
+import { scrollBehavior } from '../../lib/motion';
 import type { AccessStatus, AuthorRecord } from '../../link/access/access-status';
 import type { CustomizerElements } from './elements';
 import { clampCentre, clampZoom, draggedCentre, encodeFramed, type Frame, type Size, sourceRect } from './framing';
@@ -266,7 +267,7 @@ export function createCustomizer(
       el.frameForm.dataset.kind = kind;
       el.frameForm.hidden = false;
       draw();
-      el.frameForm.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+      el.frameForm.scrollIntoView({ block: 'nearest', behavior: scrollBehavior() });
     } catch {
       if (mine === ticket) setError(CUSTOMIZER_TEXT.undecodable);
     } finally {
