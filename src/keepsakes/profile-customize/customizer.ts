@@ -2,6 +2,7 @@
 // minutes, a picked photo framed by dragging and zooming on a drawing surface, and every save
 // sent with the version the profile was read at.
 
+import { PROFILE_IMAGE_SIZES } from '../../contract/limits';
 import { messageOf } from '../../lib/errors';
 import { scrollBehavior } from '../../lib/motion';
 import type { AccessStatus, AuthorRecord } from '../../link/access/access-status';
@@ -10,10 +11,8 @@ import { clampCentre, clampZoom, draggedCentre, encodeFramed, type Frame, type S
 import { CUSTOMIZER_TEXT, PROFILE_REUSE_MS, photoProblem } from './texts';
 import type { Profile, ProfileCustomizer, ProfileCustomizerOptions, ProfileImageKind } from './types';
 
-export const SURFACES: Record<ProfileImageKind, Size> = {
-  avatar: { width: 256, height: 256 },
-  background: { width: 1440, height: 810 },
-};
+/** The drawing surfaces, as large as the backend takes the pictures. */
+export const SURFACES: Record<ProfileImageKind, Size> = PROFILE_IMAGE_SIZES;
 
 /** A decoded picture: its size, drawable, and released when done. */
 export interface Picture {
