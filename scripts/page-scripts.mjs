@@ -18,6 +18,8 @@ export const PAGE_SCRIPTS = [
   { name: 'milestone-editor', entry: 'src/days/milestone-editor/index.ts', place: 'deferred' },
   { name: 'shared-links', entry: 'src/viewing/shared-links/index.ts', place: 'deferred' },
   { name: 'reply-media', entry: 'src/memories/reply-media/index.ts', place: 'deferred' },
+  { name: 'profile-customize', entry: 'src/keepsakes/profile-customize/index.ts', place: 'deferred' },
+  { name: 'my-profile', entry: 'src/keepsakes/my-profile/index.ts', place: 'deferred' },
   { name: 'media-preview', entry: 'src/viewing/media-preview/index.ts', place: 'deferred' },
   { name: 'milestones', entry: 'src/days/milestones/index.ts', place: 'deferred' },
   { name: 'romance', entry: 'src/days/romance/index.ts', place: 'deferred' },
