@@ -76,7 +76,10 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
   milestones              里程碑和它们公开的时间 / milestones and when they become visible
   publish <id> <YYYY-MM-DDTHH:MM | now>
                           到这个时间（北京时间）才公开这条里程碑，now 立即公开
-                          / show a milestone only from this time (China time); now shows it at once`;
+                          / show a milestone only from this time (China time); now shows it at once
+  backup <file> [--force] 把整本书写进一个备份文件（服务器可以在运行）/ write the whole book into one archive (the server may run)
+  restore <file> [--data <folder>] [--force]
+                          检查备份并恢复出数据文件夹 / check an archive and rebuild a data folder from it`;
 
 interface Words {
   zh: string;
