@@ -5,7 +5,7 @@ import { isAlive } from './running-server';
 
 // A backup copies the database first and the object files after it. A file that the copy of
 // the database still lists must not go in between: while a backup runs, the local store
-// leaves files it would delete in place, and the collector takes them away later as strays.
+// leaves files it would delete in place, and the collector takes them away in its own time.
 
 export const RUNNING_BACKUP_FILE = 'backup-running.json';
 
