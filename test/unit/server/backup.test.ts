@@ -185,8 +185,7 @@ describe('backup and restore', () => {
 
       const again = await serve(dataDir);
       for (const device of [mine, theirs]) {
-        const same = Object.assign(new LiveDevice(again.url), { cookie: device.cookie });
-        await expectSameBook(same, book);
+        await expectSameBook(device.at(again.url), book);
       }
       const stranger = new LiveDevice(again.url);
       const access = await stranger.send('GET', '/api/access');
@@ -240,7 +239,7 @@ describe('backup and restore', () => {
       for (const id of beforeBackup) expect(kept.has(id)).toBe(true);
 
       const elsewhere = await serve(newFolder);
-      const same = Object.assign(new LiveDevice(elsewhere.url), { cookie: mine.cookie });
+      const same = mine.at(elsewhere.url);
       await expectSameBook(same, book);
       // Every album the copy lists has its files with it.
       const view = await same.send('GET', '/api/entries?view=content&full=1');

@@ -99,6 +99,11 @@ export class LiveDevice {
 
   constructor(readonly url: string) {}
 
+  /** The same device (its cookie) talking to another backend, one started on a restored folder, say. */
+  at(url: string): LiveDevice {
+    return Object.assign(new LiveDevice(url), { cookie: this.cookie });
+  }
+
   async fetch(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     headers.set('x-auth', LIVE_PASSCODE);
