@@ -3,7 +3,7 @@
 // with a cookie of their own.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { isArchivedPath } from '../../../server/backup/data-files';
@@ -13,9 +13,35 @@ export const LIVE_PASSCODE = '31415926';
 const ROOT = resolve(import.meta.dirname, '../../..');
 const START_TIMEOUT_MS = 20_000;
 
-/** Builds the backend the way `npm start` and `npm run admin` do. */
-export function buildServer(): void {
-  execFileSync(process.execPath, ['scripts/build.mjs', '--server', '--quiet'], { cwd: ROOT, stdio: 'inherit' });
+const BUILD_LOCK = join(ROOT, 'build', '.server-build-lock');
+const STALE_LOCK_MS = 60_000;
+
+/**
+ * Builds the backend the way `npm start` and `npm run admin` do. Test files run side by side:
+ * one builds while the others wait for it, so none starts a bundle that is being written.
+ */
+export async function buildServer(): Promise<void> {
+  mkdirSync(join(ROOT, 'build'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+    } catch {
+      let waited = 0;
+      while (existsSync(BUILD_LOCK) && waited < STALE_LOCK_MS) {
+        await new Promise((done) => setTimeout(done, 100));
+        waited += 100;
+      }
+      if (!existsSync(BUILD_LOCK)) return;
+      rmSync(BUILD_LOCK, { recursive: true, force: true });
+      continue;
+    }
+    try {
+      execFileSync(process.execPath, ['scripts/build.mjs', '--server', '--quiet'], { cwd: ROOT, stdio: 'inherit' });
+      return;
+    } finally {
+      rmSync(BUILD_LOCK, { recursive: true, force: true });
+    }
+  }
 }
 
 function envFor(dataDir: string): NodeJS.ProcessEnv {
