@@ -7,9 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { END_OF_ARCHIVE, fileHeader, padding } from '../../../server/backup/tar';
 import { keyUrlPath } from '../../../server/objects/keys';
 import {
   admin,
+  adminWith,
   approvedDevice,
   bookContents,
   buildServer,
@@ -273,6 +275,11 @@ describe('backup and restore', () => {
       says: 'truncated',
     },
     { name: 'an archive that lost its end', harm: (bytes: Buffer) => bytes.subarray(0, bytes.length - 1024), says: 'truncated' },
+    {
+      name: 'an archive that names a file outside its folder',
+      harm: () => Buffer.concat([fileHeader('../outside.txt', 4, 0), Buffer.from('evil'), padding(4), END_OF_ARCHIVE]),
+      says: 'outside its folder',
+    },
   ];
 
   test(
@@ -305,6 +312,34 @@ describe('backup and restore', () => {
         expect(existsSync(elsewhere), name).toBe(false);
         expect(bookContents(dataDir), name).toEqual(original);
       }
+    },
+    LONG_MS,
+  );
+
+  test(
+    'with a hosted bucket the archive holds the database and the secrets, names the bucket, and says the files stay there',
+    async () => {
+      const dataDir = join(freshParent(), 'data');
+      const archive = join(parent, 'hosted.tar');
+      const keySecret = 'hosted-key-secret-never-archived';
+      const hosted = {
+        VANTIK_OSS_ENDPOINT: 'https://our-book.oss-cn-hangzhou.aliyuncs.com',
+        VANTIK_OSS_KEY_ID: 'key-id',
+        VANTIK_OSS_KEY_SECRET: keySecret,
+      };
+      expect((await adminWith(hosted, dataDir, 'passcode')).code).toBe(0);
+      const made = await adminWith(hosted, dataDir, 'backup', archive);
+      expect(made.code, made.stderr).toBe(0);
+      expect(made.stdout).toContain('照片、视频和音频留在存储桶 our-book');
+      expect(made.stdout).toContain('this archive holds the database and the secrets only');
+      const manifest = JSON.parse(execFileSync('tar', ['-xOf', archive, 'manifest.json']).toString());
+      expect(manifest.objectStore).toEqual({ mode: 'hosted', endpoint: hosted.VANTIK_OSS_ENDPOINT, bucket: 'our-book' });
+      expect(manifest.files.map((file: { path: string }) => file.path).sort()).toEqual(['secrets.json', 'vantik.sqlite']);
+      expect(readFileSync(archive).includes(keySecret)).toBe(false);
+
+      const restored = await adminWith(hosted, dataDir, 'restore', archive, '--data', join(parent, 'back'));
+      expect(restored.code, restored.stderr).toBe(0);
+      expect(restored.stdout).toContain('start with the same VANTIK_OSS_* settings');
     },
     LONG_MS,
   );

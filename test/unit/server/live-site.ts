@@ -102,7 +102,16 @@ export interface AdminRun {
 
 /** One admin command in its own process, as `npm run admin -- <args>` runs it. */
 export function admin(dataDir: string, ...args: string[]): Promise<AdminRun> {
-  const child = spawn(process.execPath, ['build/server/admin.mjs', ...args], { cwd: ROOT, env: envFor(dataDir), stdio: 'pipe' });
+  return adminWith({}, dataDir, ...args);
+}
+
+/** An admin command with more settings in its environment. */
+export function adminWith(env: NodeJS.ProcessEnv, dataDir: string, ...args: string[]): Promise<AdminRun> {
+  const child = spawn(process.execPath, ['build/server/admin.mjs', ...args], {
+    cwd: ROOT,
+    env: { ...envFor(dataDir), ...env },
+    stdio: 'pipe',
+  });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => {
