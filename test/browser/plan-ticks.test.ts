@@ -50,8 +50,8 @@ test('two devices tick items of one plan at once: the second gets 409 and its pa
   const theirBoxes = await theirs.checklist(theirs.card(TITLE));
 
   // Both posts are on their way before the backend answers either; this one's is taken first.
-  backend.fault({ method: 'POST', path: '/api/romance', delayMs: 600, times: 1 });
-  backend.fault({ method: 'POST', path: '/api/romance', delayMs: 1500, times: 1 });
+  backend.fault({ method: 'POST', path: '/api/romance', delayMs: 2000, times: 1 });
+  backend.fault({ method: 'POST', path: '/api/romance', delayMs: 3000, times: 1 });
   const postsBefore = backend.requests('POST', '/api/romance').length;
   const myTick = nextTick(page);
   const theirTick = nextTick(other);
