@@ -75,6 +75,7 @@ async function writeBook(mine: LiveDevice, theirs: LiveDevice): Promise<Book> {
   const small = noise(900, 2);
   const photos = [await mine.upload('photos', '樱花 大图.jpg', big), await mine.upload('photos', 'a.jpg', small)];
   const album = await mine.write('/api/entries', { action: 'create', category: 'moments', title: '武汉', attachments: photos });
+  await mine.write('/api/entries', { action: 'reorder', category: 'moments', ids: [album.id] });
   const video = await theirs.upload('videos', 'first-steps.webm', noise(200_000, 3), 'video/webm');
   await theirs.write('/api/entries', { action: 'create', category: 'milestones', title: '学走路', attachments: [video] });
   const note = await mine.write('/api/entries', { action: 'create', category: 'daily', title: '春天', content: '樱花开了' });
@@ -157,6 +158,9 @@ describe('backup and restore', () => {
       const mine = await approvedDevice(server, '小满');
       const theirs = await approvedDevice(server, '阿远');
       const book = await writeBook(mine, theirs);
+      // What the owner's commands keep: the two days, and an owner link not yet used.
+      expect((await admin(dataDir, 'dates', '--met', '2020-05-20', '--together', '2021-05-20')).code).toBe(0);
+      expect((await admin(dataDir, 'owner-link')).code).toBe(0);
 
       const made = await admin(dataDir, 'backup', archive);
       expect(made.code, made.stderr).toBe(0);
@@ -164,6 +168,13 @@ describe('backup and restore', () => {
       expect(made.stderr).toMatch(/数据库 \/ database/);
       await stop(server);
       const before = bookContents(dataDir);
+      const empty = Object.entries(before.tables).filter(([, rows]) => rows.length === 0);
+      // Every kind of record is in the book, so each table's comparison means something; only the
+      // objects this store keeps for another Vantik are none here. A new kind is written in writeBook.
+      expect(
+        empty.map(([name]) => name),
+        'tables the round trip leaves empty',
+      ).toEqual(['foreign_objects']);
       expect(Object.keys(before.files)).toEqual(
         expect.arrayContaining(['secrets.json', ...book.files.map((f) => `objects/${f.path}`)]),
       );
