@@ -356,6 +356,32 @@ describe('backup and restore', () => {
   );
 
   test(
+    'backup refuses a folder without a book, and replaces an archive already there only with --force',
+    async () => {
+      const dataDir = join(freshParent(), 'data');
+      const archive = join(parent, 'book.tar');
+      const none = await admin(join(parent, 'nothing'), 'backup', archive);
+      expect(none.code).toBe(1);
+      expect(none.stderr).toContain('holds no book to back up');
+      expect(existsSync(join(parent, 'nothing'))).toBe(false);
+
+      expect((await admin(dataDir, 'passcode')).code).toBe(0);
+      writeFileSync(archive, 'last week');
+      const kept = await admin(dataDir, 'backup', archive);
+      expect(kept.code).toBe(1);
+      expect(kept.stderr).toContain('已经存在');
+      expect(readFileSync(archive, 'utf8')).toBe('last week');
+      const replaced = await admin(dataDir, 'backup', archive, '--force');
+      expect(replaced.code, replaced.stderr).toBe(0);
+      execFileSync('tar', ['-tf', archive]);
+      // Nothing of the work is left beside it.
+      expect(readdirSync(parent).sort()).toEqual(['book.tar', 'data']);
+      expect((await admin(dataDir, 'backup')).code).toBe(2);
+    },
+    LONG_MS,
+  );
+
+  test(
     'restore never replaces a folder that holds something without --force, and with it keeps the old folder aside',
     async () => {
       const dataDir = join(freshParent(), 'data');
