@@ -5,6 +5,7 @@
 //        "body"     runs where it stands at the end of the body, one after another
 //        "deferred" fetched without blocking, run in this order once the body has been read
 export const PAGE_SCRIPTS = [
+  { name: 'native', entry: 'src/native/native/index.ts', place: 'head' },
   { name: 'access', entry: 'src/link/access/index.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
   { name: 'index', entry: 'src/index.ts', place: 'body' },
@@ -25,7 +26,11 @@ export const PAGE_SCRIPTS = [
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
-export const STANDALONE_SCRIPTS = [{ name: 'admin', entry: 'src/admin/index.ts' }];
+// `native-shell` is the rest of the phone shell: its head script loads it, only in the app.
+export const STANDALONE_SCRIPTS = [
+  { name: 'admin', entry: 'src/admin/index.ts' },
+  { name: 'native-shell', entry: 'src/native/native-shell/index.ts' },
+];
 
 export const SERVER_ENTRIES = [
   { name: 'main', entry: 'server/main.ts' },

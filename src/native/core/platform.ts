@@ -1,0 +1,21 @@
+// Which platform the page runs on, read the way the phone bridge itself tells it (the Android
+// shell injects `androidBridge`, the iOS one a `bridge` message handler), without loading the
+// bridge's library: outside the app the head script must stay a few lines.
+
+export type PlatformName = 'android' | 'ios' | 'web' | (string & {});
+
+interface BridgeWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+}
+
+export function platformOf(win: BridgeWindow): PlatformName {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom && typeof custom.name === 'string') return custom.name;
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
+export const isNativePlatformName = (platform: PlatformName) => platform !== 'web';
