@@ -24,8 +24,8 @@ export function createFileCaches(): FileCaches {
   return {
     stored: (file, recordKey) => stored.get(file)?.get(recordKey),
     setStored(file, recordKey, ref) {
-      let byRecord = stored.get(file);
-      if (!byRecord) stored.set(file, (byRecord = new Map()));
+      const byRecord = stored.get(file) ?? new Map<string, Promise<BinaryRef>>();
+      stored.set(file, byRecord);
       byRecord.set(recordKey, ref);
     },
     dropStored: (file, recordKey) => void stored.get(file)?.delete(recordKey),
