@@ -58,7 +58,10 @@ class NativeError extends Error {
 }
 
 /** One real HTTP exchange, as the phone's HTTP stack makes it: the body read as text. */
-function exchange(call: NativeHttpCall, cookie: string): Promise<{ status: number; headers: Record<string, string>; setCookie: string[]; text: string }> {
+function exchange(
+  call: NativeHttpCall,
+  cookie: string,
+): Promise<{ status: number; headers: Record<string, string>; setCookie: string[]; text: string }> {
   const url = new URL(call.url);
   const body = call.data === undefined ? undefined : JSON.stringify(call.data);
   const headers: Record<string, string> = { ...call.headers };
@@ -66,19 +69,23 @@ function exchange(call: NativeHttpCall, cookie: string): Promise<{ status: numbe
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = send(url, { method: call.method, headers, timeout: (call.connectTimeout ?? 15_000) + (call.readTimeout ?? 25_000) }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const flat: Record<string, string> = {};
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (value !== undefined) flat[name] = Array.isArray(value) ? value.join('\n') : value;
-        }
-        const setCookie = res.headers['set-cookie'] ?? [];
-        resolve({ status: res.statusCode ?? 0, headers: flat, setCookie, text: Buffer.concat(chunks).toString('utf8') });
-      });
-      res.on('error', reject);
-    });
+    const req = send(
+      url,
+      { method: call.method, headers, timeout: (call.connectTimeout ?? 15_000) + (call.readTimeout ?? 25_000) },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const flat: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined) flat[name] = Array.isArray(value) ? value.join('\n') : value;
+          }
+          const setCookie = res.headers['set-cookie'] ?? [];
+          resolve({ status: res.statusCode ?? 0, headers: flat, setCookie, text: Buffer.concat(chunks).toString('utf8') });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('timeout', () => req.destroy(new NativeError('timeout')));
     req.on('error', (error) => reject(new NativeError(error.message)));
     if (body !== undefined) req.write(body);
@@ -132,7 +139,8 @@ export class StandInPhone {
       this.minimized++;
       return undefined;
     }
-    if (plugin === 'App' && method === 'getInfo') return { name: 'Vantik', id: 'zorel.tivno.vantik', build: '124', version: '1.2.24' };
+    if (plugin === 'App' && method === 'getInfo')
+      return { name: 'Vantik', id: 'zorel.tivno.vantik', build: '124', version: '1.2.24' };
     if (plugin === 'VantikPhotos' && method === 'save') return this.savePhoto(options as { url: string; name: string });
     throw new NativeError(`"${plugin}.${method}()" is not implemented on android`, 'UNIMPLEMENTED');
   }

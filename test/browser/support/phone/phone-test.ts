@@ -1,7 +1,7 @@
 // Browser tests in the stand-in Android phone: the project's fixtures, with the phone's bridge
 // injected into every page of the test before the page's first script.
 import type { Page } from '@playwright/test';
-import { expect, PASSCODE, test as base } from '../../fixtures';
+import { test as base, expect, PASSCODE } from '../../fixtures';
 import { StandInPhone } from './native-side';
 
 interface PhoneFixtures {
