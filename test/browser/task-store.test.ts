@@ -68,14 +68,14 @@ test.describe('the device task store', () => {
       const store = (window as TaskStoreWindow).testTaskStore;
       const meta = await store.get('job:dev-1:t1', { metadataOnly: true });
       const record = await store.get('job:dev-1:t1');
-      const files = (record?.files as { file: File }[]).map(({ file }) => file);
+      const files = ((record?.files ?? []) as { file: File }[]).map(({ file }) => file);
       const cover = record?.cover as Blob;
       const digest = async (blob: Blob) =>
         [...new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))].join(',');
       return {
         title: record?.title,
         pieceMode: store.pieceMode,
-        metaChunks: (meta?.files as { file: { chunks: number } }[]).map(({ file }) => file.chunks),
+        metaChunks: ((meta?.files ?? []) as { file: { chunks: number } }[]).map(({ file }) => file.chunks),
         files: files.map((f) => ({ name: f.name, type: f.type, size: f.size, lastModified: f.lastModified })),
         digest: await digest(files[0] as File),
         cover: { named: cover instanceof File, type: cover.type, text: await cover.text() },
