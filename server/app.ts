@@ -12,6 +12,7 @@ import type { HostedStoreSettings } from './objects/store';
 import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
 import { adminPageRoutes } from './routes/admin-page';
+import { appOriginsPlugin } from './routes/app-origins';
 import { bgmRoutes } from './routes/bgm';
 import { entriesRoutes } from './routes/entries';
 import { objectRoutes } from './routes/objects';
@@ -42,6 +43,8 @@ export interface BuildAppOptions {
   objectStore?: HostedStoreSettings | undefined;
   /** The largest upload the forms allow and the local store takes (2 GiB); tests make it small. */
   uploadMaxBytes?: number;
+  /** The local addresses the phone app's page runs at; its web view may read stored files from them. */
+  appOrigins?: readonly string[];
 }
 
 const API_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -125,6 +128,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(bgmRoutes);
   await app.register(ownerRoutes);
   await app.register(adminPageRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
+  await app.register(appOriginsPlugin, options.appOrigins ? { origins: options.appOrigins } : {});
   await app.register(ossUploadRoutes);
   await app.register(objectRoutes);
   await app.register(staticRoutes, {
