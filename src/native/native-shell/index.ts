@@ -6,6 +6,7 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { ShellCore } from '../core/shell-core';
 import { pressBack } from '../shell/back-button';
 import { createSavePhoto, type VantikPhotosPlugin } from '../shell/save-photo';
+import { watchSiteFiles } from '../shell/site-files';
 import { type ShellContext, startShellModules } from '../shell/start-order';
 import { createTaskStore } from '../store/task-store';
 
@@ -42,7 +43,10 @@ if (core) {
     signal: lifetime.signal,
   };
   // In preview mode only the page's visibility drives the lifecycle: no phone is there to ask.
-  if (core.native && !core.preview) listenToPhone(core, context);
+  if (core.native && !core.preview) {
+    listenToPhone(core, context);
+    watchSiteFiles(document, core.site, lifetime.signal);
+  }
   whenReady(() => {
     if (window.mobileSite) startShellModules(context);
   });
