@@ -61,6 +61,7 @@ class NativeError extends Error {
 function exchange(
   call: NativeHttpCall,
   cookie: string,
+  ca: string | undefined,
 ): Promise<{ status: number; headers: Record<string, string>; setCookie: string[]; text: string }> {
   const url = new URL(call.url);
   const body = call.data === undefined ? undefined : JSON.stringify(call.data);
@@ -71,7 +72,12 @@ function exchange(
   return new Promise((resolve, reject) => {
     const req = send(
       url,
-      { method: call.method, headers, timeout: (call.connectTimeout ?? 15_000) + (call.readTimeout ?? 25_000) },
+      {
+        method: call.method,
+        headers,
+        timeout: (call.connectTimeout ?? 15_000) + (call.readTimeout ?? 25_000),
+        ...(ca ? { ca } : {}),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -94,8 +100,8 @@ function exchange(
 }
 
 export interface PhoneOptions {
-  /** "android" (the default) or another platform name the bridge reports. */
-  platform?: 'android';
+  /** A certificate the phone trusts, as a site's certificate authority would be. */
+  trust?: string;
 }
 
 export class StandInPhone {
@@ -111,13 +117,15 @@ export class StandInPhone {
   hold: Promise<void> | null = null;
   minimized = 0;
 
-  constructor(readonly context: BrowserContext) {
+  constructor(
+    readonly context: BrowserContext,
+    private readonly options: PhoneOptions = {},
+  ) {
     this.jar = new NativeCookieJar(context);
   }
 
   static async install(context: BrowserContext, options: PhoneOptions = {}): Promise<StandInPhone> {
-    const phone = new StandInPhone(context);
-    void options;
+    const phone = new StandInPhone(context, options);
     await context.exposeBinding(BINDING, (_source, call: NativeCall) => phone.answer(call));
     await context.addInitScript(installPhoneBridge, { plugins: PLUGINS, binding: BINDING });
     return phone;
@@ -150,7 +158,7 @@ export class StandInPhone {
     this.http.push(entry);
     if (this.hold) await this.hold;
     if (this.offline) throw new NativeError('Unable to resolve host');
-    const reply = await exchange(call, this.jar.header(call.url));
+    const reply = await exchange(call, this.jar.header(call.url), this.options.trust);
     await this.jar.store(call.url, reply.setCookie);
     entry.answer = { status: reply.status, headers: reply.headers, data: reply.text, url: call.url };
     return entry.answer;
