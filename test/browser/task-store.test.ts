@@ -132,7 +132,29 @@ test.describe('the device task store', () => {
       await store.put({ key: 'job:dev-2:t3', kind: 'job', scope: 'dev-2' });
       await store.put({ key: 'reminders:dev-1', kind: 'preferences', scope: 'dev-1' });
       const listed = (await store.list('dev-1', 'job', { metadataOnly: true })).map((r) => [r.key, r.status]);
-      return { first, second, pruned, queued, listed, draftGone: (await store.get('draft:dev-1:photos')) === undefined };
+
+      // Typing into a draft rewrites its text and keeps its files without touching a piece.
+      const draftKey = 'draft:dev-1:notes';
+      await store.put({ key: draftKey, kind: 'draft', scope: 'dev-1', text: '第一句', files: [a] });
+      const beforeText = await keys();
+      await store.updateDraftText({ key: draftKey, kind: 'draft', scope: 'dev-1', text: '第一句，第二句' });
+      const typed = await store.get(draftKey);
+      const typedFiles = (typed?.files ?? []) as File[];
+      const draftText = {
+        text: typed?.text,
+        files: await Promise.all(typedFiles.map(async (f) => `${f.name}:${await f.text()}`)),
+        samePieces: JSON.stringify(await keys()) === JSON.stringify(beforeText),
+      };
+      await store.remove(draftKey);
+      return {
+        first,
+        second,
+        pruned,
+        queued,
+        listed,
+        draftText,
+        draftGone: (await store.get('draft:dev-1:photos')) === undefined,
+      };
     });
     expect(steps.first).toHaveLength(2);
     expect(steps.second).toEqual(steps.first);
@@ -141,6 +163,7 @@ test.describe('the device task store', () => {
     expect(steps.queued).toEqual([expect.stringMatching(/^job:dev-1:t2:binary:/)]);
     expect(steps.listed).toEqual([['job:dev-1:t2', 'pending']]);
     expect(steps.draftGone).toBe(true);
+    expect(steps.draftText).toEqual({ text: '第一句，第二句', files: [`a.jpg:${'a'.repeat(10)}`], samePieces: true });
 
     // A piece that an interrupted write left behind is gone after the next opening.
     await page.evaluate(
@@ -166,6 +189,21 @@ test.describe('the device task store', () => {
     await withStore(page);
     await page.evaluate(() => (window as TaskStoreWindow).testTaskStore.get('job:dev-1:t2', { metadataOnly: true }));
     expect(await pieceKeys(page)).toEqual(steps.queued);
+  });
+
+  test('until piece mode is on, files stay whole inside their record, as this web view keeps them', async ({ page }) => {
+    await page.goto('/');
+    await withStore(page);
+    const back = await page.evaluate(async () => {
+      const store = (window as TaskStoreWindow).testTaskStore;
+      const photo = new File(['一张照片'], '合影.jpg', { type: 'image/jpeg' });
+      await store.put({ key: 'draft:dev-1:photos', kind: 'draft', scope: 'dev-1', files: [photo] });
+      const record = await store.get('draft:dev-1:photos');
+      const [file] = (record?.files ?? []) as File[];
+      return { pieceMode: store.pieceMode, name: file?.name, text: await file?.text() };
+    });
+    expect(back).toEqual({ pieceMode: false, name: '合影.jpg', text: '一张照片' });
+    expect(await pieceKeys(page)).toEqual([]);
   });
 
   test('a file that cannot be read leaves no piece of the attempt and the earlier record as it was', async ({ page }) => {
