@@ -4,17 +4,19 @@
 
 export type PlatformName = 'android' | 'ios' | 'web' | (string & {});
 
-interface BridgeWindow {
+/** What the phone bridge leaves on the window; none of it is a standard member, so it is read by name. */
+export interface BridgeWindow {
   androidBridge?: unknown;
   webkit?: { messageHandlers?: { bridge?: unknown } };
   CapacitorCustomPlatform?: { name?: unknown } | null;
 }
 
-export function platformOf(win: BridgeWindow): PlatformName {
-  const custom = win.CapacitorCustomPlatform;
+export function platformOf(win: BridgeWindow | Window): PlatformName {
+  const bridge = win as BridgeWindow;
+  const custom = bridge.CapacitorCustomPlatform;
   if (custom && typeof custom.name === 'string') return custom.name;
-  if (win.androidBridge) return 'android';
-  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  if (bridge.androidBridge) return 'android';
+  if (bridge.webkit?.messageHandlers?.bridge) return 'ios';
   return 'web';
 }
 

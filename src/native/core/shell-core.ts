@@ -39,11 +39,11 @@ export interface ShellSettings {
 
 /** The shell is on in the app, and in an ordinary browser with preview mode. */
 export function shellWanted(win: Window, previewMode: boolean): boolean {
-  return previewMode || isNativePlatformName(platformOf(win as never));
+  return previewMode || isNativePlatformName(platformOf(win));
 }
 
 export function startShellCore(win: Window, settings: ShellSettings): ShellCore {
-  const platform = platformOf(win as never);
+  const platform = platformOf(win);
   const native = isNativePlatformName(platform);
   // A page served by the site itself may leave the address out: then it is the page's own.
   const site = siteOrigin(settings.siteAddress) ?? new URL(win.location.origin);
