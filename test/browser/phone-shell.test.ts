@@ -106,6 +106,8 @@ test.describe('the phone shell in a stand-in Android phone', () => {
       .toEqual(['visitappstate false', 'visitappstate true', 'nativeforeground']);
     await expect.poll(() => phone.requestsTo('/api/access').length).toBeGreaterThan(accessBefore);
     expect(await pageRequest(page, '/api/romance')).toBe('200');
+    // The pause cost nothing: the device is still let in and the memories still count as loaded.
+    expect(await page.evaluate(() => [window.mobileSite?.approved, window.state?.loadSucceeded])).toEqual([true, true]);
   });
 
   test('the back button closes the photo first, then the dialog, and at the top it minimises the app', async ({
