@@ -12,7 +12,7 @@ async function logShellEvents(page: Page): Promise<void> {
     const log: string[] = [];
     (window as EventLog).shellEvents = log;
     window.addEventListener('nativeforeground', () => log.push('nativeforeground'));
-    window.addEventListener('visitappstate', (event) => log.push(`visitappstate ${event.detail.isActive}`));
+    window.addEventListener('visitappstate', (event) => log.push(`visitappstate ${event.detail?.isActive}`));
   });
 }
 
