@@ -4,6 +4,7 @@
 //   node scripts/build.mjs              page and backend
 //   node scripts/build.mjs --preview    page with the phone shell's preview mode on
 //   node scripts/build.mjs --server     backend only
+//   node scripts/build.mjs --out=DIR    the page into DIR instead of dist/
 //
 // Build-time settings of the page come from VANTIK_BUILD_SETTINGS (JSON text) or from the
 // file named by VANTIK_BUILD_SETTINGS_FILE; src/settings.ts holds the defaults.
@@ -17,6 +18,7 @@ import { CHIBI_ALBUM_FILE, chibiAlbumOf, PAGE_SOURCES_FILE, pageSettings, pageSo
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
 const quiet = args.has('--quiet');
+const outArg = [...args].find((arg) => arg.startsWith('--out='));
 
 function log(line) {
   if (!quiet) console.log(line);
@@ -72,7 +74,7 @@ function writeStylesheet(outDir) {
 }
 
 async function buildPage() {
-  const outDir = join(root, 'dist');
+  const outDir = outArg ? resolve(outArg.slice('--out='.length)) : join(root, 'dist');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(join(root, 'public'), outDir, { recursive: true });
@@ -124,4 +126,4 @@ async function buildServer() {
 
 if (!args.has('--server')) await buildPage();
 if (!args.has('--page')) await buildServer();
-if (!existsSync(join(root, 'dist/index.html')) && !args.has('--server')) process.exit(1);
+if (!outArg && !existsSync(join(root, 'dist/index.html')) && !args.has('--server')) process.exit(1);

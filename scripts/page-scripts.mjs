@@ -7,6 +7,7 @@
 //        "on-demand" built beside the others but never put into index.html: the page fetches
 //                   it itself the first time it is needed
 export const PAGE_SCRIPTS = [
+  { name: 'native', entry: 'src/native/native/index.ts', place: 'head' },
   { name: 'access', entry: 'src/link/access/index.ts', place: 'head' },
   { name: 'optional-resources', entry: 'src/memories/optional-resources/index.ts', place: 'head' },
   { name: 'visit-tracker', entry: 'src/keepsakes/visit-tracker/index.ts', place: 'body' },
@@ -35,6 +36,8 @@ export const PAGE_SCRIPTS = [
   { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
   { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
   { name: 'wardrobe-illustrated', entry: 'src/days/wardrobe-illustrated/index.ts', place: 'on-demand' },
+  // The rest of the phone shell: its head script loads it, only in the app and in preview mode.
+  { name: 'native-shell', entry: 'src/native/native-shell/index.ts', place: 'on-demand' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.

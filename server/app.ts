@@ -13,6 +13,7 @@ import type { HostedStoreSettings } from './objects/store';
 import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
 import { adminPageRoutes } from './routes/admin-page';
+import { appOriginsPlugin } from './routes/app-origins';
 import { bgmRoutes } from './routes/bgm';
 import { collageRoutes } from './routes/collages';
 import { entriesRoutes } from './routes/entries';
@@ -48,6 +49,8 @@ export interface BuildAppOptions {
   uploadMaxBytes?: number;
   /** The chibi album's id; the one the built page names (its chibi-album.json) when absent. */
   chibiAlbumId?: string;
+  /** The local addresses the phone app's page runs at; its web view may read stored files from them. */
+  appOrigins?: readonly string[];
 }
 
 const API_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -132,6 +135,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(collageRoutes);
   await app.register(ownerRoutes);
   await app.register(adminPageRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
+  await app.register(appOriginsPlugin, options.appOrigins ? { origins: options.appOrigins } : {});
   await app.register(ossUploadRoutes);
   await app.register(objectRoutes);
   await app.register(trackRoutes);

@@ -49,6 +49,8 @@ import type {
 import type { ReplyMedia } from './memories/reply-media/types';
 import type { UploadPipeline } from './memories/upload/pipeline';
 import type { VisitContext } from './memories/visit-context';
+import type { RunOptions } from './native/core/lifecycle';
+import type { ShellCore } from './native/core/shell-core';
 import type { LightboxGallery } from './viewing/lightbox-gallery/gallery-module';
 import type { LightboxOverlay } from './viewing/lightbox-overlay';
 import type { MemoryMedia } from './viewing/media-preview/media-preview-controller';
@@ -59,6 +61,12 @@ import type { SharedLinks } from './viewing/shared-links/types';
 export interface NativeLifecycle {
   readonly active: boolean;
   watch?(listener: (error: Error) => void): () => void;
+  /** Tells every watcher of an interruption (APP_PAUSED unless another code is given). */
+  interrupt?(code?: string): void;
+  /** Returns whether the state changed; going inactive interrupts with APP_PAUSED. */
+  setActive?(value: unknown): boolean;
+  /** Runs a task that may not outlive a pause, a network change or its time limit. */
+  run?<T>(task: () => T | Promise<T>, options?: RunOptions): Promise<T>;
 }
 
 /** The text fields of a form of the shared dialog, by name. */
@@ -348,6 +356,8 @@ declare global {
     /** The phone shell's secure storage, put in place before the access client runs. */
     nativeCredentials?: CredentialStore;
     nativeLifecycle?: NativeLifecycle;
+    /** The phone shell's head script hands its lifecycle, guards and bridge to the shell script. */
+    nativeShell?: ShellCore;
 
     // the facade script
     mobileSite?: MobileSite;
@@ -412,6 +422,8 @@ declare global {
     chibiready: Event;
     /** Romance data with a new revision was taken in (or a snapshot shown before the first load). */
     romanceupdated: CustomEvent<RomanceData>;
+    /** The app came back to the foreground and stayed there for 250 ms. */
+    nativeforeground: Event;
     /** The phone app came to the foreground (true) or went to the background. */
     visitappstate: CustomEvent<{ isActive?: boolean } | null>;
     /** The phone shell's screen changed. */

@@ -16,9 +16,25 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-export function deviceCookieHeader(token: string, secure: boolean): string {
-  const attributes = [`${DEVICE_COOKIE}=${token}`, `Max-Age=${DEVICE_COOKIE_MAX_AGE_S}`, 'Path=/', 'HttpOnly', 'SameSite=Lax'];
-  if (secure) attributes.push('Secure');
+/** The phone app's native requests carry this in their user agent. */
+export const APP_USER_AGENT_TOKEN = 'ZorelVantikApp/';
+
+/**
+ * Whether the request comes from the phone app. Its page runs at the app's own local address, so
+ * every photo and video it shows is a cross-site request to the site, which carries the device
+ * cookie only when that cookie says SameSite=None (and so Secure: the app talks to the site over
+ * HTTPS, and web views count localhost as secure). A browser that only claims to be the app gets
+ * nothing from it but a cookie that is weaker for itself.
+ */
+export function isAppRequest(request: Pick<FastifyRequest, 'headers'>): boolean {
+  const agent = request.headers['user-agent'];
+  return typeof agent === 'string' && agent.includes(APP_USER_AGENT_TOKEN);
+}
+
+export function deviceCookieHeader(token: string, secure: boolean, app = false): string {
+  const attributes = [`${DEVICE_COOKIE}=${token}`, `Max-Age=${DEVICE_COOKIE_MAX_AGE_S}`, 'Path=/', 'HttpOnly'];
+  attributes.push(app ? 'SameSite=None' : 'SameSite=Lax');
+  if (secure || app) attributes.push('Secure');
   return attributes.join('; ');
 }
 
@@ -31,6 +47,14 @@ export function presentedDeviceToken(request: FastifyRequest): string | undefine
 /** Gives the browser a new device token on this reply and returns it. */
 export function issueDeviceToken(request: FastifyRequest, reply: FastifyReply): string {
   const token = randomToken();
-  reply.header('set-cookie', deviceCookieHeader(token, request.protocol === 'https'));
+  reply.header('set-cookie', deviceCookieHeader(token, request.protocol === 'https', isAppRequest(request)));
   return token;
+}
+
+/**
+ * The app's access check gives its cookie the app's attributes again, so that a cookie issued
+ * before with the browser's (an older app) still reaches the site's files from the app's page.
+ */
+export function refreshAppCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  if (isAppRequest(request)) reply.header('set-cookie', deviceCookieHeader(token, request.protocol === 'https', true));
 }

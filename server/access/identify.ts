@@ -5,7 +5,7 @@ import { sha256Hex } from '../lib/tokens';
 import { rootPlugin } from '../plugin';
 import type { Device } from '../repositories/devices';
 import { isOwnerDevice } from '../views/author';
-import { issueDeviceToken, presentedDeviceToken } from './cookie';
+import { issueDeviceToken, presentedDeviceToken, refreshAppCookie } from './cookie';
 import { PasscodeChecker } from './passcode';
 import { type AccessStatus, accessStatus } from './status';
 import { type AttemptKeys, AttemptThrottle } from './throttle';
@@ -116,6 +116,7 @@ export const accessPlugin = rootPlugin(async (app) => {
     const presented = presentedDeviceToken(request);
     if (presented !== undefined) {
       request.deviceToken = presented;
+      if (pathOf(request) === '/api/access') refreshAppCookie(request, reply, presented);
     } else if (handsOutCookie(pathOf(request))) {
       request.deviceToken = issueDeviceToken(request, reply);
       request.deviceTokenIssued = true;
