@@ -55,8 +55,9 @@ async function startPut(page: Page, options: { inactive?: boolean } = {}): Promi
     Object.assign(kept, { life, outcome: 'pending', startedAt: Date.now(), lastBytesAt: undefined });
     kit
       .pipeline({ lifecycle: () => life })
-      .putFile(kept.file, kept.reply.upload, kept.reply.signed[0]?.path ?? '', () => {
+      .putFile(kept.file, kept.reply.upload, kept.reply.signed[0]?.path ?? '', (bytes) => {
         kept.lastBytesAt = Date.now();
+        kept.sentBytes = bytes;
       })
       .then(
         () => {
@@ -249,10 +250,13 @@ test.describe('upload pipeline', () => {
   }) => {
     await page.clock.install();
     await loadKit(page);
-    const { storePath } = await signOnePhoto(page);
+    const { storePath, size } = await signOnePhoto(page);
     backend.fault({ method: 'POST', path: storePath, delayMs: STALL_MS, times: 1 });
     await startPut(page);
     await expect.poll(() => posts(backend, storePath)).toBe(1);
+    // The whole body has gone out before the clock runs: a progress event handled late on a
+    // busy machine would start the silence again from a time the clock has already passed.
+    await expect.poll(async () => (await kept(page)).sentBytes).toBe(size);
     await page.clock.runFor(40_000);
     expect(await outcome(page)).toBe('pending');
     await page.clock.runFor(20_000);
@@ -264,7 +268,9 @@ test.describe('upload pipeline', () => {
       lastBytesAt?: number;
       failedAt: number;
     };
-    expect(failedAt - (lastBytesAt ?? startedAt)).toBeGreaterThanOrEqual(45_000);
+    // Playwright's installed clock flows with real time between its runs, and a progress event
+    // handled on a busy machine reads that time a little late: a tenth of a second either way.
+    expect(failedAt - (lastBytesAt ?? startedAt)).toBeGreaterThanOrEqual(44_900);
     expect(failedAt - (lastBytesAt ?? startedAt)).toBeLessThan(45_100);
     expect(posts(backend, storePath)).toBe(1);
   });
