@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { BgmRepository } from './bgm';
 import type { Clock } from './clock';
+import { CollageRepository } from './collages';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
 import { ForeignObjectRepository } from './foreign-objects';
@@ -7,10 +9,13 @@ import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
 import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
+import { PlaceRepository } from './places';
 import { PlanRepository } from './plans';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
+import { VisitRepository } from './visits';
+import { WardrobeRepository } from './wardrobe';
 
 export interface Repositories {
   meta: MetaRepository;
@@ -24,6 +29,11 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  collages: CollageRepository;
+  bgm: BgmRepository;
+  visits: VisitRepository;
+  places: PlaceRepository;
+  wardrobe: WardrobeRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -43,6 +53,11 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    collages: new CollageRepository(db, now),
+    bgm: new BgmRepository(db, now),
+    visits: new VisitRepository(db, now),
+    places: new PlaceRepository(db, revisions, now),
+    wardrobe: new WardrobeRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -12,7 +12,7 @@ import {
 } from '../entries/attachments';
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
-import { newSignGroup, OBJECT_FOLDERS } from '../objects/keys';
+import { MEMORY_FOLDERS, newSignGroup } from '../objects/keys';
 import type { Device } from '../repositories/devices';
 import { ALBUM_CATEGORIES, CATEGORIES, type Category, NOTE_CATEGORY, type StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
@@ -64,7 +64,7 @@ function fileIndex(files: readonly StoredAttachment[], path: string): number {
  */
 const signMany = entryAction({
   schema: actionSchema(['folder', 'names'], {
-    folder: { type: 'string', enum: [...OBJECT_FOLDERS] },
+    folder: { type: 'string', enum: [...MEMORY_FOLDERS] },
     names: { type: 'array', minItems: 1, maxItems: SIGN_NAMES_MAX, items: { type: 'string', maxLength: FILE_NAME_MAX_CHARS } },
     thumbs: { type: 'boolean', default: false },
   }),
