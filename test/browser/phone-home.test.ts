@@ -1,5 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect as baseExpect, test as browserTest } from './fixtures';
+import { expect as baseExpect, test as browserTest, openBackend, otherDevice, PASSCODE } from './fixtures';
+import { GatePage } from './pages/gate-page';
 import { PhoneHomePage } from './pages/phone-home-page';
 import { seedAlbums } from './support/home-seed';
 import { paragraph, seedMilestones } from './support/milestones-seed';
@@ -318,4 +323,53 @@ browserTest('in the plain browser nothing of the app’s screens is there', asyn
   baseExpect(traces).toEqual({ screens: 0, memory: 'undefined', screen: undefined });
   await baseExpect(page.locator('.hero')).toBeVisible();
   await baseExpect(page.getByRole('tab', { name: '定格心动' })).toHaveAttribute('aria-selected', 'true');
+});
+
+browserTest.describe('preview mode in a wide window', () => {
+  let dist: string;
+  browserTest.beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'vantik-preview-home-'));
+    const root = resolve(import.meta.dirname, '../..');
+    execFileSync(process.execPath, [join(root, 'scripts/build.mjs'), '--page', '--preview', '--quiet', `--out=${dist}`], {
+      cwd: root,
+    });
+  });
+  browserTest.afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  browserTest('the app’s screens keep a phone’s measure in the middle of 1280 px', async ({ browser }) => {
+    const { backend, close } = await openBackend({ distDir: dist });
+    try {
+      seedAlbums(backend, [
+        { title: '武汉', createdAt: '2026-12-20T08:00:00Z', photos: 2 },
+        { title: '海边', createdAt: '2026-12-21T08:00:00Z' },
+      ]);
+      const context = await otherDevice(browser, backend);
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const gate = new GatePage(page);
+      await gate.open();
+      await gate.enterPasscode(PASSCODE);
+      backend.approve(await gate.askToEnter('预览'));
+      await gate.checkApproval.click();
+      await gate.expectOpen();
+      const home = new PhoneHomePage(page);
+      await baseExpect(home.recentCards).toHaveCount(2);
+      // The pictures load from the page's own site here, with the device's own cookie.
+      for (const picture of await home.recent.locator('img').all()) {
+        await baseExpect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+      }
+      const nav = await home.nav.boundingBox();
+      baseExpect(nav?.width).toBeLessThanOrEqual(560);
+      baseExpect(Math.abs((nav?.x ?? 0) + (nav?.width ?? 0) / 2 - 640)).toBeLessThan(2);
+      await page.screenshot({ path: browserTest.info().outputPath('home-1280.png') });
+      await home.navButton('回忆').click();
+      await baseExpect(home.filters).toBeVisible();
+      await page.screenshot({ path: browserTest.info().outputPath('photos-1280.png') });
+      await context.close();
+    } finally {
+      await close();
+    }
+  });
 });
