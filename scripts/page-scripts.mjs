@@ -33,13 +33,13 @@ export const PAGE_SCRIPTS = [
   { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
   { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
   { name: 'wardrobe-illustrated', entry: 'src/days/wardrobe-illustrated/index.ts', place: 'on-demand' },
+  // The rest of the phone shell: its head script loads it, only in the app and in preview mode.
+  { name: 'native-shell', entry: 'src/native/native-shell/index.ts', place: 'on-demand' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
-// `native-shell` is the rest of the phone shell: its head script loads it, only in the app.
 export const STANDALONE_SCRIPTS = [
   { name: 'admin', entry: 'src/admin/index.ts' },
-  { name: 'native-shell', entry: 'src/native/native-shell/index.ts' },
   // The map view kit: the footprints load it when a map is first needed.
   { name: 'leaflet', entry: 'src/vendor/leaflet/index.ts' },
 ];

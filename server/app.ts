@@ -46,10 +46,10 @@ export interface BuildAppOptions {
   objectStore?: HostedStoreSettings | undefined;
   /** The largest upload the forms allow and the local store takes (2 GiB); tests make it small. */
   uploadMaxBytes?: number;
-  /** The local addresses the phone app's page runs at; its web view may read stored files from them. */
-  appOrigins?: readonly string[];
   /** The chibi album's id; the one the built page names (its chibi-album.json) when absent. */
   chibiAlbumId?: string;
+  /** The local addresses the phone app's page runs at; its web view may read stored files from them. */
+  appOrigins?: readonly string[];
 }
 
 const API_BODY_LIMIT_BYTES = 1024 * 1024;

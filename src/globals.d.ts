@@ -424,8 +424,8 @@ declare global {
     romanceupdated: CustomEvent<RomanceData>;
     /** The app came back to the foreground and stayed there for 250 ms. */
     nativeforeground: Event;
-    /** The phone reported a change of the app's state: in the foreground (true) or in the background. */
-    visitappstate: CustomEvent<{ isActive: boolean }>;
+    /** The phone app came to the foreground (true) or went to the background. */
+    visitappstate: CustomEvent<{ isActive?: boolean } | null>;
     /** The phone shell's screen changed. */
     nativescreenchange: Event;
     /** The phone shell's appearance was applied. */

@@ -56,11 +56,10 @@ test.describe('the device task store', () => {
       });
       return { digest: await digest(video) };
     });
-    expect(await pieceKeys(page)).toEqual([
-      expect.stringMatching(/^job:dev-1:t1:binary:[0-9a-f-]{36}:0$/),
-      expect.stringMatching(/^job:dev-1:t1:binary:[0-9a-f-]{36}:0$/),
-      expect.stringMatching(/^job:dev-1:t1:binary:[0-9a-f-]{36}:1$/),
-    ]);
+    // Two pieces of the video (the second of one byte), one of the cover, none of the empty file.
+    const keys = await pieceKeys(page);
+    expect(keys.every((key) => /^job:dev-1:t1:binary:[0-9a-f-]{36}:\d+$/.test(key))).toBe(true);
+    expect(keys.map((key) => key.slice(key.lastIndexOf(':') + 1)).sort()).toEqual(['0', '0', '1']);
 
     await page.reload();
     await withStore(page);
