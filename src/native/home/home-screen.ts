@@ -179,7 +179,7 @@ export function createHomeScreen({ win, site, signal }: HomeScreenDeps): HomeScr
     openProfile: () => {
       opening = true;
       try {
-        win.myProfile?.open?.();
+        win.myProfile?.open();
       } finally {
         opening = false;
       }
