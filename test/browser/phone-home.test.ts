@@ -295,6 +295,41 @@ test.describe('the phone app’s home screen and navigation', () => {
     await expect(home.home).toBeVisible();
   });
 
+  test('the my screen holds the profile in place, with room for the tool panels before its record tabs', async ({
+    phone,
+    phonePage: page,
+  }) => {
+    const home = new PhoneHomePage(page);
+    const profile = page.locator('#profileDialog');
+    await home.navButton('我的').click();
+    await expect(home.title).toHaveText('我的');
+    await expect(home.my.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await expect(home.my.locator('#profileDialog')).toHaveCount(1);
+    // Shown in place, not as a modal: the bottom navigation stays within reach.
+    expect(await profile.evaluate((dialog) => dialog.matches(':modal'))).toBe(false);
+    await expect(home.navButton('首页')).toBeEnabled();
+    expect(
+      await page.evaluate(() => document.getElementById('nativeToolPanels')?.nextElementSibling?.matches('.profile-tabs')),
+    ).toBe(true);
+
+    // Leaving the screen closes the profile; opening it from anywhere comes back here, once.
+    await home.navButton('首页').click();
+    await expect(profile).toBeHidden();
+    await page.evaluate(() => window.myProfile?.open());
+    await expect(home.title).toHaveText('我的');
+    await expect(profile).toBeVisible();
+    expect(await profile.evaluate((dialog) => dialog.matches(':modal'))).toBe(false);
+
+    // The back button treats the profile as the screen it is, and the profile's × leaves it too.
+    await phone.pressBack(page);
+    await expect(home.home).toBeVisible();
+    await expect(profile).toBeHidden();
+    await home.navButton('我的').click();
+    await page.getByRole('button', { name: '关闭个人中心' }).click();
+    await expect(home.home).toBeVisible();
+    await expect(home.title).toHaveText('Vantik');
+  });
+
   test('looks right on a phone', async ({ phonePage: page, backend }) => {
     seedAlbums(backend, [
       { title: '武汉', createdAt: '2026-12-20T08:00:00Z', photos: 2 },
@@ -311,6 +346,9 @@ test.describe('the phone app’s home screen and navigation', () => {
       expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: test.info().outputPath('home-390.png') });
+    await home.navButton('我的').click();
+    await expect(home.my.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('my-390.png'), fullPage: true });
   });
 });
 
