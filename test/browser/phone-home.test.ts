@@ -330,6 +330,24 @@ test.describe('the phone app’s home screen and navigation', () => {
     await expect(home.title).toHaveText('Vantik');
   });
 
+  test('the bottom navigation makes way for the gate and for the keyboard', async ({ phone, page, gate, backend }) => {
+    void phone;
+    const home = new PhoneHomePage(page);
+    await gate.open();
+    await expect(page.locator('#gateForm')).toBeVisible();
+    await expect(home.nav).toBeHidden();
+    await gate.enterPasscode(PASSCODE);
+    backend.approve(await gate.askToEnter('小满的手机'));
+    await gate.checkApproval.click();
+    await gate.expectOpen();
+    await expect(home.nav).toBeVisible();
+    // The keyboard watcher marks the root while the keyboard takes the bottom of the screen.
+    await page.evaluate(() => document.documentElement.classList.add('native-keyboard'));
+    await expect(home.nav).toBeHidden();
+    await page.evaluate(() => document.documentElement.classList.remove('native-keyboard'));
+    await expect(home.nav).toBeVisible();
+  });
+
   test('looks right on a phone', async ({ phonePage: page, backend }) => {
     seedAlbums(backend, [
       { title: '武汉', createdAt: '2026-12-20T08:00:00Z', photos: 2 },
