@@ -86,7 +86,10 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
   outfits                 衣柜里的衣服 / the outfits of the wardrobe
   outfit-memory <outfit-id> <entry-id> <path> | <outfit-id> none
                           这身衣服参考相册、絮语或里程碑里的这个文件，none 取消
-                          / model an outfit on this file of an album, note or milestone; none removes it`;
+                          / model an outfit on this file of an album, note or milestone; none removes it
+  backup <file> [--force] 把整本书写进一个备份文件（服务器可以在运行）/ write the whole book into one archive (the server may run)
+  restore <file> [--data <folder>] [--force]
+                          检查备份并恢复出数据文件夹 / check an archive and rebuild a data folder from it`;
 
 interface Words {
   zh: string;

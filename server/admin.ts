@@ -1,5 +1,6 @@
 // The owner's command line: `npm run admin -- <command>`. It opens the same data folder as
 // the running server; the server sees every change at its next request.
+import { ARCHIVE_COMMANDS, ArchiveRefusals, runArchiveCommand } from './admin-backup';
 import { ADMIN_USAGE, AdminError, runAdminCommand, UsageError } from './admin-commands';
 import { openAdminContext } from './admin-context';
 import { ConfigError, readConfig } from './config';
@@ -18,10 +19,26 @@ function main(args: string[]): void {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+function failed(error: unknown): never {
   if (error instanceof UsageError) fail(`${error.message}\n\n${ADMIN_USAGE}`, 2);
   if (error instanceof AdminError || error instanceof ConfigError) fail(error.message, 1);
+  if (ArchiveRefusals.some((kind) => error instanceof kind)) fail((error as Error).message, 1);
   throw error;
+}
+
+/** Backup and restore stream for minutes and must not open (or make) the data folder first. */
+async function mainArchive(args: string[]): Promise<void> {
+  const output = await runArchiveCommand(readConfig(), args, (line) => process.stderr.write(`${line}\n`));
+  process.stdout.write(`${output}\n`);
+}
+
+const args = process.argv.slice(2);
+if (ARCHIVE_COMMANDS.has(args[0] ?? '')) {
+  mainArchive(args).catch(failed);
+} else {
+  try {
+    main(args);
+  } catch (error) {
+    failed(error);
+  }
 }

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Clock } from '../repositories/clock';
+import { backupRunning } from '../store/running-backup';
 import type { SecretStore } from '../store/secrets';
 import { isSafeKey, OBJECT_FOLDERS, THUMBS_FOLDER } from './keys';
 import { OssError } from './oss-error';
@@ -74,7 +75,7 @@ export class LocalBucket {
   private readonly writing = new Set<string>();
 
   constructor(
-    dataDir: string,
+    private readonly dataDir: string,
     private readonly secrets: SecretStore,
     private readonly now: Clock,
   ) {
@@ -146,8 +147,12 @@ export class LocalBucket {
     }
   }
 
-  /** Deletes an object; one that is not there is no failure. */
+  /**
+   * Deletes an object; one that is not there is no failure. While a backup runs the file stays:
+   * the database it copied may still list it, and the collector takes it away afterwards.
+   */
   async remove(key: string): Promise<void> {
+    if (backupRunning(this.dataDir)) return;
     try {
       await unlink(this.filePath(key));
     } catch (error) {

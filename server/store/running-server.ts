@@ -25,7 +25,7 @@ export function recordRunningServer(dataDir: string, server: RunningServer): voi
   renameSync(temporary, path);
 }
 
-function isAlive(pid: number): boolean {
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

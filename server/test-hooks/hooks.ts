@@ -10,6 +10,11 @@ export interface FaultRule {
   delayMs?: number;
   /** Destroys the connection, so the client sees a network failure. */
   drop?: boolean;
+  /**
+   * Lets the request run to its end (an upload is stored, an action done), then destroys the
+   * connection instead of answering: the work happened, the client never hears of it.
+   */
+  dropAfter?: boolean;
   /** How many matching requests the rule serves; all until cleared when absent. */
   times?: number;
 }

@@ -27,6 +27,7 @@ const ruleSchema = {
     body: {},
     delayMs: { type: 'integer', minimum: 0, maximum: LONGEST_DELAY_MS },
     drop: { type: 'boolean' },
+    dropAfter: { type: 'boolean' },
     times: { type: 'integer', minimum: 1 },
   },
 } as const;
@@ -56,8 +57,15 @@ function defaultBody(status: number): unknown {
   return status >= 500 ? new ApiError('server_error').toJSON() : {};
 }
 
-async function applyFault(rule: FaultRule, reply: FastifyReply): Promise<FastifyReply | undefined> {
+/** Requests whose answer is to be lost: the connection goes instead of the reply. */
+const answersToLose = new WeakSet<FastifyRequest>();
+
+async function applyFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   if (rule.delayMs) await sleep(rule.delayMs);
+  if (rule.dropAfter) {
+    answersToLose.add(request);
+    return undefined;
+  }
   if (rule.drop) {
     reply.hijack();
     // Destroying the response closes the connection under a real socket, and makes
@@ -84,7 +92,13 @@ export const testHooksPlugin = rootPlugin(async (app: FastifyInstance) => {
     if (path.startsWith(CONTROL_PREFIX)) return;
     recordRequest(hooks.requests, recordOf(request, path, checker));
     const rule = hooks.faults.take(request.method, path);
-    if (rule) return applyFault(rule, reply);
+    if (rule) return applyFault(rule, request, reply);
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // The route has done its work and its answer is ready: the client gets a cut connection.
+    if (answersToLose.has(request)) request.raw.socket?.destroy();
+    return payload;
   });
 
   app.post<{ Body: RuleBody }>('/__test/faults', { schema: { body: ruleSchema } }, async (request, reply) => {

@@ -36,7 +36,10 @@ test.describe('the visit tracker', () => {
     expect(session).toMatch(/^[0-9a-f-]{36}$/);
     // a tab change reports nothing by itself: only the last report can carry it
     await page.getByRole('tab', { name: '流光片刻' }).click();
+    // A short window, so that the page has somewhere to scroll to whatever the hero holds.
+    await page.setViewportSize({ width: 1280, height: 400 });
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.visitTracker?.snapshot().scrolled)).toBe(true);
     expect(storedVisit(backend, session)?.section).not.toBe('流光片刻');
 
     const context = page.context();

@@ -57,8 +57,10 @@ export function createPutFile({ send, clock }: PutFileDeps) {
       if (answer && !worthRetrying(answer)) {
         const code = storeErrorCode(answer.text);
         // The key is this file's alone and the store never overwrites: an object already there
-        // on a later attempt is an earlier attempt that arrived while its answer was lost.
-        if (code === FILE_ALREADY_EXISTS && attempt > 1) return;
+        // is an earlier post of this file that arrived while its answer was lost. That holds on
+        // the first attempt too: Chromium sends a post again by itself when a kept-alive
+        // connection drops before any answer, and the page sees only the second answer.
+        if (code === FILE_ALREADY_EXISTS) return;
         if (code === ENTITY_TOO_LARGE) throw tooLarge(file.name);
         if (isExpiredForm(answer.text)) throw formExpired(file.name, code ?? String(answer.status));
         throw refused(file.name, code ?? String(answer.status));

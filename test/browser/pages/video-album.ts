@@ -26,6 +26,8 @@ export class VideoAlbum extends BookPage {
     await this.page.evaluate(() => window.load?.());
     await this.page.getByRole('tab', { name: '流光片刻' }).click();
     await expect(this.card).toBeVisible();
+    // Covers load as they come near the screen, as a person scrolling to the card would see.
+    await this.card.scrollIntoViewIfNeeded();
     await expect.poll(() => this.card.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
   }
 

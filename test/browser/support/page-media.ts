@@ -9,11 +9,15 @@ export interface Picture {
   type?: 'image/jpeg' | 'image/png';
 }
 
-/** Draws the pictures in the page and puts them into the picker `inputId`, firing its change. */
-export async function pickPictures(page: Page, inputId: string, list: Picture[]): Promise<void> {
-  await page.evaluate(
+/**
+ * Draws the pictures in the page and puts them into the picker `inputId`, firing its change.
+ * Gives the SHA-256 of each picked file (hex), to find its bytes in the store later.
+ */
+export async function pickPictures(page: Page, inputId: string, list: Picture[]): Promise<string[]> {
+  return page.evaluate(
     async ({ inputId, list }) => {
       const transfer = new DataTransfer();
+      const digests: string[] = [];
       for (const [index, picture] of list.entries()) {
         const canvas = document.createElement('canvas');
         canvas.width = picture.width;
@@ -29,10 +33,13 @@ export async function pickPictures(page: Page, inputId: string, list: Picture[])
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
         if (!blob) throw new Error('encoding failed');
         transfer.items.add(new File([blob], picture.name, { type, lastModified: 1_700_000_000_000 + index }));
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+        digests.push(Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join(''));
       }
       const input = document.getElementById(inputId) as HTMLInputElement;
       input.files = transfer.files;
       input.dispatchEvent(new Event('change', { bubbles: true }));
+      return digests;
     },
     { inputId, list },
   );

@@ -216,3 +216,13 @@ export async function entriesOk(browser: Browser, body: Record<string, unknown>)
   if (reply.statusCode !== 200) throw new Error(`${String(body.action)} failed: ${reply.statusCode} ${reply.body}`);
   return reply.json();
 }
+
+/** The head of a JPEG of this size (and frame marker): enough for the backend's picture check. */
+export function jpegHead(width: number, height: number, marker = 0xc0): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
+  const sof = [0xff, marker, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03];
+  for (let c = 1; c <= 3; c++) sof.push(c, 0x11, 0x00);
+  return Buffer.from([0xff, 0xd8, ...app0, ...sof, 0xff, 0xd9]);
+}
+
+export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { jpegSize } from '../../../server/access/profile-image';
-import { approvedBrowser, Browser, ownerBrowser, PASSCODE, startBackend, type TestBackend } from './backend';
+import { approvedBrowser, Browser, dataUrl, jpegHead, ownerBrowser, PASSCODE, startBackend, type TestBackend } from './backend';
 
 const CONTENT = '/api/entries?view=content';
 
@@ -8,14 +8,6 @@ const CONTENT = '/api/entries?view=content';
  * The bytes of a JPEG's opening up to its frame header and the end marker: what the backend
  * reads of a picture (its kind and size) without decoding it. The browser tests send real ones.
  */
-function jpegHead(width: number, height: number, marker = 0xc0): Buffer {
-  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
-  const sof = [0xff, marker, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03];
-  for (let c = 1; c <= 3; c++) sof.push(c, 0x11, 0x00);
-  return Buffer.from([0xff, 0xd8, ...app0, ...sof, 0xff, 0xd9]);
-}
-
-const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 
 function post(browser: Browser, body: Record<string, unknown>) {
   return browser.post('/api/access', body, { auth: PASSCODE });

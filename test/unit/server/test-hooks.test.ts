@@ -79,6 +79,23 @@ describe('fault rules', () => {
     await expect(fetch(`${address}/api/access`)).rejects.toThrow(TypeError);
     expect((await fetch(`${address}/api/access`)).status).toBe(200);
   });
+
+  test('dropAfter lets the request do its work, then closes the connection instead of answering', async () => {
+    const backend = await startBackend({ testHooks: true });
+    const address = await backend.app.listen({ host: '127.0.0.1', port: 0 });
+    const first = await fetch(`${address}/api/access`, { headers: { 'x-auth': PASSCODE } });
+    const cookie = (first.headers.get('set-cookie') ?? '').split(';', 1)[0] ?? '';
+    await first.arrayBuffer();
+    hooksOf(backend.app).faults.add({ method: 'POST', path: '/api/access', dropAfter: true, times: 1 });
+    const asking = fetch(`${address}/api/access`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-auth': PASSCODE, cookie },
+      body: JSON.stringify({ action: 'request', name: '小满' }),
+    });
+    await expect(asking).rejects.toThrow(TypeError);
+    // The application was made all the same.
+    expect(backend.app.repos.devices.list().map((device) => [device.name, device.status])).toEqual([['小满', 'pending']]);
+  });
 });
 
 describe('request log', () => {

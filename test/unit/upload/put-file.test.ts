@@ -87,14 +87,14 @@ describe('putFile', () => {
     expect((error as AppError).code).toBeUndefined();
   });
 
-  it('an object already at the key is the file itself on a retry (its first answer was lost), a refusal at first', async () => {
+  it('an object already at the key is the file itself (an earlier post arrived while its answer was lost), on a retry and at first', async () => {
     const exists = answer(409, storeError('FileAlreadyExists'));
     const retried = scriptedSend([undefined, exists]);
     expect(await settle(createPutFile({ send: retried.send, clock: systemClock })(photo, FORM, 'k', () => {}))).toBe('done');
-    const first = scriptedSend([exists]);
-    expect(await settle(createPutFile({ send: first.send, clock: systemClock })(photo, FORM, 'k', () => {}))).toMatchObject({
-      message: '"海边.jpg" 上传失败：FileAlreadyExists',
-    });
+    // At first: the browser itself sent the post again after its connection dropped.
+    const first = scriptedSend([exists, answer(200)]);
+    expect(await settle(createPutFile({ send: first.send, clock: systemClock })(photo, FORM, 'k', () => {}))).toBe('done');
+    expect(first.send).toHaveBeenCalledTimes(1);
   });
 
   it('a form turned away for its age is final too, and says so by its code', async () => {
