@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect as baseExpect, test as browserTest, openBackend, otherDevice, PASSCODE } from './fixtures';
 import { GatePage } from './pages/gate-page';
@@ -13,6 +14,16 @@ import { expect, test } from './support/phone/phone-test';
 
 /** The backend's clock as the milestone seed wants it: here the real one, which nothing moves. */
 const realClock = { now: () => Date.now(), moveTo: () => {} };
+
+/** The accessibility engine over the app's own screens: serious or critical findings, by rule and element. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  let engine = new AxeBuilder({ page });
+  for (const screen of ['#nativeHeader', '#nativeFilters', '#nativeHome', '#nativeNav']) engine = engine.include(screen);
+  const { violations } = await engine.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+}
 
 /** Reloads the page and waits until its memories are confirmed again. */
 async function reloadLoaded(page: Page): Promise<void> {
@@ -364,8 +375,13 @@ test.describe('the phone app’s home screen and navigation', () => {
       expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: test.info().outputPath('home-390.png') });
+    expect(await seriousFindings(page)).toEqual([]);
+    await home.navButton('回忆').click();
+    await expect(home.filters).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
     await home.navButton('我的').click();
     await expect(home.my.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('my-390.png'), fullPage: true });
   });
 });
