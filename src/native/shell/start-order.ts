@@ -3,8 +3,8 @@
 // fixes the order of the tool panels on the `my` screen.
 
 import type { ShellCore } from '../core/shell-core';
+import { createHomeScreen, type HomeScreen } from '../home/home-screen';
 import type { TaskStore } from '../store/task-store';
-import type { BackNavigation } from './back-button';
 import { watchKeyboard } from './keyboard-watcher';
 import { createNetworkBanner } from './network-banner';
 
@@ -16,7 +16,7 @@ export interface ShellContext {
   /** Aborting it tears every module down. */
   readonly signal: AbortSignal;
   /** The home screen's navigation; the back button asks it to go back. */
-  navigation?: BackNavigation;
+  navigation?: HomeScreen;
 }
 
 export interface ShellStep {
@@ -30,6 +30,12 @@ export interface ShellStep {
  * appearance and the updater between the banner and the keyboard watcher.
  */
 export const SHELL_STEPS: readonly ShellStep[] = [
+  {
+    name: 'home screen',
+    start: (context) => {
+      context.navigation = createHomeScreen({ win: context.win, site: context.core.site, signal: context.signal });
+    },
+  },
   {
     name: 'network banner',
     start: ({ win, signal }) => void createNetworkBanner({ doc: win.document, online: () => win.navigator.onLine, signal }),
