@@ -1,6 +1,8 @@
 // The appearance's pure rules: the stored settings read back in their normal form, the ink that
 // stays readable on a page colour, and the size a background photo is drawn at.
 
+import { PAGE_BACKGROUND_MAX_CHARS, PAGE_BACKGROUND_MAX_SIDE } from '../../contract/limits';
+
 export const APPEARANCE_KEY = 'zorel-vantik-appearance-v1';
 export const DEFAULT_COLOR = '#fcf8f5';
 export const SWATCHES = ['#fcf8f5', '#fae8ef', '#eee8f7', '#e8f1ed', '#e9eff8', '#30313d'] as const;
@@ -58,8 +60,8 @@ export function inkFor(color: string): Ink {
 }
 
 export const PHOTO_MAX_BYTES = 26_214_400;
-export const PHOTO_MAX_SIDE = 1920;
-export const PHOTO_MAX_CHARS = 1_150_000;
+export const PHOTO_MAX_SIDE = PAGE_BACKGROUND_MAX_SIDE;
+export const PHOTO_MAX_CHARS = PAGE_BACKGROUND_MAX_CHARS;
 export const PHOTO_QUALITIES = [0.86, 0.72, 0.55, 0.35] as const;
 
 export const PHOTO_TEXT = {

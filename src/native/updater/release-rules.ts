@@ -1,9 +1,17 @@
 // The release the backend offers, checked strictly before anything is shown or downloaded: the
 // app's own package, at exactly the site's download address, with its digest and a sane size.
 
-export const PACKAGE_ID = 'zorel.tivno.vantik';
-export const BYTES_MIN = 1024;
-export const BYTES_MAX = 83_886_080;
+import {
+  DOWNLOADS_PATH,
+  RELEASE_BYTES_MAX,
+  RELEASE_BYTES_MIN,
+  RELEASE_PACKAGE_ID,
+  releaseFileName,
+} from '../../contract/app-release';
+
+export const PACKAGE_ID = RELEASE_PACKAGE_ID;
+export const BYTES_MIN = RELEASE_BYTES_MIN;
+export const BYTES_MAX = RELEASE_BYTES_MAX;
 export const NOTES_MAX = 8;
 export const NOTE_MAX_CHARS = 160;
 export const DEFAULT_BUILD = 28;
@@ -31,7 +39,7 @@ const SHA256 = /^[0-9a-f]{64}$/;
 const isBuild = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= Number.MAX_SAFE_INTEGER;
 
-export const downloadAddress = (site: string, version: string) => `${site}/downloads/zorel-vantik-${version}.apk`;
+export const downloadAddress = (site: string, version: string) => `${site}${DOWNLOADS_PATH}${releaseFileName(version)}`;
 
 /** At most eight text notes, each cut to 160 characters; anything that is no text is dropped. */
 export function releaseNotes(value: unknown): string[] {
