@@ -149,10 +149,16 @@ export function createUpdater(deps: UpdaterDeps) {
     try {
       await infoAsked;
       const response = await deps.fetch('/api/app-update', { cache: 'no-store', signal: controller.signal });
-      if (!response.ok) throw new Error('release reply');
-      const reply = (await response.json()) as { android?: unknown };
+      const reply = (await response.json().catch(() => null)) as { android?: unknown; code?: unknown } | null;
+      // Nothing published yet: the installed app is the latest there is, not a failed check.
+      const nothingPublished = response.status === 404 && reply?.code === 'no_release';
+      if (!response.ok && !nothingPublished) throw new Error('release reply');
       if (platform !== 'android') {
         say(UPDATER_TEXT.iphone);
+        return;
+      }
+      if (nothingPublished) {
+        say(`${UPDATER_TEXT.upToDate}${installed.version}`);
         return;
       }
       const result = validateRelease(reply?.android, installed.build, deps.site);
