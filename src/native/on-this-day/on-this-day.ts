@@ -20,8 +20,7 @@ function cardHtml(memory: DayMemory, index: number, viaSite: (address: string) =
   const picture = memory.image
     ? html`<img class="native-day-picture" src="${viaSite(memory.image)}" alt="" loading="lazy" decoding="async">`
     : html`<span class="native-day-heart" aria-hidden="true">${ON_THIS_DAY_TEXT.heart}</span>`;
-  return html`<li><button class="native-day-card" type="button" data-day-memory="${index}">${picture}
-<span class="native-day-title">${memory.title}</span><span class="native-day-year">${yearLine(memory.date)}</span></button></li>`;
+  return html`<li><button class="native-day-card" type="button" data-day-memory="${index}">${picture}<span class="native-day-title">${memory.title}</span><span class="native-day-year">${yearLine(memory.date)}</span></button></li>`;
 }
 
 export function createOnThisDay(deps: OnThisDayDeps) {
