@@ -202,7 +202,7 @@ test.describe('appearance in the stand-in phone', () => {
 });
 
 test.describe('on this day in the stand-in phone', () => {
-  test('last year’s memories of today show on the home screen, newest first; this year’s and other days’ do not', async ({
+  test('last year’s memories of today show on the home screen, newest first, six at most; this year’s and other days’ do not', async ({
     phonePage: page,
     backend,
   }) => {
@@ -214,6 +214,8 @@ test.describe('on this day in the stand-in phone', () => {
       { title: '', body: '三年前的这一天，我们第一次一起过节。', createdAt: sameDay(year - 3) },
       { title: '今年的', body: '今天', createdAt: sameDay(year) },
       { title: '隔天', body: '不是这天', createdAt: `${dayAfter(`${year - 1}${today.slice(4)}`, 1)}T04:00:00.000Z` },
+      // Five more of earlier years: eight in all, of which the row shows six.
+      ...[4, 5, 6, 7, 8].map((ago) => ({ title: `${ago} 年前`, body: '', createdAt: sameDay(year - ago) })),
     ]);
     backend.app.repos.milestones.create(
       {
@@ -237,6 +239,9 @@ test.describe('on this day in the stand-in phone', () => {
       `♡去年的今天${year - 1} 年的今天`,
       `♡第一次旅行${year - 2} 年的今天`,
       `♡三年前的这一天，我们第一次一起过节。${year - 3} 年的今天`,
+      `♡4 年前${year - 4} 年的今天`,
+      `♡5 年前${year - 5} 年的今天`,
+      `♡6 年前${year - 6} 年的今天`,
     ]);
     await cards.first().click();
     await expect(page.locator('#notes')).toHaveClass(/active/);
