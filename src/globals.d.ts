@@ -284,11 +284,6 @@ export interface NavigationMemory {
   remember?(section: string, id?: string): void;
 }
 
-/** The profile center, as far as the phone shell's `my` screen opens it. */
-export interface ProfileCenter {
-  open?(): void;
-}
-
 /** Options of opening an extra section; the collage board is given them all. */
 export interface ExtraSectionOptions {
   /** A remembered view is being restored: nothing scrolls. */
@@ -406,7 +401,6 @@ declare global {
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;
-    myProfile?: ProfileCenter;
     nativeDrafts?: NativeDrafts;
     /** A reply draft's media were rendered, or a draft was dropped. */
     nativeReplyDraftChanged?(): void;

@@ -58,6 +58,8 @@ test('stored photos show in the app, fetched from the site with the cookie its n
     expect(device).toMatchObject({ name: 'vantik_device', sameSite: 'None', secure: true, httpOnly: true });
 
     const memories = new MemoriesPage(page);
+    // The app opens on its home screen; the albums are one press of the bottom navigation away.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '回忆' }).click();
     await memories.openAlbum('手机上看');
     const pictures = memories.albumGrid.locator('img');
     await expect(pictures).toHaveCount(2);

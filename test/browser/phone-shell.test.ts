@@ -60,6 +60,8 @@ test.describe('the phone shell in a stand-in Android phone', () => {
 
     // A save signs and creates through the bridge; the object store upload stays with the web view.
     const memories = new MemoriesPage(page);
+    // The app opens on its home screen; the albums are one press of the bottom navigation away.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '回忆' }).click();
     await memories.createPhotoAlbum('手机上的第一本', 2);
     const writes = phone.requestsTo('/api/entries').filter((call) => call.method === 'POST');
     expect(writes.map((call) => (call.data as { action?: string }).action)).toEqual(
@@ -117,10 +119,12 @@ test.describe('the phone shell in a stand-in Android phone', () => {
     phonePage: page,
   }) => {
     const memories = new MemoriesPage(page);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '回忆' }).click();
     await memories.createPhotoAlbum('后退键', 1);
     const photo = await page.evaluate(() => window.state?.photos[0]?.files[0]?.url ?? '');
     const romance = new RomancePage(page);
-    await romance.openLetters();
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
+    await page.getByRole('button', { name: '来日有约' }).click();
     await romance.newLetter.click();
     const letter = page.getByRole('dialog', { name: '留给那天的话' });
     await expect(letter).toBeVisible();
@@ -133,6 +137,9 @@ test.describe('the phone shell in a stand-in Android phone', () => {
     await expect(letter).toBeVisible();
     await phone.pressBack(page);
     await expect(letter).toBeHidden();
+    // The letters screen goes back to the home screen, and only there does the app go away.
+    await phone.pressBack(page);
+    await expect(page.locator('#nativeHome')).toBeVisible();
     expect(phone.minimized).toBe(0);
     await phone.pressBack(page);
     await expect.poll(() => phone.minimized).toBe(1);
@@ -142,6 +149,7 @@ test.describe('the phone shell in a stand-in Android phone', () => {
     // The site is this backend; the plugin fetches the site's https address, served here by it.
     phone.photoHost = (url) => new URL(`${url.pathname}${url.search}`, backend.url).href;
     const memories = new MemoriesPage(page);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '回忆' }).click();
     await memories.createPhotoAlbum('存到相册', 1);
     await memories.openAlbum('存到相册');
     const path = await page.evaluate(() => window.state?.photos[0]?.files[0]?.url ?? '');

@@ -22,7 +22,6 @@ export const HOME_IDS = {
   my: 'nativeMy',
   panels: 'nativeToolPanels',
   nav: 'nativeNav',
-  badge: 'nativeUploadBadge',
 } as const;
 
 export const HOME_TEXT = {
@@ -121,9 +120,7 @@ export function navHtml(): SafeHtml {
       label,
     }) => html`<button class="native-nav-button" type="button" data-native-route="${button}" data-nav-button="${button}">
   <svg class="native-nav-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">${ICONS[button]}</svg>
-  <span class="native-nav-label">${label}</span>${
-    button === 'my' ? html`<span id="${HOME_IDS.badge}" class="native-nav-badge" hidden></span>` : null
-  }
+  <span class="native-nav-label">${label}</span>
 </button>`,
   )}`;
 }

@@ -22,9 +22,9 @@ export interface HomeScreenDeps {
 
 export interface HomeScreen extends Navigation {
   /** Where the tool panels of the `my` screen go, in the order the modules start. */
-  readonly panels: HTMLElement;
-  /** The upload badge on the `my` button. */
-  readonly badge: HTMLElement;
+  readonly toolPanels: HTMLElement;
+  /** The `my` button of the bottom navigation, which carries the upload badge. */
+  readonly myButton: HTMLElement;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -79,7 +79,7 @@ interface Built {
   my: HTMLElement;
   panels: HTMLElement;
   nav: HTMLElement;
-  badge: HTMLElement;
+  myButton: HTMLElement;
   recentList: HTMLElement;
   recentMore: HTMLButtonElement;
 }
@@ -128,7 +128,7 @@ function buildScreens(doc: Document, site: URL): Built {
     my,
     panels,
     nav,
-    badge: byId(HOME_IDS.badge),
+    myButton: nav.querySelector<HTMLElement>('[data-nav-button="my"]') as HTMLElement,
     recentList: byId(HOME_IDS.recentList),
     recentMore: byId<HTMLButtonElement>(HOME_IDS.recentMore),
   };
@@ -179,7 +179,7 @@ export function createHomeScreen({ win, site, signal }: HomeScreenDeps): HomeScr
     openProfile: () => {
       opening = true;
       try {
-        win.myProfile?.open?.();
+        win.myProfile?.open();
       } finally {
         opening = false;
       }
@@ -294,5 +294,5 @@ export function createHomeScreen({ win, site, signal }: HomeScreenDeps): HomeScr
   navigation.navigate('home');
   restoreAndRender();
 
-  return Object.assign(navigation, { panels: built.panels, badge: built.badge });
+  return Object.assign(navigation, { toolPanels: built.panels, myButton: built.myButton });
 }

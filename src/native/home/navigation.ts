@@ -68,6 +68,14 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   let albumId: string | null = null;
   let restored = false;
 
+  const albumShown = () => {
+    try {
+      return deps.site()?.album !== undefined;
+    } catch {
+      return false;
+    }
+  };
+
   const activateOnly = (section: HTMLElement) => {
     for (const candidate of doc.querySelectorAll<HTMLElement>('[data-section]')) {
       candidate.classList.toggle('active', candidate === section);
@@ -84,8 +92,12 @@ export function createNavigation(deps: NavigationDeps): Navigation {
 
   const updateChrome = () => {
     const marked = markedButton(route);
-    const album = albumId === null ? undefined : (deps.site()?.album ?? { tab: route, title: undefined });
-    deps.site()?.setVisitSection(visitPlace(route, album));
+    try {
+      const album = albumId === null ? undefined : (deps.site()?.album ?? { tab: route, title: undefined });
+      deps.site()?.setVisitSection(visitPlace(route, album));
+    } catch {
+      // The page script behind the facade failed: the screens still move, the visit goes unnamed.
+    }
     el.root.dataset.nativeScreen = route;
     doc.defaultView?.dispatchEvent(new Event('nativescreenchange'));
     for (const button of el.nav.querySelectorAll<HTMLElement>('[data-nav-button]')) {
@@ -112,7 +124,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     albumId = null;
     if (SHELL_ROUTES.has(target)) {
       // The tabs and the extra sections close an open album themselves; the shell's screens do it here.
-      if (deps.site()?.album) deps.closeAlbum();
+      if (albumShown()) deps.closeAlbum();
       activateOnly(target === 'home' ? el.home : el.my);
       if (el.albumView) el.albumView.hidden = true;
       if (target === 'my' && openProfile) deps.openProfile();

@@ -16,10 +16,8 @@ import { createToolPanel } from './tool-panel';
 // The shell carries its own copy of the calendar's rules, so it never waits for the page's.
 const calendar = createOurCalendar({ holidaySource: settings.holidaySource, lunarSourceBase: settings.lunarSourceBase });
 
-const panelsOf = (context: ShellContext): HTMLElement | null =>
-  (context.navigation as { panels?: HTMLElement } | undefined)?.panels ?? null;
-const navigateOf = (context: ShellContext) => (route: string) =>
-  (context.navigation as { navigate?: (route: string) => void } | undefined)?.navigate?.(route);
+const panelsOf = (context: ShellContext): HTMLElement | null => context.toolPanels ?? null;
+const navigateOf = (context: ShellContext) => (route: string) => context.navigation?.navigate(route);
 
 export const ON_THIS_DAY_STEP: ShellStep = {
   name: 'on this day',

@@ -18,6 +18,10 @@ export interface ShellContext {
   readonly signal: AbortSignal;
   /** The home screen's navigation; the back button asks it to go back. */
   navigation?: HomeScreen;
+  /** The container of the tool panels on the `my` screen. */
+  toolPanels?: HTMLElement;
+  /** The `my` button of the bottom navigation, which carries the upload badge. */
+  myButton?: HTMLElement;
 }
 
 export interface ShellStep {
@@ -34,7 +38,10 @@ export const SHELL_STEPS: readonly ShellStep[] = [
   {
     name: 'home screen',
     start: (context) => {
-      context.navigation = createHomeScreen({ win: context.win, site: context.core.site, signal: context.signal });
+      const home = createHomeScreen({ win: context.win, site: context.core.site, signal: context.signal });
+      context.navigation = home;
+      context.toolPanels = home.toolPanels;
+      context.myButton = home.myButton;
     },
   },
   ON_THIS_DAY_STEP,
