@@ -88,7 +88,12 @@ describe('the profile actions are for approved devices only', () => {
 describe('updateProfile', () => {
   test('a signature is kept as typed, and every change takes the next version', async () => {
     const { phone } = await setup();
-    expect((await ok(phone, { action: 'getProfile' })).profile).toEqual({ signature: '', background: '', pageBackground: '', version: 1 });
+    expect((await ok(phone, { action: 'getProfile' })).profile).toEqual({
+      signature: '',
+      background: '',
+      pageBackground: '',
+      version: 1,
+    });
     const signature = ` ${'想'.repeat(198)} `;
     const saved = await ok(phone, { action: 'updateProfile', kind: 'signature', value: signature, version: 1 });
     expect(saved.profile).toEqual({ signature, background: '', pageBackground: '', version: 2 });
