@@ -244,7 +244,15 @@ export function createAppearance(deps: AppearanceDeps) {
   const openChooser = () => chooser?.click();
   upload?.addEventListener('click', openChooser, { signal });
   remove?.addEventListener('click', () => void savePhoto(null), { signal });
-  chooser?.addEventListener('change', () => void savePhoto(chooser.files?.[0] ?? null).then(() => {}), { signal });
+  // Only a chosen file saves: an emptied chooser must never read as "remove the photo".
+  chooser?.addEventListener(
+    'change',
+    () => {
+      const file = chooser.files?.[0];
+      if (file) void savePhoto(file);
+    },
+    { signal },
+  );
   for (const button of sourceButtons) {
     button.addEventListener(
       'click',

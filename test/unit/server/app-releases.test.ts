@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { AdminError, runAdminCommand, UsageError } from '../../../server/admin-commands';
+import { openAdminContext } from '../../../server/admin-context';
+import { readConfig } from '../../../server/config';
+import { readRelease } from '../../../server/releases/release-file';
+import { forgetRunningServer, recordRunningServer } from '../../../server/store/running-server';
 import { Browser, startBackend } from './backend';
 
 /** A package of this many bytes on the owner's disk, made for the test. */
@@ -79,6 +83,24 @@ describe('GET /api/app-update', () => {
       url: 'http://vantik.test/downloads/zorel-vantik-1.3.0.apk',
     });
     expect(existsSync(join(backend.dataDir, 'downloads', 'zorel-vantik-1.3.0.apk'))).toBe(true);
+  });
+});
+
+describe('the command line', () => {
+  test('names the public address of the site, not the address the server listens on', () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'vantik-release-')), 'data');
+    onTestFinished(() => rmSync(join(dataDir, '..'), { recursive: true, force: true }));
+    const config = readConfig({ VANTIK_DATA: dataDir, VANTIK_PUBLIC_URL: 'https://book.example/' });
+    openAdminContext(config, 'devices').db.close();
+    recordRunningServer(dataDir, { url: 'http://127.0.0.1:9123', pid: process.pid });
+    onTestFinished(() => forgetRunningServer(dataDir, process.pid));
+    const context = openAdminContext(config, 'release');
+    try {
+      runAdminCommand(context, ['release', packageOf(2048), '--version', '2.0.0', '--build', '40']);
+    } finally {
+      context.db.close();
+    }
+    expect(readRelease(dataDir)?.android.url).toBe('https://book.example/downloads/zorel-vantik-2.0.0.apk');
   });
 });
 
