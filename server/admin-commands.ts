@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AdminDevice } from '../src/admin/admin-contract';
 import { CHINA_TIME_ZONE, chinaToday, isDay } from '../src/contract/days';
 import { milestonesText, publishMilestone } from './admin-milestones';
+import { releaseText } from './admin-release';
 import { textTable } from './admin-table';
 import { albumsText, visitCount, visitsText } from './admin-visits';
 import { outfitsText, setOutfitMemory } from './admin-wardrobe';
@@ -26,6 +27,8 @@ export interface AdminContext {
   dataDir: string;
   /** The address owner links are made with. */
   publicUrl?: string;
+  /** The site's public address (VANTIK_PUBLIC_URL), which the app downloads its releases from. */
+  siteUrl?: string;
   now?: Clock;
   /** The days the environment gives the server (VANTIK_MET_AT, VANTIK_TOGETHER_AT). */
   givenDays?: GivenDays;
@@ -42,6 +45,7 @@ export type AdminRefusal = Extract<
   | 'publish_time_not_allowed'
   | 'wardrobe_outfit_gone'
   | 'file_not_found'
+  | 'release_not_allowed'
 >;
 
 /** An operation that cannot be carried out (unknown code, wrong status, bad value): exit 1. */
@@ -89,7 +93,9 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
                           / model an outfit on this file of an album, note or milestone; none removes it
   backup <file> [--force] 把整本书写进一个备份文件（服务器可以在运行）/ write the whole book into one archive (the server may run)
   restore <file> [--data <folder>] [--force]
-                          检查备份并恢复出数据文件夹 / check an archive and rebuild a data folder from it`;
+                          检查备份并恢复出数据文件夹 / check an archive and rebuild a data folder from it
+  release <apk> --version <x.y.z> --build <n> [--note <text>]... [--site <address>]
+                          发布安卓安装包，App 内的更新会提供它 / publish an Android package for the app's updater`;
 
 interface Words {
   zh: string;
@@ -409,6 +415,8 @@ export function runAdminCommand(context: AdminContext, args: readonly string[]):
       if (rest.length === 2 && rest[1] === 'none') return setOutfitMemory(context, rest[0] ?? '', 'none');
       if (rest.length !== 3) throw new UsageError('outfit-memory <outfit-id> <entry-id> <path> | <outfit-id> none');
       return setOutfitMemory(context, rest[0] ?? '', rest[1] ?? '', rest[2] ?? '');
+    case 'release':
+      return releaseText(context, rest);
     default:
       throw new UsageError(command === undefined ? '缺少命令 / no command' : `不认识的命令 / unknown command: ${command}`);
   }

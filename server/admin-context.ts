@@ -17,6 +17,7 @@ export function openAdminContext(config: Config, command: string | undefined): A
     dataDir: config.dataDir,
     // Links name the server that runs on this folder, wherever it listens.
     publicUrl: runningServer(config.dataDir)?.url ?? config.publicUrl,
+    siteUrl: config.publicUrl,
     givenDays: { metAt: config.metAt, togetherAt: config.togetherAt },
   };
 }

@@ -14,6 +14,7 @@ import type { Clock } from './repositories/clock';
 import { accessRoutes } from './routes/access';
 import { adminPageRoutes } from './routes/admin-page';
 import { appOriginsPlugin } from './routes/app-origins';
+import { appUpdateRoutes } from './routes/app-update';
 import { bgmRoutes } from './routes/bgm';
 import { collageRoutes } from './routes/collages';
 import { entriesRoutes } from './routes/entries';
@@ -140,6 +141,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(objectRoutes);
   await app.register(trackRoutes);
   await app.register(profileImageRoutes);
+  await app.register(appUpdateRoutes);
   await app.register(staticRoutes, {
     distDir: resolve(options.distDir),
     objectStoreOrigins: objectStoreOrigins(options.objectStore),

@@ -82,6 +82,9 @@ export const ERRORS = {
   publish_time_not_allowed: { status: 400, message: '公开的时间不对' },
   // Visit reports.
   too_many_visits: { status: 429, message: '这里一下子来了太多访问，请稍后再试' },
+  // The phone app's releases.
+  no_release: { status: 404, message: '还没有发布新版本' },
+  release_not_allowed: { status: 400, message: '这个安装包不能发布' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -8,14 +8,19 @@ export interface Profile {
   signature: string;
   /** The cover picture's site address; empty for the default cover. */
   background: string;
+  /** The phone app's page background photo's site address; empty for none. */
+  pageBackground: string;
   /** 1 for a profile never changed; every change takes the next. */
   version: number;
 }
 
-export type ProfileImageKind = 'avatar' | 'background';
+export type ProfileImageKind = 'avatar' | 'background' | 'pageBackground';
 
 export type ProfileChange =
-  { kind: 'signature'; value: string } | { kind: 'avatar'; bytes: Buffer } | { kind: 'background'; bytes: Buffer | null };
+  | { kind: 'signature'; value: string }
+  | { kind: 'avatar'; bytes: Buffer }
+  | { kind: 'background'; bytes: Buffer | null }
+  | { kind: 'pageBackground'; bytes: Buffer | null };
 
 export type ProfileUpdate = { ok: true; profile: Profile } | { ok: false; reason: 'changed' };
 
@@ -34,11 +39,12 @@ export function profileImagePath(id: string): string {
   return `${PROFILE_IMAGE_PREFIX}${id}${PROFILE_IMAGE_SUFFIX}`;
 }
 
-const FRESH_PROFILE: Profile = { signature: '', background: '', version: 1 };
+const FRESH_PROFILE: Profile = { signature: '', background: '', pageBackground: '', version: 1 };
 
 interface ProfileRow {
   signature: string;
   background: string;
+  page_background: string;
   version: number;
 }
 
@@ -63,13 +69,18 @@ export class ProfileRepository {
     private readonly now: Clock,
   ) {
     this.sql = {
-      read: db.prepare<[string], ProfileRow>('SELECT signature, background, version FROM profiles WHERE device_id = ?'),
+      read: db.prepare<[string], ProfileRow>(
+        'SELECT signature, background, page_background, version FROM profiles WHERE device_id = ?',
+      ),
       ensure: db.prepare<[string, string]>('INSERT OR IGNORE INTO profiles (device_id, updated_at) VALUES (?, ?)'),
       setSignature: db.prepare<[string, string, string]>(
         'UPDATE profiles SET signature = ?, version = version + 1, updated_at = ? WHERE device_id = ?',
       ),
       setBackground: db.prepare<[string, string, string]>(
         'UPDATE profiles SET background = ?, version = version + 1, updated_at = ? WHERE device_id = ?',
+      ),
+      setPageBackground: db.prepare<[string, string, string]>(
+        'UPDATE profiles SET page_background = ?, version = version + 1, updated_at = ? WHERE device_id = ?',
       ),
       bumpVersion: db.prepare<[string, string]>('UPDATE profiles SET version = version + 1, updated_at = ? WHERE device_id = ?'),
       addImage: db.prepare<[string, string, ProfileImageKind, Buffer, string]>(
@@ -84,7 +95,9 @@ export class ProfileRepository {
 
   of(deviceId: string): Profile {
     const row = this.sql.read.get(deviceId);
-    return row ? { signature: row.signature, background: row.background, version: row.version } : { ...FRESH_PROFILE };
+    return row
+      ? { signature: row.signature, background: row.background, pageBackground: row.page_background, version: row.version }
+      : { ...FRESH_PROFILE };
   }
 
   /** One change made on the version the page saw; refused when the profile moved on since. */
@@ -95,10 +108,10 @@ export class ProfileRepository {
       this.sql.ensure.run(deviceId, at);
       if (change.kind === 'signature') {
         this.sql.setSignature.run(change.value, at, deviceId);
-      } else if (change.kind === 'background') {
-        const path = change.bytes ? this.storeImage(deviceId, 'background', change.bytes, at) : '';
-        if (!change.bytes) this.sql.dropOlderImages.run(deviceId, 'background', '');
-        this.sql.setBackground.run(path, at, deviceId);
+      } else if (change.kind === 'background' || change.kind === 'pageBackground') {
+        const path = change.bytes ? this.storeImage(deviceId, change.kind, change.bytes, at) : '';
+        if (!change.bytes) this.sql.dropOlderImages.run(deviceId, change.kind, '');
+        (change.kind === 'background' ? this.sql.setBackground : this.sql.setPageBackground).run(path, at, deviceId);
       } else {
         this.devices.setAvatar(deviceId, this.storeImage(deviceId, 'avatar', change.bytes, at));
         this.sql.bumpVersion.run(at, deviceId);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PROFILE_IMAGE_MAX_CHARS, PROFILE_NAME_MAX_CHARS, PROFILE_SIGNATURE_MAX_CHARS } from '../../src/contract/limits';
 import { type AccessContext, accessOf } from '../access/identify';
+import { pageBackgroundBytes } from '../access/page-background';
 import { profileImageBytes } from '../access/profile-image';
 import { type AccessStatus, accessStatus } from '../access/status';
 import { ApiError } from '../errors';
@@ -79,13 +80,14 @@ function profileChange(kind: string, value: string | null): ProfileChange {
     return { kind, value };
   }
   if (kind === 'background') return { kind, bytes: value === null ? null : profileImageBytes(value, kind) };
+  if (kind === 'pageBackground') return { kind, bytes: value === null ? null : pageBackgroundBytes(value) };
   if (value === null) throw new ApiError('bad_profile_image');
   return { kind: 'avatar', bytes: profileImageBytes(value, 'avatar') };
 }
 
 const updateProfileAction = accessAction({
   schema: actionSchema(['kind', 'value', 'version'], {
-    kind: { enum: ['avatar', 'background', 'signature'] },
+    kind: { enum: ['avatar', 'background', 'signature', 'pageBackground'] },
     // The length of a picture is checked where its size is, so the reply can say it is too large.
     value: { type: ['string', 'null'] },
     version: versionSchema,

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OBJECT_FOLDERS } from '../objects/keys';
 import { LOCAL_UPLOAD_PATH } from '../objects/local-store';
 import { rootPlugin } from '../plugin';
+import { PROFILE_IMAGE_PREFIX } from '../repositories/profiles';
 
 /**
  * Where the phone app's page runs: the web view's own local address (Android's https and http
@@ -23,6 +24,8 @@ function pathOf(request: FastifyRequest): string {
 /** The stored files and the local store's upload form, the only site paths the app's web view asks for. */
 export function isAppFilePath(path: string): boolean {
   if (path === LOCAL_UPLOAD_PATH || path.startsWith(`${LOCAL_UPLOAD_PATH}/`)) return true;
+  // The page background photo of the app's appearance is read by the page to keep a copy.
+  if (path.startsWith(PROFILE_IMAGE_PREFIX)) return true;
   return OBJECT_FOLDERS.some((folder) => path.startsWith(`/${folder}/`));
 }
 

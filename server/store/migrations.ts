@@ -265,4 +265,23 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX profile_images_by_device ON profile_images (device_id, kind);
     `);
   },
+  (db) => {
+    // The phone app's page background: one more picture of a device's profile. The pictures'
+    // table is made again to let the new kind past its check (SQLite cannot widen a CHECK).
+    db.exec(`
+      ALTER TABLE profiles ADD COLUMN page_background TEXT NOT NULL DEFAULT '';
+      CREATE TABLE profile_images_next (
+        id         TEXT PRIMARY KEY,
+        device_id  TEXT NOT NULL,
+        kind       TEXT NOT NULL CHECK (kind IN ('avatar', 'background', 'pageBackground')),
+        bytes      BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      INSERT INTO profile_images_next (id, device_id, kind, bytes, created_at)
+        SELECT id, device_id, kind, bytes, created_at FROM profile_images;
+      DROP TABLE profile_images;
+      ALTER TABLE profile_images_next RENAME TO profile_images;
+      CREATE INDEX profile_images_by_device ON profile_images (device_id, kind);
+    `);
+  },
 ];

@@ -40,3 +40,9 @@ export const PROFILE_IMAGE_SIZES = {
   avatar: { width: 256, height: 256 },
   background: { width: 1440, height: 810 },
 } as const;
+/**
+ * The phone app's page background photo as the JPEG data address the page sends: the page
+ * draws it at most 1920 px on its longer side and lowers the quality until it fits.
+ */
+export const PAGE_BACKGROUND_MAX_CHARS = 1_150_000;
+export const PAGE_BACKGROUND_MAX_SIDE = 1920;

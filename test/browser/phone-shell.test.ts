@@ -124,7 +124,7 @@ test.describe('the phone shell in a stand-in Android phone', () => {
     const photo = await page.evaluate(() => window.state?.photos[0]?.files[0]?.url ?? '');
     const romance = new RomancePage(page);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
-    await page.getByRole('button', { name: '来日有约' }).click();
+    await page.getByRole('button', { name: '来日有约', exact: true }).click();
     await romance.newLetter.click();
     const letter = page.getByRole('dialog', { name: '留给那天的话' });
     await expect(letter).toBeVisible();

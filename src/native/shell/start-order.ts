@@ -5,6 +5,7 @@
 import type { ShellCore } from '../core/shell-core';
 import { createHomeScreen, type HomeScreen } from '../home/home-screen';
 import type { TaskStore } from '../store/task-store';
+import { APPEARANCE_STEP, ON_THIS_DAY_STEP, REMINDERS_STEP, UPDATER_STEP } from './extra-steps';
 import { watchKeyboard } from './keyboard-watcher';
 import { createNetworkBanner } from './network-banner';
 
@@ -43,10 +44,14 @@ export const SHELL_STEPS: readonly ShellStep[] = [
       context.myButton = home.myButton;
     },
   },
+  ON_THIS_DAY_STEP,
+  REMINDERS_STEP,
   {
     name: 'network banner',
     start: ({ win, signal }) => void createNetworkBanner({ doc: win.document, online: () => win.navigator.onLine, signal }),
   },
+  APPEARANCE_STEP,
+  UPDATER_STEP,
   { name: 'keyboard watcher', start: ({ win, signal }) => watchKeyboard(win, signal) },
 ];
 

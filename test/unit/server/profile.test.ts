@@ -80,10 +80,15 @@ describe('the profile actions are for approved devices only', () => {
 describe('updateProfile', () => {
   test('a signature is kept as typed, and every change takes the next version', async () => {
     const { phone } = await setup();
-    expect((await ok(phone, { action: 'getProfile' })).profile).toEqual({ signature: '', background: '', version: 1 });
+    expect((await ok(phone, { action: 'getProfile' })).profile).toEqual({
+      signature: '',
+      background: '',
+      pageBackground: '',
+      version: 1,
+    });
     const signature = ` ${'想'.repeat(198)} `;
     const saved = await ok(phone, { action: 'updateProfile', kind: 'signature', value: signature, version: 1 });
-    expect(saved.profile).toEqual({ signature, background: '', version: 2 });
+    expect(saved.profile).toEqual({ signature, background: '', pageBackground: '', version: 2 });
     expect((await ok(phone, { action: 'getProfile' })).profile.signature).toBe(signature);
 
     const long = await post(phone, { action: 'updateProfile', kind: 'signature', value: '想'.repeat(201), version: 2 });
@@ -136,7 +141,7 @@ describe('updateProfile', () => {
     expect(cover).toMatch(/^\/profile-images\/.+\.jpg$/);
     expect((await phone.get(cover)).statusCode).toBe(200);
     const reset = await ok(phone, { action: 'updateProfile', kind: 'background', value: null, version: 2 });
-    expect(reset.profile).toEqual({ signature: '', background: '', version: 3 });
+    expect(reset.profile).toEqual({ signature: '', background: '', pageBackground: '', version: 3 });
     expect((await phone.get(cover)).statusCode).toBe(404);
   });
 

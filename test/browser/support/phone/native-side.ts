@@ -23,7 +23,121 @@ const PLUGINS: PluginHeader[] = [
   },
   { name: 'CapacitorHttp', methods: [{ name: 'request', rtype: 'promise' }] },
   { name: 'VantikPhotos', methods: [{ name: 'save', rtype: 'promise' }] },
+  {
+    name: 'LocalNotifications',
+    methods: [
+      { name: 'checkPermissions', rtype: 'promise' },
+      { name: 'requestPermissions', rtype: 'promise' },
+      { name: 'getPending', rtype: 'promise' },
+      { name: 'cancel', rtype: 'promise' },
+      { name: 'createChannel', rtype: 'promise' },
+      { name: 'schedule', rtype: 'promise' },
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+    ],
+  },
+  {
+    name: 'VantikUpdater',
+    methods: [
+      { name: 'download', rtype: 'promise' },
+      { name: 'install', rtype: 'promise' },
+      { name: 'openInstallSettings', rtype: 'promise' },
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+    ],
+  },
 ];
+
+/** A notification waiting on the phone, as the stand-in keeps it. */
+export interface PendingNotice {
+  id: number;
+  title?: string;
+  body?: string;
+  /** When it shows, as ISO text. */
+  at?: string;
+  channelId?: string;
+  extra?: Record<string, unknown>;
+}
+
+/** The phone's local notifications: its permission, what is pending (ours and other apps' parts), its channels. */
+export class StandInNotifications {
+  permission: 'prompt' | 'granted' | 'denied' = 'prompt';
+  /** What the permission dialog answers when the page asks. */
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  pending: PendingNotice[] = [];
+  channels: Record<string, unknown>[] = [];
+  cancelled: number[][] = [];
+
+  perform(method: string, options: Record<string, unknown>): unknown {
+    switch (method) {
+      case 'checkPermissions':
+        return { display: this.permission };
+      case 'requestPermissions':
+        this.asked++;
+        if (this.permission === 'prompt') this.permission = this.answer;
+        return { display: this.permission };
+      case 'getPending':
+        return { notifications: this.pending.map(({ id, title, body }) => ({ id, title, body })) };
+      case 'cancel': {
+        const ids = ((options.notifications as { id: number }[] | undefined) ?? []).map((item) => Number(item.id));
+        this.cancelled.push(ids);
+        this.pending = this.pending.filter((item) => !ids.includes(item.id));
+        return undefined;
+      }
+      case 'createChannel':
+        this.channels = [...this.channels.filter((channel) => channel.id !== options.id), options];
+        return undefined;
+      case 'schedule': {
+        if (this.permission !== 'granted') throw new NativeError('Notifications not allowed');
+        const list = (options.notifications as (PendingNotice & { schedule?: { at?: unknown } })[]) ?? [];
+        for (const item of list) {
+          const at = item.schedule?.at;
+          this.pending = this.pending.filter((kept) => kept.id !== item.id);
+          this.pending.push({
+            id: Number(item.id),
+            title: item.title,
+            body: item.body,
+            at: at === undefined ? undefined : new Date(at as string).toISOString(),
+            channelId: item.channelId,
+            extra: item.extra,
+          });
+        }
+        return { notifications: list.map((item) => ({ id: item.id })) };
+      }
+      default:
+        throw new NativeError(`"LocalNotifications.${method}()" is not implemented on android`, 'UNIMPLEMENTED');
+    }
+  }
+}
+
+/** The app's own updater plugin: it records the releases it is given and plays the phone's answers. */
+export class StandInUpdater {
+  downloads: Record<string, unknown>[] = [];
+  installs: Record<string, unknown>[] = [];
+  settingsOpened = 0;
+  /** What `install` answers: "permission" while the phone does not yet let the app install packages. */
+  installStatus = 'prompted';
+  /** Progress reported while a download runs. */
+  progress = [25, 100];
+
+  async perform(method: string, options: Record<string, unknown>, emit: (percent: number) => Promise<void>): Promise<unknown> {
+    if (method === 'download') {
+      this.downloads.push(options);
+      for (const percent of this.progress) await emit(percent);
+      return undefined;
+    }
+    if (method === 'install') {
+      this.installs.push(options);
+      return { status: this.installStatus };
+    }
+    if (method === 'openInstallSettings') {
+      this.settingsOpened++;
+      return undefined;
+    }
+    throw new NativeError(`"VantikUpdater.${method}()" is not implemented on android`, 'UNIMPLEMENTED');
+  }
+}
 
 export interface NativeCall {
   plugin: string;
@@ -112,6 +226,8 @@ export class StandInPhone {
   readonly savedPhotos: { url: string; name: string; type: string; bytes: number }[] = [];
   /** Where the phone's photo plugin really fetches a site address (the local backend stands in for the site). */
   photoHost: (url: URL) => string = (url) => url.href;
+  readonly notifications = new StandInNotifications();
+  readonly updater = new StandInUpdater();
   private offline = false;
   /** Native requests are held while this is set, so a test can act while one is on the way. */
   hold: Promise<void> | null = null;
@@ -126,22 +242,31 @@ export class StandInPhone {
 
   static async install(context: BrowserContext, options: PhoneOptions = {}): Promise<StandInPhone> {
     const phone = new StandInPhone(context, options);
-    await context.exposeBinding(BINDING, (_source, call: NativeCall) => phone.answer(call));
+    await context.exposeBinding(BINDING, (source, call: NativeCall) => phone.answer(call, source.page));
     await context.addInitScript(installPhoneBridge, { plugins: PLUGINS, binding: BINDING });
     return phone;
   }
 
-  private async answer(call: NativeCall): Promise<{ ok: boolean; data?: unknown; error?: { message: string; code?: string } }> {
+  private async answer(
+    call: NativeCall,
+    page?: Page,
+  ): Promise<{ ok: boolean; data?: unknown; error?: { message: string; code?: string } }> {
     this.calls.push(call);
     try {
-      return { ok: true, data: await this.perform(call) };
+      return { ok: true, data: await this.perform(call, page) };
     } catch (error) {
       const { message, code } = error as NativeError;
       return { ok: false, error: { message, ...(code ? { code } : {}) } };
     }
   }
 
-  private async perform({ plugin, method, options }: NativeCall): Promise<unknown> {
+  private async perform({ plugin, method, options }: NativeCall, page?: Page): Promise<unknown> {
+    if (plugin === 'LocalNotifications') return this.notifications.perform(method, options);
+    if (plugin === 'VantikUpdater') {
+      return this.updater.perform(method, options, async (percent) => {
+        if (page) await this.emit(page, 'VantikUpdater', 'downloadProgress', { percent });
+      });
+    }
     if (plugin === 'CapacitorHttp' && method === 'request') return this.request(options as unknown as NativeHttpCall);
     if (plugin === 'App' && method === 'minimizeApp') {
       this.minimized++;
