@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Clock } from './clock';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
+import { FingerprintRepository } from './fingerprints';
 import { ForeignObjectRepository } from './foreign-objects';
 import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
@@ -24,6 +25,7 @@ export interface Repositories {
   plans: PlanRepository;
   milestones: MilestoneRepository;
   romanceDays: RomanceDayRepository;
+  fingerprints: FingerprintRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -43,6 +45,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     plans: new PlanRepository(db, revisions, now),
     milestones: new MilestoneRepository(db, revisions, now),
     romanceDays: new RomanceDayRepository(db, revisions),
+    fingerprints: new FingerprintRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

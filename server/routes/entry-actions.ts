@@ -10,6 +10,7 @@ import {
   storedOnly,
   toStoredAttachments,
 } from '../entries/attachments';
+import { fingerprintRecords, refuseDuplicateVideos } from '../entries/fingerprints';
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
 import { newSignGroup, OBJECT_FOLDERS } from '../objects/keys';
@@ -118,12 +119,15 @@ async function addFiles(input: EntryContext, id: string, sent: readonly Attachme
     if (fresh.length === 0) return;
     repos.entries.setAttachments(id, [...current.attachments, ...fresh], true);
     claimKeys(repos, fresh, id);
+    repos.fingerprints.record(fingerprintRecords(sent, fresh, id));
   });
 }
 
 /**
  * A new album or note. With a `clientEntryId` the device has sent before, it is a retry: the
  * first record's id comes back, and of the files sent along those it lacks are added.
+ * `checkDuplicate` refuses a video whose fingerprint is published already (DUPLICATE_VIDEO,
+ * naming the entry in `duplicate`) unless the user confirmed it with `allowDuplicate`.
  */
 const create = entryAction({
   schema: actionSchema(['category'], {
@@ -132,6 +136,8 @@ const create = entryAction({
     content: { type: 'string', maxLength: NOTE_CONTENT_MAX_CHARS, default: '' },
     attachments: { ...attachmentsSchema, default: [] },
     clientEntryId: { type: 'string', minLength: 1, maxLength: CLIENT_ENTRY_ID_MAX_CHARS },
+    checkDuplicate: { type: 'boolean', default: false },
+    allowDuplicate: { type: 'boolean', default: false },
   }),
   async run(input) {
     const { device, body, repos, objects } = input;
@@ -150,6 +156,10 @@ const create = entryAction({
     const content = category === NOTE_CATEGORY ? body.content : body.content.trim();
     checkAlbumCaption(category, content);
     const attachments = toStoredAttachments(sent);
+    const checkVideos = () => {
+      if (body.checkDuplicate && !body.allowDuplicate) refuseDuplicateVideos(repos, sent, attachments);
+    };
+    checkVideos();
     checkSigned(repos, attachments, device.deviceId);
     await checkStored(objects, attachments);
     const author = authorOf(device);
@@ -157,6 +167,8 @@ const create = entryAction({
       // The same create may have been sent twice at once: the first to get here makes it.
       const first = firstOf();
       if (first) return { id: first.id, duplicate: true };
+      // Another create may have published the same video while the store was asked.
+      checkVideos();
       checkSigned(repos, attachments, device.deviceId);
       const entry = repos.entries.create({
         category,
@@ -167,6 +179,7 @@ const create = entryAction({
         clientEntryId,
       });
       claimKeys(repos, attachments, entry.id);
+      repos.fingerprints.record(fingerprintRecords(sent, attachments, entry.id));
       return { id: entry.id, duplicate: false };
     });
     return made.duplicate ? retried(made.id) : { id: made.id };
