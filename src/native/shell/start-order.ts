@@ -3,6 +3,8 @@
 // fixes the order of the tool panels on the `my` screen.
 
 import type { ShellCore } from '../core/shell-core';
+import { startUploadQueue } from '../queue/start-queue';
+import type { ComposerDrafts } from '../queue/upload-queue';
 import type { TaskStore } from '../store/task-store';
 import type { BackNavigation } from './back-button';
 import { watchKeyboard } from './keyboard-watcher';
@@ -17,6 +19,12 @@ export interface ShellContext {
   readonly signal: AbortSignal;
   /** The home screen's navigation; the back button asks it to go back. */
   navigation?: BackNavigation;
+  /** The composer drafts; the upload queue settles, reuses and clears them. */
+  drafts?: ComposerDrafts;
+  /** The container of the tool panels on the `my` screen. */
+  toolPanels?: HTMLElement;
+  /** The `my` button of the bottom navigation, which carries the upload badge. */
+  myButton?: HTMLElement;
 }
 
 export interface ShellStep {
@@ -30,6 +38,24 @@ export interface ShellStep {
  * appearance and the updater between the banner and the keyboard watcher.
  */
 export const SHELL_STEPS: readonly ShellStep[] = [
+  {
+    name: 'upload queue',
+    start: ({ win, core, taskStore, signal, drafts, navigation, toolPanels, myButton }) => {
+      const site = win.mobileSite;
+      if (!site) return;
+      void startUploadQueue({
+        win,
+        site,
+        taskStore,
+        lifecycle: core.lifecycle,
+        signal,
+        drafts,
+        navigate: navigation?.navigate ? (route) => navigation.navigate?.(route) : undefined,
+        toolPanels,
+        myButton,
+      });
+    },
+  },
   {
     name: 'network banner',
     start: ({ win, signal }) => void createNetworkBanner({ doc: win.document, online: () => win.navigator.onLine, signal }),
