@@ -3,6 +3,7 @@
 
 import { appError } from '../../lib/errors';
 import { PIECE_BYTES, pieceRange } from '../store/pieces';
+import { READ_FAILED_MESSAGE } from '../store/task-store';
 
 export const FINGERPRINT_PAUSED_MESSAGE = '已暂停，回到 App 后重试';
 const DIGEST_BYTES = 32;
@@ -19,6 +20,15 @@ const sha256: Digest = (data) => crypto.subtle.digest('SHA-256', data);
 
 const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
+/** A piece of the file; a file the system no longer lets us read says so in words. */
+async function readPiece(file: Blob, start: number, end: number): Promise<ArrayBuffer> {
+  try {
+    return await file.slice(start, end).arrayBuffer();
+  } catch {
+    throw appError(READ_FAILED_MESSAGE);
+  }
+}
+
 export async function fingerprintFile(file: Blob, options: FingerprintOptions = {}): Promise<string> {
   const { stopped = () => false, digest = sha256 } = options;
   const pieces = Math.ceil(file.size / PIECE_BYTES);
@@ -26,7 +36,7 @@ export async function fingerprintFile(file: Blob, options: FingerprintOptions = 
   for (let index = 0; index < pieces; index++) {
     if (stopped()) throw appError(FINGERPRINT_PAUSED_MESSAGE, { code: 'APP_PAUSED', retryable: true });
     const { start, end } = pieceRange(index, file.size);
-    digests.set(new Uint8Array(await digest(await file.slice(start, end).arrayBuffer())), index * DIGEST_BYTES);
+    digests.set(new Uint8Array(await digest(await readPiece(file, start, end))), index * DIGEST_BYTES);
   }
   return `${file.size}:${hex(await digest(digests.buffer))}`;
 }

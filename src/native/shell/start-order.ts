@@ -43,6 +43,9 @@ export const SHELL_STEPS: readonly ShellStep[] = [
     start: ({ win, core, taskStore, signal, drafts, navigation, toolPanels, myButton }) => {
       const site = win.mobileSite;
       if (!site) return;
+      // In the app every file is kept as pieces (the drafts do the same): a task is written
+      // back after every step, and only pieces are reused instead of copied again each time.
+      taskStore.useBinaryFiles();
       void startUploadQueue({
         win,
         site,
