@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { PAGE_SCRIPTS, SERVER_ENTRIES, STANDALONE_SCRIPTS } from './page-scripts.mjs';
-import { PAGE_SOURCES_FILE, pageSettings, pageSourcesOf } from './page-sources.mjs';
+import { CHIBI_ALBUM_FILE, chibiAlbumOf, PAGE_SOURCES_FILE, pageSettings, pageSourcesOf } from './page-sources.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -78,6 +78,9 @@ async function buildPage() {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(join(root, 'public'), outDir, { recursive: true });
+  // The map view kit's stylesheet, a file of the site that the footprints add when they load the kit.
+  mkdirSync(join(outDir, 'vendor'), { recursive: true });
+  cpSync(join(root, 'node_modules/leaflet/dist/leaflet.css'), join(outDir, 'vendor/leaflet.css'));
   // webFontFiles only tells the backend's policy where the fonts come from; the page never reads it.
   const { webFontFiles, ...overrides } = readSettingsOverrides();
   await build({
@@ -95,8 +98,11 @@ async function buildPage() {
   writeIndexHtml(outDir);
   writeStylesheet(outDir);
   // The backend makes the page's Content-Security-Policy from this.
-  const sources = pageSourcesOf(await pageSettings(root, overrides), webFontFiles);
+  const settings = await pageSettings(root, overrides);
+  const sources = pageSourcesOf(settings, webFontFiles);
   writeFileSync(join(outDir, PAGE_SOURCES_FILE), `${JSON.stringify(sources, null, 2)}\n`);
+  // The backend serves the chibi album's pictures as the backgrounds view: it reads the album here.
+  writeFileSync(join(outDir, CHIBI_ALBUM_FILE), `${JSON.stringify(chibiAlbumOf(settings))}\n`);
   log(`page built into dist/ (${PAGE_SCRIPTS.length} scripts${overrides.previewMode ? ', preview mode' : ''})`);
 }
 

@@ -76,3 +76,11 @@ export function pageSourcesOf(settings, webFontFiles = []) {
     analytics: analyticsOf(settings),
   };
 }
+
+/** Written next to the page as well: the album the chibi configuration names, for the backend. */
+export const CHIBI_ALBUM_FILE = 'chibi-album.json';
+
+export function chibiAlbumOf(settings) {
+  const albumId = settings.chibiConfig?.albumId;
+  return { albumId: typeof albumId === 'string' ? albumId.trim() : '' };
+}

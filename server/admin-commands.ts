@@ -3,6 +3,8 @@ import type { AdminDevice } from '../src/admin/admin-contract';
 import { CHINA_TIME_ZONE, chinaToday, isDay } from '../src/contract/days';
 import { milestonesText, publishMilestone } from './admin-milestones';
 import { textTable } from './admin-table';
+import { albumsText, visitCount, visitsText } from './admin-visits';
+import { outfitsText, setOutfitMemory } from './admin-wardrobe';
 import { passcodeProblem } from './config';
 import type { ErrorCode } from './errors';
 import type { Clock } from './repositories/clock';
@@ -38,6 +40,8 @@ export type AdminRefusal = Extract<
   | 'days_not_allowed'
   | 'milestone_not_found'
   | 'publish_time_not_allowed'
+  | 'wardrobe_outfit_gone'
+  | 'file_not_found'
 >;
 
 /** An operation that cannot be carried out (unknown code, wrong status, bad value): exit 1. */
@@ -76,7 +80,13 @@ export const ADMIN_USAGE = `用法 / usage: npm run admin -- <command>
   milestones              里程碑和它们公开的时间 / milestones and when they become visible
   publish <id> <YYYY-MM-DDTHH:MM | now>
                           到这个时间（北京时间）才公开这条里程碑，now 立即公开
-                          / show a milestone only from this time (China time); now shows it at once`;
+                          / show a milestone only from this time (China time); now shows it at once
+  visits [n]              最近的 n 次访问（默认 30）/ the latest n visits (30 unless told)
+  albums                  相册和它们的编号 / photo albums with their ids
+  outfits                 衣柜里的衣服 / the outfits of the wardrobe
+  outfit-memory <outfit-id> <entry-id> <path> | <outfit-id> none
+                          这身衣服参考相册、絮语或里程碑里的这个文件，none 取消
+                          / model an outfit on this file of an album, note or milestone; none removes it`;
 
 interface Words {
   zh: string;
@@ -383,6 +393,19 @@ export function runAdminCommand(context: AdminContext, args: readonly string[]):
     case 'publish':
       if (rest.length !== 2) throw new UsageError('publish <id> <YYYY-MM-DDTHH:MM | now>');
       return publishMilestone(context, rest[0] ?? '', rest[1] ?? '');
+    case 'visits': {
+      const count = rest.length <= 1 ? visitCount(rest[0]) : undefined;
+      if (count === undefined) throw new UsageError('visits [n]');
+      return visitsText(context, count);
+    }
+    case 'albums':
+      return albumsText(context);
+    case 'outfits':
+      return outfitsText(context);
+    case 'outfit-memory':
+      if (rest.length === 2 && rest[1] === 'none') return setOutfitMemory(context, rest[0] ?? '', 'none');
+      if (rest.length !== 3) throw new UsageError('outfit-memory <outfit-id> <entry-id> <path> | <outfit-id> none');
+      return setOutfitMemory(context, rest[0] ?? '', rest[1] ?? '', rest[2] ?? '');
     default:
       throw new UsageError(command === undefined ? '缺少命令 / no command' : `不认识的命令 / unknown command: ${command}`);
   }

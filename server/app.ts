@@ -5,6 +5,7 @@ import { UPLOAD_MAX_BYTES } from '../src/contract/limits';
 import { accessPlugin } from './access/identify';
 import { ConfigError, hostedStoreProblem, passcodeProblem, type TrustProxy, trustProxyProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
+import { readChibiAlbumId } from './lib/chibi-album';
 import { installSecurityHeaders } from './lib/security-headers';
 import { installRequestLog } from './logging';
 import { objectsPlugin } from './objects/plugin';
@@ -14,12 +15,15 @@ import { accessRoutes } from './routes/access';
 import { adminPageRoutes } from './routes/admin-page';
 import { appOriginsPlugin } from './routes/app-origins';
 import { bgmRoutes } from './routes/bgm';
+import { collageRoutes } from './routes/collages';
 import { entriesRoutes } from './routes/entries';
 import { objectRoutes } from './routes/objects';
 import { ossUploadRoutes } from './routes/oss-upload';
 import { ownerRoutes } from './routes/owner';
+import { profileImageRoutes } from './routes/profile-images';
 import { romanceRoutes } from './routes/romance';
 import { staticRoutes } from './routes/static';
+import { trackRoutes } from './routes/track';
 import { repositoriesPlugin, storePlugin } from './store/plugin';
 import { testHooksPlugin } from './test-hooks/plugin';
 
@@ -43,6 +47,8 @@ export interface BuildAppOptions {
   objectStore?: HostedStoreSettings | undefined;
   /** The largest upload the forms allow and the local store takes (2 GiB); tests make it small. */
   uploadMaxBytes?: number;
+  /** The chibi album's id; the one the built page names (its chibi-album.json) when absent. */
+  chibiAlbumId?: string;
   /** The local addresses the phone app's page runs at; its web view may read stored files from them. */
   appOrigins?: readonly string[];
 }
@@ -123,14 +129,17 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(accessPlugin);
 
   await app.register(accessRoutes);
-  await app.register(entriesRoutes);
+  await app.register(entriesRoutes, { chibiAlbumId: options.chibiAlbumId ?? readChibiAlbumId(resolve(options.distDir)) });
   await app.register(romanceRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(bgmRoutes);
+  await app.register(collageRoutes);
   await app.register(ownerRoutes);
   await app.register(adminPageRoutes, { metAt: options.metAt, togetherAt: options.togetherAt });
   await app.register(appOriginsPlugin, options.appOrigins ? { origins: options.appOrigins } : {});
   await app.register(ossUploadRoutes);
   await app.register(objectRoutes);
+  await app.register(trackRoutes);
+  await app.register(profileImageRoutes);
   await app.register(staticRoutes, {
     distDir: resolve(options.distDir),
     objectStoreOrigins: objectStoreOrigins(options.objectStore),

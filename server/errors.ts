@@ -55,6 +55,24 @@ export const ERRORS = {
   milestone_not_yours: { status: 403, message: '只有管理员或这条里程碑的发布者可以修改或删除' },
   milestone_not_found: { status: 404, message: '这条里程碑已不存在' },
   milestone_changed: { status: 409, message: '这条里程碑刚刚被改过，请刷新后再试' },
+  // Background music.
+  not_audio: { status: 400, message: '请选择 mp3、m4a、wav 之类的音频文件' },
+  track_not_found: { status: 404, message: '这首歌已经不在歌单里了' },
+  playlist_full: { status: 409, message: '歌单已经满了（最多 {n} 首），先移除几首吧' },
+  place_name_empty: { status: 400, message: '给这个地方起个名字吧' },
+  place_not_found: { status: 404, message: '这枚足迹已不存在' },
+  place_changed: { status: 409, message: '这枚足迹刚刚被改过，请刷新后再试' },
+  // The wardrobe.
+  wardrobe_outfit_gone: { status: 409, message: '这身衣服已经不在衣柜里了，请刷新后再试' },
+  wardrobe_outfit_not_theirs: { status: 400, message: '这身衣服不是给这个人准备的' },
+  wardrobe_color_unknown: { status: 400, message: '衣柜里没有这种下装颜色' },
+  wardrobe_changed: { status: 409, message: '衣柜刚刚被另一台设备换过装，请关掉重新打开再试' },
+  // The profile page of a device: its name, pictures and signature.
+  bad_nickname: { status: 400, message: '请填写昵称，最多 40 个字' },
+  signature_too_long: { status: 400, message: '签名太长了（最多 {n} 个字）' },
+  bad_profile_image: { status: 400, message: '这张图片没能保存，请换一张照片试试' },
+  profile_image_too_large: { status: 413, message: '这张图片太大了，请换一张照片试试' },
+  profile_changed: { status: 409, message: '资料刚刚在别处改过，请重新打开个人页' },
   // The owner's administration page; the admin operations give their own sentences.
   owner_only: { status: 403, message: '只有主人的设备可以打开管理后台' },
   foreign_origin: { status: 403, message: '这个请求不是从管理后台发出的' },
@@ -63,6 +81,8 @@ export const ERRORS = {
   passcode_not_allowed: { status: 400, message: '这个暗号不能用' },
   days_not_allowed: { status: 400, message: '这两个日子不对' },
   publish_time_not_allowed: { status: 400, message: '公开的时间不对' },
+  // Visit reports.
+  too_many_visits: { status: 429, message: '这里一下子来了太多访问，请稍后再试' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type ErrorCode = keyof typeof ERRORS;

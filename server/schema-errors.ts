@@ -69,19 +69,25 @@ function fieldPathOf(issue: SchemaIssue): string[] {
   return segments;
 }
 
-function labelOf(path: string[]): string {
+/** Labels an endpoint gives its own fields where a shared name means something else there. */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+function labelOf(path: string[], own: FieldLabels): string {
   const field = path.at(-1) ?? '';
   const qualified = path.length > 1 ? `${path.at(-2)}.${field}` : '';
-  if (Object.hasOwn(FIELD_LABELS, qualified)) return FIELD_LABELS[qualified] as string;
-  return Object.hasOwn(FIELD_LABELS, field) ? (FIELD_LABELS[field] as string) : `“${field}”`;
+  for (const labels of [own, FIELD_LABELS]) {
+    if (Object.hasOwn(labels, qualified)) return labels[qualified] as string;
+    if (Object.hasOwn(labels, field)) return labels[field] as string;
+  }
+  return `“${field}”`;
 }
 
 /** One sentence for the first issue, fit to show, e.g. "称呼太长了（最多 40 个字）". */
-export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
+export function describeSchemaIssue(issue: SchemaIssue | undefined, own: FieldLabels = {}): string {
   if (!issue) return WHOLE_REQUEST;
   const path = fieldPathOf(issue);
   if (path.length === 0) return WHOLE_REQUEST;
-  const label = labelOf(path);
+  const label = labelOf(path, own);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'required':

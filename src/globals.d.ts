@@ -1,12 +1,18 @@
 // Every page-global object and page-wide binding, typed once. Scripts reach one another only
 // through these, and always guarded: a feature script may still be loading, or may have failed.
 
+import type * as LeafletKit from 'leaflet';
 import type SortableJs from 'sortablejs';
+import type { Avatar, Outfit } from './contract/wardrobe';
 import type { ExpectationsPanel } from './days/expectations/controller';
 import type { MilestoneDocument } from './days/milestone-document/types';
 import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milestone-editor/types';
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
+import type { WardrobeScene } from './days/wardrobe-illustrated/scene';
+import type { MyProfile } from './keepsakes/my-profile/profile-center';
+import type { CreateProfileCustomizer } from './keepsakes/profile-customize/types';
+import type { VisitFields, VisitTrackerHandle, VisitTrackerOptions } from './keepsakes/visit-tracker/tracker';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
 import type { isAudio, isVideoFile, MediaFileLike, mediaType } from './lib/media-kinds';
@@ -43,9 +49,9 @@ import type {
 import type { ReplyMedia } from './memories/reply-media/types';
 import type { UploadPipeline } from './memories/upload/pipeline';
 import type { VisitContext } from './memories/visit-context';
-import type { LightboxGallery } from './viewing/lightbox-gallery/gallery-module';
 import type { RunOptions } from './native/core/lifecycle';
 import type { ShellCore } from './native/core/shell-core';
+import type { LightboxGallery } from './viewing/lightbox-gallery/gallery-module';
 import type { LightboxOverlay } from './viewing/lightbox-overlay';
 import type { MemoryMedia } from './viewing/media-preview/media-preview-controller';
 import type { PhotoDownload } from './viewing/photo-download/download-controller';
@@ -262,11 +268,6 @@ export interface Milestones {
   edit?(id?: string): void;
 }
 
-/** The collage board, as the extra-section switch opens it. */
-export interface CollageBoard {
-  open?(options?: Record<string, unknown>): void;
-}
-
 /** The phone shell's drafts; not present in the browser. */
 export interface NativeDrafts {
   saved?(): void;
@@ -283,9 +284,64 @@ export interface NavigationMemory {
   remember?(section: string, id?: string): void;
 }
 
+/** Options of opening an extra section; the collage board is given them all. */
+export interface ExtraSectionOptions {
+  /** A remembered view is being restored: nothing scrolls. */
+  restoring?: boolean;
+  [option: string]: unknown;
+}
+
+/** The collage board; the extra-section switch opens it. */
+export interface CollageBoard {
+  /** Refreshes the album choice and the saved list, and brings the section into view unless restoring. */
+  open(options?: ExtraSectionOptions): void;
+  /** Refreshes the album choice and the photo strip. */
+  refresh(): void;
+}
+
+/** The shared background music: the music bar's playlist and its player. */
+export interface LocalBgm {
+  /** Adds the picked audio file to the playlist by uploading it. */
+  choose(file: File | null | undefined): Promise<void>;
+  /** Removes a track (the current one when no path is given), after asking. */
+  clear(path?: string): Promise<void>;
+  /** Plays or pauses the current track. */
+  toggle(): Promise<void>;
+  /** Loads the playlist once per page life, when the device is approved. */
+  load(): Promise<void>;
+}
+
+/** The visit tracker's factory: `create` makes a tracker, `install` makes and wires the page's. */
+export interface VisitTrackerModule {
+  create(options: VisitTrackerOptions): VisitTrackerHandle;
+  install(context: () => VisitFields): VisitTrackerHandle;
+}
+
+/** The chibi gallery and the page backgrounds. */
+export interface ChibiGallery {
+  /** Redraws the gallery from the loaded memories and refreshes the background candidates. */
+  render(): void;
+}
+
 /** The page's one background sync of the memories. */
 export interface MemorySyncHandle {
   refresh(): Promise<void>;
+}
+
+/** The wardrobe's scene script, loaded on the wardrobe's first opening. */
+export interface WardrobeIllustrated {
+  createWardrobeScene(stage: HTMLElement): WardrobeScene;
+  /** The markup of one figure: person 0 or 1 in this outfit and look. */
+  character(outfit: Outfit | null | undefined, avatar: Partial<Avatar> | null | undefined, person: number): SafeHtml;
+}
+
+/** The wardrobe dialog "我们的衣柜". */
+export interface WardrobeDialog {
+  /** Opens it from its entry button (disabled while the wardrobe loads); nothing while it is open. */
+  open(button?: HTMLButtonElement | null): Promise<void>;
+  /** Closes it as its close button does: asks first when the look is not saved. */
+  close(): void;
+  isOpen(): boolean;
 }
 
 declare global {
@@ -318,9 +374,8 @@ declare global {
     /** The milestone editor: mounts an editing region, and reads rich text into a document. */
     MilestoneEditor?: MilestoneEditorModule;
     milestones?: Milestones;
-    /** Opens "footsteps", "collage" or "chibi", the sections without a tab; `restoring` keeps the scroll. */
-    showExtraSection?(name: string, options?: { restoring?: boolean; [option: string]: unknown }): void;
-    collageBoard?: CollageBoard;
+    /** The map view kit, present once a map was first needed (its own script, loaded then). */
+    L?: typeof LeafletKit;
     createMemorySync?: (deps: MemorySyncDeps) => MemorySync;
     memorySync?: MemorySyncHandle;
     Sortable?: SortableFactory;
@@ -331,6 +386,18 @@ declare global {
     replyMedia?: ReplyMedia;
     /** Puts its button into the lightbox's actions row for every photo shown. */
     photoDownload?: PhotoDownload;
+    collageBoard?: CollageBoard;
+    /** Opens one of the sections without a tab: "footsteps", "collage" or "chibi". */
+    showExtraSection?(name: string, options?: ExtraSectionOptions): void;
+    localBgm?: LocalBgm;
+    VisitTracker?: VisitTrackerModule;
+    /** The tracker of this page load, installed by the main page script. */
+    visitTracker?: VisitTrackerHandle;
+    chibiGallery?: ChibiGallery;
+    /** The profile center of this device. */
+    myProfile?: MyProfile;
+    /** The profile center's avatar, cover and signature controls. */
+    createProfileCustomizer?: CreateProfileCustomizer;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;
@@ -339,6 +406,12 @@ declare global {
     nativeReplyDraftChanged?(): void;
     /** The Android shell's hook that saves a photo into the phone's gallery. */
     nativeSavePhoto?: NativeSavePhoto;
+
+    // the wardrobe
+    wardrobe?: WardrobeDialog;
+    /** The profile dialog's entry button `openWardrobe` runs this. */
+    openWardrobe?(button?: HTMLButtonElement | null): Promise<void>;
+    wardrobeIllustrated?: WardrobeIllustrated;
   }
 
   interface WindowEventMap {
@@ -351,7 +424,11 @@ declare global {
     romanceupdated: CustomEvent<RomanceData>;
     /** The app came back to the foreground and stayed there for 250 ms. */
     nativeforeground: Event;
-    /** The phone reported a change of the app's state. */
-    visitappstate: CustomEvent<{ isActive: boolean }>;
+    /** The phone app came to the foreground (true) or went to the background. */
+    visitappstate: CustomEvent<{ isActive?: boolean } | null>;
+    /** The phone shell's screen changed. */
+    nativescreenchange: Event;
+    /** The phone shell's appearance was applied. */
+    backgroundmodechange: Event;
   }
 }

@@ -15,7 +15,7 @@ import { encodeNoteContent, parseNoteContent } from './memories/records/note-con
 import { makePetals } from './memories/shell/petals';
 import { activateSection, setupTabs } from './memories/shell/tabs';
 import { createToast } from './memories/toast';
-import { createVisitContext } from './memories/visit-context';
+import { createVisitContext, setupVisitTracking } from './memories/visit-context';
 import { createLightboxOverlay } from './viewing/lightbox-overlay';
 
 const ctx = createPageContext();
@@ -135,6 +135,7 @@ async function start() {
     signal,
   });
   memories.setupClicks();
+  setupVisitTracking(visitContext, signal);
   gate.setup();
 }
 

@@ -24,6 +24,22 @@ export interface LinkHostSettings {
   weibo: string[];
 }
 
+/** An illustrated cover: shown instead of an album's real cover photo while that photo is first. */
+export interface ChibiCover {
+  /** The storage path of the album's real cover photo (photos/…). */
+  sourcePath: string;
+  /** The file name of the illustrated cover inside the chibi album (cover-01.jpg …). */
+  name: string;
+}
+
+/** The photo album that holds the chibi pictures, and the illustrated covers it gives other albums. */
+export interface ChibiSettings {
+  /** The chibi album's id; empty: there is none, and the gallery says so. */
+  albumId: string;
+  /** Album id → its illustrated cover. */
+  covers: Record<string, ChibiCover>;
+}
+
 export interface Settings {
   /** The site's public HTTPS origin, used by the phone shell and the updater. */
   siteAddress: string;
@@ -31,6 +47,8 @@ export interface Settings {
   storageBaseUrl: string;
   /** Raster tile address template of the map. */
   tileServer: string;
+  /** OpenStreetMap's licence and attribution page, linked from the map's attribution line. */
+  tileAttributionUrl: string;
   /** Stylesheet address of the web font service; empty: no web fonts. */
   webFontCss: string;
   /** Script address of the page analytics service; empty: no analytics. */
@@ -50,10 +68,15 @@ export interface Settings {
   holidaySource: string;
   /** The observatory's lunar calendar table of a year is this address followed by the year and ".pdf". */
   lunarSourceBase: string;
+  /** The chibi gallery's album and the illustrated covers (see the README). */
+  chibiConfig: ChibiSettings;
 }
 
 /** A build may override single host lists without repeating the others. */
-export type SettingsOverrides = Partial<Omit<Settings, 'linkHosts'>> & { linkHosts?: Partial<LinkHostSettings> };
+export type SettingsOverrides = Partial<Omit<Settings, 'linkHosts' | 'chibiConfig'>> & {
+  linkHosts?: Partial<LinkHostSettings>;
+  chibiConfig?: Partial<ChibiSettings>;
+};
 
 declare const __SETTINGS_OVERRIDES__: SettingsOverrides | undefined;
 
@@ -61,6 +84,7 @@ const defaults = {
   siteAddress: '',
   storageBaseUrl: '',
   tileServer: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileAttributionUrl: 'https://www.openstreetmap.org/copyright',
   webFontCss: '',
   analyticsScript: '',
   analyticsSiteId: '',
@@ -80,6 +104,7 @@ const defaults = {
   previewMode: false,
   holidaySource: DEFAULT_HOLIDAY_SOURCE,
   lunarSourceBase: DEFAULT_LUNAR_SOURCE_BASE,
+  chibiConfig: { albumId: '', covers: {} },
 } satisfies Settings;
 
 const overrides: SettingsOverrides =
@@ -89,4 +114,5 @@ export const settings: Readonly<Settings> = Object.freeze({
   ...defaults,
   ...overrides,
   linkHosts: { ...defaults.linkHosts, ...overrides.linkHosts },
+  chibiConfig: { ...defaults.chibiConfig, ...overrides.chibiConfig },
 });

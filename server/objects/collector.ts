@@ -32,9 +32,9 @@ export interface CollectResult {
 
 /**
  * Takes away what nothing will ever hold: partial uploads, objects whose signing expired
- * unrecorded, and (in local mode) stray files. "Held" is decided from the entries and
- * milestones themselves, so an object that any entry, note, reply or milestone lists is never
- * deleted.
+ * unrecorded, and (in local mode) stray files. "Held" is decided from the entries, milestones
+ * and the playlist themselves, so an object that any entry, note, reply, milestone or track
+ * lists is never deleted.
  *
  * Why reading the entries in steps is safe: every candidate lacks a live signing when it is
  * chosen, and `create`, `append` and `reply` take only keys with a live signing, so no entry
@@ -121,6 +121,7 @@ export class ObjectCollector {
   private async heldAmong(candidates: ReadonlySet<string>): Promise<Set<string>> {
     const held = new Set<string>();
     for (const key of this.deps.repos.milestones.objectKeys()) if (candidates.has(key)) held.add(key);
+    for (const key of this.deps.repos.bgm.objectKeys()) if (candidates.has(key)) held.add(key);
     let after = 0;
     for (;;) {
       const step = this.deps.repos.entries.inSteps(after, ENTRIES_PER_STEP);

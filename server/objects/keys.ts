@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
+/** The folders of the memories, one per section: the ones `signMany` hands out keys in. */
+export const MEMORY_FOLDERS = ['photos', 'videos', 'notes'] as const;
+/** The background music's tracks; only `/api/bgm` signs keys here. */
+export const MUSIC_FOLDER = 'music';
 /**
- * The folders of the object store: one per memory section. Every key lies in one of them,
- * directly or under its `thumbs/`; the site serves these folders and nothing else of the store.
+ * The folders of the object store. Every key lies in one of them, directly or under its
+ * `thumbs/`; the site serves these folders and nothing else of the store.
  */
-export const OBJECT_FOLDERS = ['photos', 'videos', 'notes'] as const;
+export const OBJECT_FOLDERS = [...MEMORY_FOLDERS, MUSIC_FOLDER] as const;
 export type ObjectFolder = (typeof OBJECT_FOLDERS)[number];
 
 export const THUMBS_FOLDER = 'thumbs';

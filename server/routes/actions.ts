@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import { describeSchemaIssue } from '../schema-errors';
+import { describeSchemaIssue, type FieldLabels } from '../schema-errors';
 import type { FromSchema, JsonSchema, ObjectSchema } from './schema-types';
 
 /** The first check of every action POST: an `action` naming the operation. */
@@ -48,10 +48,17 @@ export function pickAction<A>(actions: Readonly<Record<string, A>>, name: string
   return action;
 }
 
-/** Checks the body against an action's own schema; unknown fields are dropped on the way. */
-export function validateActionBody<S extends ObjectSchema>(request: FastifyRequest, schema: S): FromSchema<S> {
+/**
+ * Checks the body against an action's own schema; unknown fields are dropped on the way.
+ * `labels` name the endpoint's own fields in its refusals.
+ */
+export function validateActionBody<S extends ObjectSchema>(
+  request: FastifyRequest,
+  schema: S,
+  labels: FieldLabels = {},
+): FromSchema<S> {
   const body = request.body;
   const validate = request.compileValidationSchema(schema, 'body');
-  if (!validate(body)) throw new ApiError('bad_request', { message: describeSchemaIssue(validate.errors?.[0]) });
+  if (!validate(body)) throw new ApiError('bad_request', { message: describeSchemaIssue(validate.errors?.[0], labels) });
   return body as FromSchema<S>;
 }

@@ -34,7 +34,12 @@ function deviceOf(request: FastifyRequest): Device {
   return device;
 }
 
-export async function entriesRoutes(app: FastifyInstance): Promise<void> {
+export interface EntriesOptions {
+  /** The album the page's chibi configuration names; '' for none. */
+  chibiAlbumId?: string;
+}
+
+export async function entriesRoutes(app: FastifyInstance, options: EntriesOptions = {}): Promise<void> {
   const { repos, objects } = app;
 
   acceptEmptyDeleteBodies(app);
@@ -49,7 +54,7 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
       return contentView(repos, objects, deviceOf(request));
     },
     order: () => orderView(repos),
-    backgrounds: () => backgroundsView(repos),
+    backgrounds: () => backgroundsView(repos, objects, options.chibiAlbumId ?? ''),
   };
 
   function actionInput(request: FastifyRequest): EntryContext {

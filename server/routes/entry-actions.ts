@@ -13,7 +13,7 @@ import {
 import { fingerprintRecords, refuseDuplicateVideos } from '../entries/fingerprints';
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
-import { isSafeKey, newSignGroup, OBJECT_FOLDERS, signGroupOfKey, THUMBS_FOLDER } from '../objects/keys';
+import { isSafeKey, MEMORY_FOLDERS, newSignGroup, signGroupOfKey, THUMBS_FOLDER } from '../objects/keys';
 import type { Device } from '../repositories/devices';
 import { ALBUM_CATEGORIES, CATEGORIES, type Category, NOTE_CATEGORY, type StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
@@ -83,7 +83,7 @@ function earlierGroup(repos: Repositories, device: Device, folder: string, slot:
  */
 const signMany = entryAction({
   schema: actionSchema(['folder', 'names'], {
-    folder: { type: 'string', enum: [...OBJECT_FOLDERS] },
+    folder: { type: 'string', enum: [...MEMORY_FOLDERS] },
     names: { type: 'array', minItems: 1, maxItems: SIGN_NAMES_MAX, items: { type: 'string', maxLength: FILE_NAME_MAX_CHARS } },
     thumbs: { type: 'boolean', default: false },
     slot: {

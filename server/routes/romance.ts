@@ -12,21 +12,30 @@ import { heldRevision } from './revision-header';
 import type { RomanceAction, RomanceContext } from './romance-action-base';
 import { deleteLetter, LETTER_ACTIONS, readLetter } from './romance-letters';
 import { deleteMilestone, MILESTONE_ACTIONS } from './romance-milestones';
+import { deletePlace, isPlaceId, PLACE_ACTIONS } from './romance-places';
 import { PLAN_ACTIONS } from './romance-plans';
+import { WARDROBE_ACTIONS, wardrobeView } from './romance-wardrobe';
 
 export type RomanceOptions = GivenDays;
 
-const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = { ...LETTER_ACTIONS, ...MILESTONE_ACTIONS, ...PLAN_ACTIONS };
+const ROMANCE_ACTIONS: Readonly<Record<string, RomanceAction>> = {
+  ...LETTER_ACTIONS,
+  ...MILESTONE_ACTIONS,
+  ...PLAN_ACTIONS,
+  ...PLACE_ACTIONS,
+  ...WARDROBE_ACTIONS,
+};
 
 // A milestone's story holds up to 100,000 characters in 4,000 blocks, with the list of its
 // files; a checklist up to 10,000 items, each with its id; a letter is far smaller.
 const ROMANCE_ACTION_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 const idField = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS } as const;
-const readQuery = { type: 'object', properties: { id: idField } } as const;
+// `?wardrobe=1` asks for the wardrobe instead of the romance document.
+const readQuery = { type: 'object', properties: { id: idField, wardrobe: { type: 'string', enum: ['1'] } } } as const;
 const deleteQuery = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
-type IdRequest = FastifyRequest<{ Querystring: { id?: string } }>;
+type IdRequest = FastifyRequest<{ Querystring: { id?: string; wardrobe?: string } }>;
 
 function deviceOf(request: FastifyRequest): Device {
   const device = accessOf(request).device;
@@ -50,8 +59,9 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
   app.get('/api/romance', { config: { access: 'guarded' }, schema: readSchema }, async (request: IdRequest) => {
     const nowMs = app.vantik.now();
     const today = chinaToday(nowMs);
-    const { id } = request.query;
+    const { id, wardrobe } = request.query;
     if (id !== undefined) return readLetter(repos, id, today);
+    if (wardrobe !== undefined) return repos.atomically(() => wardrobeView(repos));
     return repos.atomically(() => {
       const held = heldRevision(request);
       if (held !== undefined && held === romanceRevision(repos, nowMs)) {
@@ -74,11 +84,12 @@ export async function romanceRoutes(app: FastifyInstance, options: RomanceOption
   app.delete(
     '/api/romance',
     { config: { access: 'guarded' }, schema: { querystring: deleteQuery } },
-    // Letters and milestones share the address, and the page names only the id. An id that
-    // is neither was most likely a letter taken back on the other device.
+    // Letters, milestones and places share the address, and the page names only the id. An id
+    // that is none of them was most likely a letter taken back on the other device.
     async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
       const { id } = request.query;
       if (repos.milestones.byId(id)) return deleteMilestone(contextOf(request), id);
+      if (isPlaceId(repos, id)) return deletePlace(repos, id);
       return deleteLetter(repos, id);
     },
   );

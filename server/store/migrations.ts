@@ -148,6 +148,124 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
     `);
   },
   (db) => {
+    // Collages: a board's `items` are the JSON list of its photos and texts as the page sent
+    // them. `saved_seq` orders the boards by their last save, most recent highest; only the
+    // most recent are kept.
+    db.exec(`
+      CREATE TABLE collages (
+        id         TEXT PRIMARY KEY,
+        title      TEXT NOT NULL,
+        items      TEXT NOT NULL DEFAULT '[]',
+        updated_at TEXT NOT NULL,
+        saved_at   TEXT NOT NULL,
+        saved_seq  INTEGER NOT NULL
+      );
+      CREATE INDEX collages_by_save ON collages (saved_seq);
+    `);
+  },
+  (db) => {
+    // The shared background music: one playlist of tracks in `position` order (gaps are fine,
+    // a new track goes after the last), and the path of the current one. A track's `path` is
+    // a key under `music/` that /api/bgm signed; the row holds it, so the collector keeps it.
+    db.exec(`
+      CREATE TABLE bgm_tracks (
+        path        TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        type        TEXT NOT NULL,
+        artist      TEXT NOT NULL DEFAULT '',
+        duration    REAL NOT NULL DEFAULT 0,
+        source      TEXT NOT NULL DEFAULT '',
+        license     TEXT NOT NULL DEFAULT '',
+        license_url TEXT NOT NULL DEFAULT '',
+        position    INTEGER NOT NULL UNIQUE,
+        added_by    TEXT NOT NULL,
+        added_at    TEXT NOT NULL
+      );
+      CREATE TABLE bgm_playlist (
+        id           INTEGER PRIMARY KEY CHECK (id = 1),
+        current_path TEXT
+      );
+      INSERT INTO bgm_playlist (id, current_path) VALUES (1, NULL);
+    `);
+  },
+  (db) => {
+    // Visits of the page: one row per page load (its random \`session\`), replaced by each newer
+    // report of that visit. Reports come without the passcode, so the table is kept small:
+    // the oldest visits go first. \`device_id\` is the cookie's device when it has a row.
+    db.exec(`
+      CREATE TABLE visits (
+        session      TEXT PRIMARY KEY,
+        device_id    TEXT,
+        started_at   TEXT NOT NULL,
+        duration     INTEGER NOT NULL,
+        page         TEXT NOT NULL,
+        section      TEXT NOT NULL,
+        scrolled     INTEGER NOT NULL CHECK (scrolled IN (0, 1)),
+        scroll_depth INTEGER NOT NULL,
+        first_seen_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL
+      );
+      CREATE INDEX visits_by_last_seen ON visits (last_seen_at);
+    `);
+  },
+  (db) => {
+    // Footprints on the map. `album_ids` is the JSON list of linked album ids. A place that
+    // took over a city lit up by album titles names it in `source_city`; removing such a
+    // place only marks it `removed`, so that the city is not lit up again.
+    db.exec(`
+      CREATE TABLE places (
+        id          TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        lat         REAL NOT NULL,
+        lon         REAL NOT NULL,
+        visited_on  TEXT NOT NULL DEFAULT '',
+        note        TEXT NOT NULL DEFAULT '',
+        album_ids   TEXT NOT NULL DEFAULT '[]',
+        source_city TEXT,
+        removed     INTEGER NOT NULL DEFAULT 0 CHECK (removed IN (0, 1)),
+        version     INTEGER NOT NULL DEFAULT 1,
+        created_at  TEXT NOT NULL,
+        updated_at  TEXT NOT NULL
+      );
+    `);
+  },
+  (db) => {
+    // The wardrobe: one row holding both avatars and the shared catalogue (JSON), with the
+    // version a save must name. The row is made from the starting catalogue on first read.
+    db.exec(`
+      CREATE TABLE wardrobe (
+        id         INTEGER PRIMARY KEY CHECK (id = 1),
+        avatars    TEXT NOT NULL,
+        catalog    TEXT NOT NULL,
+        version    INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      );
+    `);
+  },
+  (db) => {
+    // What a device shows of itself beyond its name: the signature and the cover of its profile
+    // page, with a version that every change takes a new one of. Avatar and cover pictures are
+    // JPEGs kept here, served at /profile-images/<id>.jpg; the avatar's address stays in
+    // `devices.avatar`, where the author tables read it.
+    db.exec(`
+      CREATE TABLE profiles (
+        device_id  TEXT PRIMARY KEY,
+        signature  TEXT NOT NULL DEFAULT '',
+        background TEXT NOT NULL DEFAULT '',
+        version    INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE profile_images (
+        id         TEXT PRIMARY KEY,
+        device_id  TEXT NOT NULL,
+        kind       TEXT NOT NULL CHECK (kind IN ('avatar', 'background')),
+        bytes      BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX profile_images_by_device ON profile_images (device_id, kind);
+    `);
+  },
+  (db) => {
     // File fingerprints the phone app sends with the files it publishes (size + ":" + a digest
     // of its 4 MiB pieces), one row per stored object, so that a video already published can be
     // named before it is published again. A row whose entry no longer holds the object is stale.

@@ -1,4 +1,4 @@
-import { anyList, exactly, firstShapeWith, flag, listOf, text, textTable } from './schema-parts';
+import { exactly, firstShapeWith, flag, listOf, text, textTable } from './schema-parts';
 
 // What GET /api/entries may send, view by view.
 
@@ -32,7 +32,7 @@ const contentViewSchema = exactly({
 });
 
 const orderViewSchema = exactly({ order: exactly({ moments: listOf(text), milestones: listOf(text) }) });
-const backgroundsViewSchema = exactly({ files: anyList });
+const backgroundsViewSchema = exactly({ files: listOf(fileSchema) });
 const unchangedSchema = exactly({ unchanged: flag, revision: text });
 
 export const entriesReplySchema = firstShapeWith(

@@ -1,4 +1,5 @@
 import type { FileView } from '../../src/contract/romance';
+import { isAudio, isVideoFile } from '../../src/lib/media-kinds';
 import { mapReplyAttachments } from '../entries/replies';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
@@ -32,7 +33,7 @@ export interface OrderView {
 }
 
 export interface BackgroundsView {
-  files: unknown[];
+  files: AttachmentView[];
 }
 
 export function attachmentView(objects: ObjectStore, attachment: StoredAttachment): AttachmentView {
@@ -96,6 +97,14 @@ export function orderView(repos: Repositories): OrderView {
   }));
 }
 
-export function backgroundsView(_repos: Repositories): BackgroundsView {
-  return { files: [] };
+/**
+ * The pictures of the chibi album, which the page rotates as its background before (and
+ * without) loading every memory. No album named, or none of that id among the photo albums:
+ * no pictures.
+ */
+export function backgroundsView(repos: Repositories, objects: ObjectStore, chibiAlbumId: string): BackgroundsView {
+  const album = chibiAlbumId === '' ? undefined : repos.entries.byId(chibiAlbumId);
+  if (album?.category !== 'moments') return { files: [] };
+  const pictures = album.attachments.filter((file) => !isAudio(file) && !isVideoFile(file));
+  return { files: pictures.map((file) => attachmentView(objects, file)) };
 }

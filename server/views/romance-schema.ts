@@ -1,5 +1,5 @@
 import { fileSchema } from './entries-schema';
-import { anyList, exactly, firstShapeWith, flag, listOf, text, whole } from './schema-parts';
+import { exactly, firstShapeWith, flag, listOf, text, whole } from './schema-parts';
 
 // What GET /api/romance may send. A letter's body appears in one shape only, the single
 // letter read from its day on; the list's summaries have no field that could carry it.
@@ -59,6 +59,17 @@ const milestoneSchema = exactly({
   version: whole,
 });
 
+const placeSchema = exactly({
+  id: text,
+  name: text,
+  lat: { type: 'number' },
+  lon: { type: 'number' },
+  visitedOn: text,
+  note: text,
+  albumIds: listOf(text),
+  version: whole,
+});
+
 const romanceViewSchema = exactly({
   revision: text,
   today: text,
@@ -67,8 +78,41 @@ const romanceViewSchema = exactly({
   letters: listOf(letterSummarySchema),
   wishes: listOf(milestoneSchema),
   expectations: listOf(planSchema),
-  places: anyList,
+  places: listOf(placeSchema),
   nextMilestoneAt: text,
+});
+
+const outfitSchema = exactly({
+  id: text,
+  name: text,
+  people: listOf(whole),
+  shape: text,
+  color: text,
+  accent: text,
+  pattern: text,
+  motif: text,
+  hood: flag,
+  print: text,
+  inner: text,
+  source: exactly({ entryId: text, path: text }),
+});
+
+const avatarSchema = exactly({
+  outfit: text,
+  hair: text,
+  bottom: text,
+  bottomColor: text,
+  hat: text,
+  glasses: text,
+  scarf: text,
+  necklace: flag,
+});
+
+const wardrobeSchema = exactly({
+  avatars: listOf(avatarSchema),
+  catalog: listOf(outfitSchema),
+  options: exactly({ bottomColor: listOf(text) }),
+  version: whole,
 });
 
 const unchangedSchema = exactly({ unchanged: flag, revision: text, serverNow: text });
@@ -77,6 +121,7 @@ export const romanceReplySchema = firstShapeWith(
   [
     ['unchanged', unchangedSchema],
     ['content', fullLetterSchema],
+    ['catalog', wardrobeSchema],
   ],
   romanceViewSchema,
 );

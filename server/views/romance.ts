@@ -9,6 +9,7 @@ import type { LetterHead } from '../repositories/letters';
 import type { Milestone } from '../repositories/milestones';
 import type { ChecklistItem, Plan } from '../repositories/plans';
 import { attachmentView } from './entries';
+import { placesFingerprint, placesView } from './places';
 
 export type { LetterSummary, RomanceSettings };
 
@@ -67,11 +68,13 @@ export function settleRomanceSettings(repos: Repositories, given: GivenDays, cre
 /**
  * The revision clients see. `today` is part of the document (letters open on their day),
  * and so is which scheduled milestones have become visible; the stored revision is taken
- * together with both, so midnight in China and a milestone's time are changes too.
+ * together with both, so midnight in China and a milestone's time are changes too; and with
+ * the places that album titles light up, which change with the albums.
  */
 export function romanceRevision(repos: Repositories, nowMs: number): string {
   const shownUpTo = repos.milestones.lastShownAt(nowMs);
-  return sha256Hex(`${repos.revisions.current('romance')}\n${chinaToday(nowMs)}\n${shownUpTo}`);
+  const places = placesFingerprint(repos);
+  return sha256Hex(`${repos.revisions.current('romance')}\n${chinaToday(nowMs)}\n${shownUpTo}\n${places}`);
 }
 
 /** A letter stays locked while China's today is before its day. */
@@ -134,8 +137,7 @@ export function romanceView(repos: Repositories, objects: ObjectStore, settings:
     // A milestone scheduled for later is no one's to see before its time, its writer's neither.
     wishes: repos.milestones.shown(nowMs).map((milestone) => milestoneView(objects, milestone)),
     expectations: repos.plans.list().map((plan) => planView(plan, settings)),
-    // Places come with their own table.
-    places: [],
+    places: placesView(repos),
     ...(nextMilestoneAt === undefined ? {} : { nextMilestoneAt }),
   };
 }

@@ -7,8 +7,8 @@ test.describe('entry gate', () => {
     await expect(gate.page.getByText('只给你看的地方')).toBeVisible();
     await gate.expectLocked();
     expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['none']);
-    // nothing but the access check is asked for without a passcode
-    expect(backend.requests().filter((r) => r.path.startsWith('/api/'))).toHaveLength(1);
+    // nothing but the access check is asked for without a passcode (visit reports never carry one)
+    expect(backend.requests().filter((r) => r.path.startsWith('/api/') && r.path !== '/api/track')).toHaveLength(1);
   });
 
   test('without a remembered passcode there are no timed checks, only one when the page becomes visible', async ({
@@ -88,6 +88,7 @@ test.describe('entry gate', () => {
     expect(prefetched).toEqual([
       '/api/access',
       '/api/bgm',
+      '/api/collages',
       '/api/entries?view=backgrounds',
       '/api/entries?view=content',
       '/api/entries?view=order',
@@ -165,7 +166,7 @@ test.describe('entry gate', () => {
     await page.reload();
     await expect(gate.form).toBeVisible();
     // each request with the old passcode counts toward the backend's lock on wrong guesses
-    expect(backend.requests().filter((r) => r.path.startsWith('/api/'))).toHaveLength(1);
+    expect(backend.requests().filter((r) => r.path.startsWith('/api/') && r.path !== '/api/track')).toHaveLength(1);
     await gate.enterPasscode('99990000');
     await gate.expectOpen();
   });

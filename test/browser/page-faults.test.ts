@@ -23,11 +23,11 @@ function approvedCode(backend: Backend): string {
   return row.code;
 }
 
-/** The API requests the backend saw since the log was last emptied, by address. */
+/** The API requests the backend saw since the log was last emptied, by address; visit reports aside. */
 const apiRequests = (backend: Backend) =>
   backend
     .requests()
-    .filter((r) => r.path.startsWith('/api/'))
+    .filter((r) => r.path.startsWith('/api/') && r.path !== '/api/track')
     .map((r) => r.url);
 
 function seedAlbum(backend: Backend, title: string) {

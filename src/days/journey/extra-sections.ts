@@ -2,17 +2,13 @@
 // opened from their entry buttons, from the profile's link and from the phone shell's
 // navigation, always through `showExtraSection`.
 
+import type { ExtraSectionOptions } from '../../globals';
 import { TAB_NAME } from '../../memories/shell/tabs';
 
 export const EXTRA_SECTIONS = ['footsteps', 'collage', 'chibi'] as const;
 export type ExtraSection = (typeof EXTRA_SECTIONS)[number];
 
-export interface ExtraSectionOptions {
-  /** The call brings back a remembered view: the page does not scroll. */
-  restoring?: boolean;
-  /** The collage board gets the options too (it scrolls itself unless restoring). */
-  [option: string]: unknown;
-}
+export type { ExtraSectionOptions };
 
 export interface ExtraSectionsDeps {
   /** Draws the footprints map, making it the first time. */

@@ -4,6 +4,7 @@ import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
 import type { PageContext } from '../page-context';
 import { type AlbumSection, CATEGORY } from '../records/types';
+import { listedAlbums, withReorderedListed } from './listed-albums';
 
 /** Settings of the drag-to-reorder component. */
 export const SORTABLE_OPTIONS = {
@@ -41,6 +42,11 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
   const button = (section: AlbumSection) => byId<HTMLButtonElement>(`${section}SortBtn`);
   const list = (section: AlbumSection) => byId(`${section}List`);
   const bar = (section: AlbumSection) => byId(`${section}OrderBar`);
+  // The chibi album is not in the list, so it is neither counted nor ordered here.
+  const listed = (section: AlbumSection) => {
+    const id = window.chibiConfig?.albumId;
+    return listedAlbums(section, ctx.state[section], id === undefined ? undefined : String(id));
+  };
 
   function startSort(section: AlbumSection) {
     if (ctx.sorting) return;
@@ -49,7 +55,7 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
       deps.toast('还在加载，稍等一下再试');
       return;
     }
-    const albums = ctx.state[section];
+    const albums = listed(section);
     if (albums.length < 2) {
       deps.toast('至少要有两本才能排序哦');
       return;
@@ -74,8 +80,13 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
     button(section).classList.remove('primary');
     ctx.sorting = undefined;
     if (JSON.stringify(ids) === JSON.stringify(sorting.before)) return;
-    const byKey = new Map(ctx.state[section].map((album) => [String(album.id), album]));
-    ctx.state[section] = ids.flatMap((id) => byKey.get(id) ?? []);
+    const shown = listed(section);
+    const byKey = new Map(shown.map((album) => [String(album.id), album]));
+    // An album that arrived while the cards were dragged is not among the cards: it goes first,
+    // where the order puts albums it does not know yet, instead of vanishing until the next load.
+    const arrived = shown.filter((album) => !ids.includes(String(album.id)));
+    const reordered = [...arrived, ...ids.flatMap((id) => byKey.get(id) ?? [])];
+    ctx.state[section] = withReorderedListed(ctx.state[section], shown, reordered);
     const category = CATEGORY[section] as 'moments' | 'milestones';
     button(section).disabled = true;
     try {

@@ -207,11 +207,7 @@ describe('legacy', () => {
 describe('render: text', () => {
   it.each<[string, TextBlock, string]>([
     ['a paragraph, aligned explicitly', para('a'), '<p align="left">a</p>'],
-    [
-      'a heading at level 3',
-      { type: 'heading', align: 'center', runs: [{ text: '标题' }] },
-      '<h3 align="center">标题</h3>',
-    ],
+    ['a heading at level 3', { type: 'heading', align: 'center', runs: [{ text: '标题' }] }, '<h3 align="center">标题</h3>'],
     ['a quote', { type: 'quote', align: 'right', runs: [{ text: 'q' }] }, '<blockquote align="right">q</blockquote>'],
     [
       'marks nested with underline outermost',
@@ -227,16 +223,8 @@ describe('render: text', () => {
     ],
     ['line breaks', para('a\nb\n'), '<p align="left">a<br>b<br></p>'],
     ['the five characters escaped', para(`<b>&"'`), '<p align="left">&lt;b&gt;&amp;&quot;&#39;</p>'],
-    [
-      'an empty line keeps its height',
-      { type: 'quote', align: 'left', runs: [] },
-      '<blockquote align="left"><br></blockquote>',
-    ],
-    [
-      'empty runs only',
-      { type: 'paragraph', align: 'left', runs: [{ text: '', bold: true }] },
-      '<p align="left"><br></p>',
-    ],
+    ['an empty line keeps its height', { type: 'quote', align: 'left', runs: [] }, '<blockquote align="left"><br></blockquote>'],
+    ['empty runs only', { type: 'paragraph', align: 'left', runs: [{ text: '', bold: true }] }, '<p align="left"><br></p>'],
     [
       'an unknown alignment as left',
       { type: 'paragraph', align: 'justify' as 'left', runs: [{ text: 'a' }] },

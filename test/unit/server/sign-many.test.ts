@@ -170,6 +170,7 @@ describe('keys made from hostile names', () => {
     'videos/1-2-clip.mp4',
     'notes/thumbs/1-x-thumb.jpg',
     'photos/我们.jpg',
+    'music/a.mp3',
     'photos/1747713600000-0d0c5a4e-2f4e-4d8e-9a43-3a1f0e7b6c11-12-a.jpg',
   ])('%s is a safe key', (key) => {
     expect(isSafeKey(key)).toBe(true);
@@ -186,7 +187,7 @@ describe('keys made from hostile names', () => {
     'photos/thumbs/x/y.jpg',
     'photos/',
     'photos/.hidden',
-    'music/a.mp3',
+    'songs/a.mp3',
     'objects/a.jpg',
     'index.html',
     `photos/${'a'.repeat(1100)}`,
