@@ -243,4 +243,93 @@ test.describe('the upload queue in the stand-in phone', () => {
     expect(new Set(entriesCalls(phone, 'create').map((call) => call.body.clientEntryId)).size).toBe(1);
     expect(objectSize(backend, entries[0]?.paths.at(-1) ?? '')).toBe(300 * 1000 * 1000);
   });
+
+  test('a video published already is held for review; "仍然发布" publishes it again, "查看已发布的絮语" shows where it is', async ({
+    phonePage: page,
+    phone,
+    backend,
+  }) => {
+    const queue = new UploadQueuePanel(page);
+    await page.getByRole('tab', { name: '流光片刻' }).click();
+    await makeLargeVideo(page, '海边.webm', 2 * MIB);
+    const saveVideoAlbum = async (title: string) => {
+      await pickMade(page, 'videosFiles');
+      await page.getByPlaceholder('给这组影音起个名字，比如：武汉').fill(title);
+      await page.getByRole('button', { name: '新建影集' }).click();
+    };
+    await saveVideoAlbum('海边');
+    await queue.open();
+    await queue.expectStatus('海边', '已发布 · 100% · 1 / 1 个已发布');
+
+    await saveVideoAlbum('海边又一次');
+    await queue.expectStatus('海边又一次', '发现重复视频，等待确认 · 99% · 0 / 1 个已发布');
+    const review = queue.card('海边又一次');
+    await expect(review.locator('.upload-card-error')).toHaveText('这个视频已经发布过，请确认是否仍要发布');
+    expect(stored(backend)).toHaveLength(1);
+
+    await review.getByRole('button', { name: '查看已发布的絮语' }).click();
+    await expect(page.locator('#albumView')).toBeVisible();
+    await expect(page.locator('#albumTitle')).toHaveText('海边');
+
+    await review.getByRole('button', { name: '仍然发布' }).click();
+    await queue.expectStatus('海边又一次', '已发布 · 100% · 1 / 1 个已发布');
+    const creates = entriesCalls(phone, 'create');
+    expect(creates.map((call) => [call.status, (call.body as { allowDuplicate?: boolean }).allowDuplicate])).toEqual([
+      [200, false],
+      [409, false],
+      [200, true],
+    ]);
+    expect(stored(backend).map((entry) => entry.title)).toEqual(['海边又一次', '海边']);
+  });
+
+  test('a file the store refuses does not stop the others; it waits with "重试", which sends it to the same album', async ({
+    phonePage: page,
+    backend,
+  }) => {
+    const queue = new UploadQueuePanel(page);
+    backend.fault({ method: 'POST', path: '/oss', status: 403, body: { refused: true }, times: 1 });
+    await newPhotoAlbum(page, '三张', 3);
+    await queue.open();
+    await queue.expectStatus('三张', /^上传未完成，请重试 · \d+% · 2 \/ 3 个已发布$/);
+    const card = queue.card('三张');
+    await expect(card.locator('.upload-card-files li')).toHaveText(/^三张-1\.jpg\s+"三张-1\.jpg" 上传失败：403\s+重试$/);
+    await expect(card.getByRole('button', { name: '继续上传' })).toBeVisible();
+    expect(stored(backend)).toEqual([expect.objectContaining({ files: ['三张-2.jpg', '三张-3.jpg'] })]);
+
+    await card.getByRole('button', { name: '重试' }).click();
+    await queue.expectStatus('三张', '已发布 · 100% · 3 / 3 个已发布');
+    await expect(card.getByRole('button', { name: '清除记录' })).toBeVisible();
+    expect(stored(backend)).toEqual([expect.objectContaining({ files: ['三张-2.jpg', '三张-3.jpg', '三张-1.jpg'] })]);
+
+    await card.getByRole('button', { name: '清除记录' }).click();
+    await expect(queue.panel.getByText('还没有上传任务')).toBeVisible();
+    expect(stored(backend)[0]?.files).toHaveLength(3);
+  });
+
+  test('files added in the album view become a task of that album, shown in its box, and are appended to it', async ({
+    phonePage: page,
+    phone,
+    backend,
+  }) => {
+    const queue = new UploadQueuePanel(page);
+    await newPhotoAlbum(page, '小院', 1);
+    await queue.open();
+    await queue.expectStatus('小院', '已发布 · 100% · 1 / 1 个已发布');
+    const [album] = stored(backend);
+    await page.locator('#photosList').getByRole('button', { name: '小院', exact: true }).click();
+    await expect(page.locator('#albumView')).toBeVisible();
+
+    await phone.setOffline(true);
+    await pickPictures(page, 'albumAddInput', pictures(2, '又一张'));
+    const box = queue.box('album');
+    await expect(box.locator('.upload-card-status')).toHaveText('等待上传 · 0% · 0 / 2 个已发布');
+    await expect(box.getByRole('heading', { name: '小院' })).toBeVisible();
+    await phone.setOffline(false);
+    await expect(box.locator('.upload-card-status')).toHaveText('已发布 · 100% · 2 / 2 个已发布');
+    expect(stored(backend)).toEqual([
+      expect.objectContaining({ id: album?.id, files: ['小院-1.jpg', '又一张-1.jpg', '又一张-2.jpg'] }),
+    ]);
+    expect(entriesCalls(phone, 'create')).toHaveLength(1);
+    await expect(page.locator('#albumGrid img')).toHaveCount(3);
+  });
 });
