@@ -65,9 +65,9 @@ describe('file fingerprints', () => {
 
   it('reads one piece at a time and stops with APP_PAUSED when asked to', async () => {
     const sizes: number[] = [];
-    const digest = (data: ArrayBuffer) => {
+    const digest = (data: ArrayBufferView | ArrayBuffer) => {
       sizes.push(data.byteLength);
-      return crypto.subtle.digest('SHA-256', data);
+      return crypto.subtle.digest('SHA-256', data as BufferSource);
     };
     const blob = new Blob([new Uint8Array(PIECE_BYTES * 2 + 10)]);
     await fingerprintFile(blob, { digest });
