@@ -332,4 +332,47 @@ test.describe('the upload queue in the stand-in phone', () => {
     expect(entriesCalls(phone, 'create')).toHaveLength(1);
     await expect(page.locator('#albumGrid img')).toHaveCount(3);
   });
+
+  test('a failure the backend says may pass is tried again on its own, and the task is published', async ({
+    phonePage: page,
+    backend,
+  }) => {
+    const queue = new UploadQueuePanel(page);
+    backend.fault({ method: 'POST', path: '/api/entries', status: 503, times: 1 });
+    await newPhotoAlbum(page, '再试一次', 1);
+    await queue.open();
+    await queue.expectStatus('再试一次', /^上传未完成，请重试 · /);
+    await queue.expectStatus('再试一次', '已发布 · 100% · 1 / 1 个已发布');
+    expect(stored(backend)).toEqual([expect.objectContaining({ title: '再试一次', files: ['再试一次-1.jpg'] })]);
+  });
+
+  test('after an approval loss the panel is empty; approved again, the device finds its tasks and publishes them', async ({
+    phonePage: page,
+    phone,
+    backend,
+    gate,
+  }) => {
+    const queue = new UploadQueuePanel(page);
+    // The first signing is held by the backend while the owner takes the approval back.
+    backend.fault({ method: 'POST', path: '/api/entries', delayMs: 2000, times: 1 });
+    await newPhotoAlbum(page, '等一等', 2);
+    await queue.open();
+    await queue.expectStatus('等一等', /^正在上传 · 0% · 0 \/ 2 个已发布$/);
+    const code = backend.app.repos.devices.list().find((device) => device.status === 'approved')?.code ?? '';
+    backend.revoke(code);
+    await page.evaluate(async () => {
+      await window.siteAccess.fetch('/api/entries?view=order', { headers: { 'x-auth': window.password ?? '' } });
+    });
+    await gate.expectLocked();
+    await expect(queue.panel.getByText('还没有上传任务')).toBeAttached();
+    await expect(queue.box('photos')).toBeHidden();
+    // The held signing is refused now; the photo is no worse for it.
+    await expect.poll(() => entriesCalls(phone, 'signMany').map((call) => call.status)).toEqual([403]);
+
+    backend.approve(code);
+    await gate.checkApproval.click();
+    await gate.expectOpen();
+    await queue.expectStatus('等一等', '已发布 · 100% · 2 / 2 个已发布');
+    expect(stored(backend)).toEqual([expect.objectContaining({ title: '等一等', files: ['等一等-1.jpg', '等一等-2.jpg'] })]);
+  });
 });

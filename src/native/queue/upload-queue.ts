@@ -227,7 +227,9 @@ export function createUploadQueue(deps: QueueDeps): UploadQueue {
           task.error = DUPLICATE_REVIEW_TEXT;
           break;
         }
-        if (isWaitingInterruption(error)) {
+        // Refused because this device lost its approval (or its identity changed) meanwhile: the
+        // file is no worse than before, and waits for the device to be let in again.
+        if (isWaitingInterruption(error) || !site.approved || site.scope !== scope) {
           entry.status = 'pending';
           entry.error = '';
           await keep();
