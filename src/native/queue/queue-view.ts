@@ -138,8 +138,22 @@ export function createQueueView(deps: QueueViewDeps) {
   const cards = (shown: readonly UploadTask[], passRunning: boolean) =>
     html`${shown.map((task) => cardHtml(task, passRunning, deps.bodyOf))}`;
 
+  /** The task button that has the focus, so that a redraw gives it back to its new copy. */
+  function focusedButton(): { place: Element; selector: string } | undefined {
+    const active = doc.activeElement;
+    if (!(active instanceof HTMLElement) || !active.dataset.queueAction) return undefined;
+    const place = [list, ...[...boxes.values()].map((box) => box.element)].find((root) => root.contains(active));
+    if (!place) return undefined;
+    const { queueAction, task, file } = active.dataset;
+    return {
+      place,
+      selector: `[data-queue-action="${CSS.escape(queueAction)}"][data-task="${CSS.escape(task ?? '')}"][data-file="${CSS.escape(file ?? '')}"]`,
+    };
+  }
+
   function render(snapshot: QueueSnapshot) {
     const { tasks, passRunning, openAlbumId, now } = snapshot;
+    const focused = focusedButton();
     const open = unfinishedCount(tasks);
     count.textContent = String(open);
     setHtml(list, tasks.length > 0 ? cards(tasks, passRunning) : html`<p class="upload-panel-empty">${NO_TASKS}</p>`);
@@ -152,6 +166,7 @@ export function createQueueView(deps: QueueViewDeps) {
       box.element.hidden = shown.length === 0;
       setHtml(box.element, cards(shown, passRunning));
     }
+    if (focused) focused.place.querySelector<HTMLElement>(focused.selector)?.focus();
   }
 
   return { render, panel };
