@@ -331,6 +331,12 @@ test.describe('the upload queue in the stand-in phone', () => {
     ]);
     expect(entriesCalls(phone, 'create')).toHaveLength(1);
     await expect(page.locator('#albumGrid img')).toHaveCount(3);
+
+    // Opened again later, the album still shows its last task of the day.
+    await page.locator('#albumBack').click();
+    await expect(box).toBeHidden();
+    await page.locator('#photosList').getByRole('button', { name: '小院', exact: true }).click();
+    await expect(box.locator('.upload-card-status')).toHaveText('已发布 · 100% · 2 / 2 个已发布');
   });
 
   test('a failure the backend says may pass is tried again on its own, and the task is published', async ({

@@ -64,7 +64,9 @@ export function startUploadQueue(shell: QueueShell) {
           site.openAlbum(duplicate.category === 'moments' ? 'photos' : 'videos', duplicate.id);
           return;
         }
-        shell.navigate?.('notes');
+        // The shell's navigation when the home screen is there, else the page's own notes tab.
+        if (shell.navigate) shell.navigate('notes');
+        else doc.getElementById('tab-notes')?.click();
         await site.load();
         win.openPinnedNote?.(duplicate.id)?.scrollIntoView({ block: 'center' });
       }, false);
@@ -130,6 +132,15 @@ export function startUploadQueue(shell: QueueShell) {
     options,
   );
   win.addEventListener('approvalneeded', () => queue.forget(), options);
+  // The album view's box follows the album that is open: the view says so only by showing it.
+  const albumView = doc.getElementById('albumView');
+  if (albumView) {
+    const opened = new MutationObserver(() => render());
+    opened.observe(albumView, { attributes: true, attributeFilter: ['hidden', 'data-album-id'] });
+    const title = doc.getElementById('albumTitle');
+    if (title) opened.observe(title, { childList: true, characterData: true, subtree: true });
+    signal.addEventListener('abort', () => opened.disconnect(), { once: true });
+  }
   render();
   void queue.loadTasks();
   return { queue, view };
