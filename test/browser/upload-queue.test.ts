@@ -381,4 +381,32 @@ test.describe('the upload queue in the stand-in phone', () => {
     await queue.expectStatus('等一等', '已发布 · 100% · 2 / 2 个已发布');
     expect(stored(backend)).toEqual([expect.objectContaining({ title: '等一等', files: ['等一等-1.jpg', '等一等-2.jpg'] })]);
   });
+
+  test('a video already published in a note: "查看已发布的絮语" opens that note on the notes list', async ({
+    phonePage: page,
+    backend,
+  }) => {
+    const queue = new UploadQueuePanel(page);
+    await page.getByRole('tab', { name: '絮语时光' }).click();
+    await makeLargeVideo(page, '浪花.webm', 1 * MIB);
+    const saveNote = async (text: string) => {
+      await pickMade(page, 'notesVideos');
+      await page.locator('#notesText').fill(text);
+      await page.getByRole('button', { name: '落笔' }).click();
+    };
+    await saveNote('第一次看海');
+    await queue.open();
+    await queue.expectStatus('第一次看海', '已发布 · 100% · 1 / 1 个已发布');
+    await saveNote('又看了一次海');
+    const review = queue.card('又看了一次海');
+    await queue.expectStatus('又看了一次海', /^发现重复视频，等待确认 · /);
+
+    await page.getByRole('tab', { name: '定格心动' }).click();
+    await review.getByRole('button', { name: '查看已发布的絮语' }).click();
+    const [first] = stored(backend);
+    const note = page.locator(`#notesList article[data-note-id="${first?.id}"]`);
+    await expect(page.getByRole('tab', { name: '絮语时光' })).toHaveAttribute('aria-selected', 'true');
+    await expect(note).toBeInViewport();
+    await expect(note).toContainText('第一次看海');
+  });
 });
