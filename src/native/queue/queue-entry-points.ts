@@ -90,6 +90,7 @@ export function createEntryPoints({ site, queue, doc, drafts }: EntryPointDeps) 
     }
     submitting = true;
     try {
+      if (drafts) await runStep(queue, () => drafts.settle());
       await queue.createTask(album.tab, [...files], album.title ?? '', '', String(album.id));
       for (const id of ALBUM_PICKERS) {
         const picker = doc.getElementById(id) as HTMLInputElement | null;
