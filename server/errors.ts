@@ -24,6 +24,7 @@ export const ERRORS = {
   file_not_found: { status: 404, message: '这个文件已经不在这里了' },
   reply_not_found: { status: 404, message: '这条回复已不存在，请刷新查看' },
   file_in_use: { status: 409, message: '这个文件已经收在另一条回忆里了' },
+  DUPLICATE_VIDEO: { status: 409, message: '这个视频已经发布过了' },
   note_changed: { status: 409, message: '这篇絮语刚刚被改过，请刷新后再试' },
   album_changed: { status: 409, message: '这本相册刚刚被改过，请刷新后再试' },
   reply_changed: { status: 409, message: '这条回复刚刚被改过，请刷新后再试' },

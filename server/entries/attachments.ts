@@ -13,6 +13,8 @@ export interface AttachmentInput {
   path: string;
   thumbPath?: string;
   caption?: string;
+  /** The sending device's fingerprint of the file (the phone app's queue sends it). */
+  fingerprint?: string;
 }
 
 // Existence checks of a hosted store are requests; a few at a time.

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import { CollageRepository } from './collages';
 import { DeviceRepository } from './devices';
 import { EntryRepository } from './entries';
+import { FingerprintRepository } from './fingerprints';
 import { ForeignObjectRepository } from './foreign-objects';
 import { LetterRepository } from './letters';
 import { MetaRepository } from './meta';
@@ -36,6 +37,7 @@ export interface Repositories {
   places: PlaceRepository;
   wardrobe: WardrobeRepository;
   profiles: ProfileRepository;
+  fingerprints: FingerprintRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -62,6 +64,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     places: new PlaceRepository(db, revisions, now),
     wardrobe: new WardrobeRepository(db, now),
     profiles: new ProfileRepository(db, devices, now),
+    fingerprints: new FingerprintRepository(db, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

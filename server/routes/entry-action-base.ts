@@ -45,6 +45,8 @@ export const idSchema = { type: 'string', minLength: 1, maxLength: ID_MAX_CHARS 
 export const keySchema = { type: 'string', minLength: 1, maxLength: KEY_MAX_CHARS } as const;
 export const titleSchema = { type: 'string', maxLength: TITLE_MAX_CHARS } as const;
 
+export const FINGERPRINT_PATTERN = '^[0-9]{1,16}:[0-9a-f]{64}$';
+
 /** The fields of a file as the page sends it; the addresses it may carry along are dropped. */
 export const attachmentFields = {
   name: { type: 'string', maxLength: FILE_NAME_MAX_CHARS, default: '' },
@@ -57,7 +59,12 @@ const attachmentSchema = {
   type: 'object',
   required: ['path'],
   additionalProperties: false,
-  properties: { ...attachmentFields, caption: { type: 'string', maxLength: FILE_CAPTION_MAX_CHARS } },
+  properties: {
+    ...attachmentFields,
+    caption: { type: 'string', maxLength: FILE_CAPTION_MAX_CHARS },
+    // The phone app's fingerprint of the file it sent: its size, ":" and a hex digest.
+    fingerprint: { type: 'string', pattern: FINGERPRINT_PATTERN },
+  },
 } as const;
 
 export const attachmentsSchema = { type: 'array', maxItems: ATTACHMENTS_MAX, items: attachmentSchema } as const;

@@ -10,9 +10,10 @@ import {
   storedOnly,
   toStoredAttachments,
 } from '../entries/attachments';
+import { fingerprintRecords, refuseDuplicateVideos } from '../entries/fingerprints';
 import { newNoteContent } from '../entries/note-content';
 import { ApiError } from '../errors';
-import { MEMORY_FOLDERS, newSignGroup } from '../objects/keys';
+import { isSafeKey, MEMORY_FOLDERS, newSignGroup, signGroupOfKey, THUMBS_FOLDER } from '../objects/keys';
 import type { Device } from '../repositories/devices';
 import { ALBUM_CATEGORIES, CATEGORIES, type Category, NOTE_CATEGORY, type StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
@@ -59,17 +60,52 @@ function fileIndex(files: readonly StoredAttachment[], path: string): number {
 }
 
 /**
+ * The sign group of a slot this device was given earlier and has not put into an entry yet:
+ * the phone app's queue sends a file again to the same key after an interruption. Anything
+ * else (another device's key, a claimed one, a thumbnail that is not the slot's) is refused.
+ */
+function earlierGroup(repos: Repositories, device: Device, folder: string, slot: { path: string; thumbPath?: string }) {
+  const group = signGroupOfKey(slot.path);
+  const mine = (path: string, thumb: boolean) => {
+    const signed = isSafeKey(path) ? repos.signedUploads.valid(path) : undefined;
+    return signed?.deviceId === device.deviceId && signed.thumb === thumb && signed.entryId === null;
+  };
+  const thumbOk =
+    slot.thumbPath === undefined || (signGroupOfKey(slot.thumbPath)?.id === group?.id && mine(slot.thumbPath, true));
+  if (!group || group.folder !== folder || !mine(slot.path, false) || !thumbOk) throw new ApiError('upload_not_signed');
+  return { prefix: `${folder}/${group.id}-`, thumbPrefix: `${folder}/${THUMBS_FOLDER}/${group.id}-` };
+}
+
+/**
  * Upload slots: one sign group of fresh keys made here, recorded for this device, and forms
- * that write only under the group's prefix.
+ * that write only under the group's prefix. With `slot`, fresh forms for that earlier slot of
+ * this device instead, so that an interrupted file goes to the key it was first given.
  */
 const signMany = entryAction({
   schema: actionSchema(['folder', 'names'], {
     folder: { type: 'string', enum: [...MEMORY_FOLDERS] },
     names: { type: 'array', minItems: 1, maxItems: SIGN_NAMES_MAX, items: { type: 'string', maxLength: FILE_NAME_MAX_CHARS } },
     thumbs: { type: 'boolean', default: false },
+    slot: {
+      type: 'object',
+      required: ['path'],
+      additionalProperties: false,
+      properties: { path: keySchema, thumbPath: keySchema },
+    },
   }),
   run({ request, device, body, repos, objects, now, publicUrl }) {
     const { thumbs } = body;
+    // The site as this request reached it; a request without Host falls back to the public address.
+    const origin = request.host ? `${request.protocol}://${request.host}` : publicUrl;
+    if (body.slot) {
+      const { prefix, thumbPrefix } = earlierGroup(repos, device, body.folder, body.slot);
+      const withThumb = thumbs && body.slot.thumbPath !== undefined;
+      return {
+        signed: [withThumb ? { path: body.slot.path, thumbPath: body.slot.thumbPath } : { path: body.slot.path }],
+        upload: objects.uploadForm(prefix, origin),
+        ...(withThumb ? { thumbUpload: objects.uploadForm(thumbPrefix, origin) } : {}),
+      };
+    }
     const group = newSignGroup(body.folder, body.names, now());
     const { slots } = group;
     repos.signedUploads.record(
@@ -80,8 +116,6 @@ const signMany = entryAction({
       ],
       device.deviceId,
     );
-    // The site as this request reached it; a request without Host falls back to the public address.
-    const origin = request.host ? `${request.protocol}://${request.host}` : publicUrl;
     return {
       signed: slots.map((slot) => (thumbs ? { path: slot.path, thumbPath: slot.thumbPath } : { path: slot.path })),
       upload: objects.uploadForm(group.prefix, origin),
@@ -118,12 +152,15 @@ async function addFiles(input: EntryContext, id: string, sent: readonly Attachme
     if (fresh.length === 0) return;
     repos.entries.setAttachments(id, [...current.attachments, ...fresh], true);
     claimKeys(repos, fresh, id);
+    repos.fingerprints.record(fingerprintRecords(sent, fresh, id));
   });
 }
 
 /**
  * A new album or note. With a `clientEntryId` the device has sent before, it is a retry: the
  * first record's id comes back, and of the files sent along those it lacks are added.
+ * `checkDuplicate` refuses a video whose fingerprint is published already (DUPLICATE_VIDEO,
+ * naming the entry in `duplicate`) unless the user confirmed it with `allowDuplicate`.
  */
 const create = entryAction({
   schema: actionSchema(['category'], {
@@ -132,6 +169,8 @@ const create = entryAction({
     content: { type: 'string', maxLength: NOTE_CONTENT_MAX_CHARS, default: '' },
     attachments: { ...attachmentsSchema, default: [] },
     clientEntryId: { type: 'string', minLength: 1, maxLength: CLIENT_ENTRY_ID_MAX_CHARS },
+    checkDuplicate: { type: 'boolean', default: false },
+    allowDuplicate: { type: 'boolean', default: false },
   }),
   async run(input) {
     const { device, body, repos, objects } = input;
@@ -150,6 +189,10 @@ const create = entryAction({
     const content = category === NOTE_CATEGORY ? body.content : body.content.trim();
     checkAlbumCaption(category, content);
     const attachments = toStoredAttachments(sent);
+    const checkVideos = () => {
+      if (body.checkDuplicate && !body.allowDuplicate) refuseDuplicateVideos(repos, sent, attachments);
+    };
+    checkVideos();
     checkSigned(repos, attachments, device.deviceId);
     await checkStored(objects, attachments);
     const author = authorOf(device);
@@ -157,6 +200,8 @@ const create = entryAction({
       // The same create may have been sent twice at once: the first to get here makes it.
       const first = firstOf();
       if (first) return { id: first.id, duplicate: true };
+      // Another create may have published the same video while the store was asked.
+      checkVideos();
       checkSigned(repos, attachments, device.deviceId);
       const entry = repos.entries.create({
         category,
@@ -167,6 +212,7 @@ const create = entryAction({
         clientEntryId,
       });
       claimKeys(repos, attachments, entry.id);
+      repos.fingerprints.record(fingerprintRecords(sent, attachments, entry.id));
       return { id: entry.id, duplicate: false };
     });
     return made.duplicate ? retried(made.id) : { id: made.id };

@@ -284,4 +284,19 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX profile_images_by_device ON profile_images (device_id, kind);
     `);
   },
+  (db) => {
+    // File fingerprints the phone app sends with the files it publishes (size + ":" + a digest
+    // of its 4 MiB pieces), one row per stored object, so that a video already published can be
+    // named before it is published again. A row whose entry no longer holds the object is stale.
+    db.exec(`
+      CREATE TABLE media_fingerprints (
+        path        TEXT PRIMARY KEY,
+        fingerprint TEXT NOT NULL,
+        entry_id    TEXT NOT NULL,
+        is_video    INTEGER NOT NULL DEFAULT 0,
+        stored_at   TEXT NOT NULL
+      );
+      CREATE INDEX media_fingerprints_by_print ON media_fingerprints (fingerprint);
+    `);
+  },
 ];

@@ -4,6 +4,8 @@
 
 import type { ShellCore } from '../core/shell-core';
 import { createHomeScreen, type HomeScreen } from '../home/home-screen';
+import { startUploadQueue } from '../queue/start-queue';
+import type { ComposerDrafts } from '../queue/upload-queue';
 import type { TaskStore } from '../store/task-store';
 import { APPEARANCE_STEP, ON_THIS_DAY_STEP, REMINDERS_STEP, UPDATER_STEP } from './extra-steps';
 import { watchKeyboard } from './keyboard-watcher';
@@ -18,6 +20,8 @@ export interface ShellContext {
   readonly signal: AbortSignal;
   /** The home screen's navigation; the back button asks it to go back. */
   navigation?: HomeScreen;
+  /** The composer drafts; the upload queue settles, reuses and clears them. */
+  drafts?: ComposerDrafts;
   /** The container of the tool panels on the `my` screen. */
   toolPanels?: HTMLElement;
   /** The `my` button of the bottom navigation, which carries the upload badge. */
@@ -42,6 +46,27 @@ export const SHELL_STEPS: readonly ShellStep[] = [
       context.navigation = home;
       context.toolPanels = home.toolPanels;
       context.myButton = home.myButton;
+    },
+  },
+  {
+    name: 'upload queue',
+    start: ({ win, core, taskStore, signal, drafts, navigation, toolPanels, myButton }) => {
+      const site = win.mobileSite;
+      if (!site) return;
+      // In the app every file is kept as pieces (the drafts do the same): a task is written
+      // back after every step, and only pieces are reused instead of copied again each time.
+      taskStore.useBinaryFiles();
+      void startUploadQueue({
+        win,
+        site,
+        taskStore,
+        lifecycle: core.lifecycle,
+        signal,
+        drafts,
+        navigate: navigation?.navigate ? (route) => navigation.navigate?.(route) : undefined,
+        toolPanels,
+        myButton,
+      });
     },
   },
   ON_THIS_DAY_STEP,

@@ -30,7 +30,9 @@ export class MemoriesPage extends BookPage {
     await pickPictures(this.page, 'photosFiles', pictures(count, name));
     await this.page.getByPlaceholder('给这本相册起个名字，比如：武汉').fill(name);
     await this.page.getByRole('button', { name: '新建相册' }).click();
-    await expect(this.toast).toHaveText('已经收好啦 ♥');
+    // In the phone app the save hands the album to the upload queue, which publishes it.
+    const inApp = await this.page.evaluate(() => document.documentElement.classList.contains('native-app'));
+    await expect(this.toast).toHaveText(inApp ? '已加入上传任务' : '已经收好啦 ♥');
     await expect(this.albumCard(name)).toBeVisible();
   }
 

@@ -128,7 +128,14 @@ async function writeBook(mine: LiveDevice, theirs: LiveDevice): Promise<Book> {
   const album = await mine.write('/api/entries', { action: 'create', category: 'moments', title: '武汉', attachments: photos });
   await mine.write('/api/entries', { action: 'reorder', category: 'moments', ids: [album.id] });
   const video = await theirs.upload('videos', 'first-steps.webm', noise(200_000, 3), 'video/webm');
-  await theirs.write('/api/entries', { action: 'create', category: 'milestones', title: '学走路', attachments: [video] });
+  // As the phone app's queue sends it: the video's fingerprint with its attachment.
+  const fingerprint = `200000:${'ab'.repeat(32)}`;
+  await theirs.write('/api/entries', {
+    action: 'create',
+    category: 'milestones',
+    title: '学走路',
+    attachments: [{ ...video, fingerprint }],
+  });
   const note = await mine.write('/api/entries', { action: 'create', category: 'daily', title: '春天', content: '樱花开了' });
   const replyPhoto = await theirs.upload('notes', 'reply.jpg', noise(5000, 4));
   await theirs.write('/api/entries', {
