@@ -20,6 +20,7 @@ import { entriesRoutes } from './routes/entries';
 import { objectRoutes } from './routes/objects';
 import { ossUploadRoutes } from './routes/oss-upload';
 import { ownerRoutes } from './routes/owner';
+import { profileImageRoutes } from './routes/profile-images';
 import { romanceRoutes } from './routes/romance';
 import { staticRoutes } from './routes/static';
 import { trackRoutes } from './routes/track';
@@ -138,6 +139,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(ossUploadRoutes);
   await app.register(objectRoutes);
   await app.register(trackRoutes);
+  await app.register(profileImageRoutes);
   await app.register(staticRoutes, {
     distDir: resolve(options.distDir),
     objectStoreOrigins: objectStoreOrigins(options.objectStore),

@@ -66,6 +66,12 @@ export const ERRORS = {
   wardrobe_outfit_not_theirs: { status: 400, message: '这身衣服不是给这个人准备的' },
   wardrobe_color_unknown: { status: 400, message: '衣柜里没有这种下装颜色' },
   wardrobe_changed: { status: 409, message: '衣柜刚刚被另一台设备换过装，请关掉重新打开再试' },
+  // The profile page of a device: its name, pictures and signature.
+  bad_nickname: { status: 400, message: '请填写昵称，最多 40 个字' },
+  signature_too_long: { status: 400, message: '签名太长了（最多 {n} 个字）' },
+  bad_profile_image: { status: 400, message: '这张图片没能保存，请换一张照片试试' },
+  profile_image_too_large: { status: 413, message: '这张图片太大了，请换一张照片试试' },
+  profile_changed: { status: 409, message: '资料刚刚在别处改过，请重新打开个人页' },
   // The owner's administration page; the admin operations give their own sentences.
   owner_only: { status: 403, message: '只有主人的设备可以打开管理后台' },
   foreign_origin: { status: 403, message: '这个请求不是从管理后台发出的' },

@@ -10,6 +10,8 @@ import type { MilestoneEditorHandle, MilestoneEditorModule } from './days/milest
 import type { OurCalendar } from './days/our-calendar/types';
 import type { RomanceData } from './days/romance/types';
 import type { WardrobeScene } from './days/wardrobe-illustrated/scene';
+import type { MyProfile } from './keepsakes/my-profile/profile-center';
+import type { CreateProfileCustomizer } from './keepsakes/profile-customize/types';
 import type { VisitFields, VisitTrackerHandle, VisitTrackerOptions } from './keepsakes/visit-tracker/tracker';
 import type { audioTile } from './lib/audio-tile';
 import type { SafeHtml } from './lib/html';
@@ -392,6 +394,10 @@ declare global {
     /** The tracker of this page load, installed by the main page script. */
     visitTracker?: VisitTrackerHandle;
     chibiGallery?: ChibiGallery;
+    /** The profile center of this device. */
+    myProfile?: MyProfile;
+    /** The profile center's avatar, cover and signature controls. */
+    createProfileCustomizer?: CreateProfileCustomizer;
 
     // the phone shell's hooks
     navigationMemory?: NavigationMemory;

@@ -109,6 +109,7 @@ export class DeviceRepository {
         "UPDATE devices SET status = 'pending', name = ?, requested_at = ? WHERE device_id = ?",
       ),
       rename: db.prepare<[string, string]>('UPDATE devices SET name = ? WHERE device_id = ?'),
+      setAvatar: db.prepare<[string, string]>('UPDATE devices SET avatar = ? WHERE device_id = ?'),
       makeOwner: db.prepare<[string, string, string]>(
         `UPDATE devices SET role = 'owner', status = 'approved', decided_at = ?,
            name = CASE WHEN name = '' THEN ? ELSE name END
@@ -171,6 +172,16 @@ export class DeviceRepository {
     })();
   }
 
+  /** A device names itself anew; the author tables show it at once, under a new revision. */
+  rename(deviceId: string, name: string): Device {
+    return this.changeShown(deviceId, (device) => device.name !== name && this.sql.rename.run(name, deviceId));
+  }
+
+  /** The address of the device's avatar picture; empty for none. */
+  setAvatar(deviceId: string, avatar: string): Device {
+    return this.changeShown(deviceId, (device) => device.avatar !== avatar && this.sql.setAvatar.run(avatar, deviceId));
+  }
+
   /** Makes the device of this token an approved owner's device, creating it when needed. */
   makeOwner(tokenHash: string): Device {
     return this.db.transaction(() => {
@@ -206,6 +217,16 @@ export class DeviceRepository {
       if (row.avatar !== '') avatars[row.device_id] = row.avatar;
     }
     return { names, avatars };
+  }
+
+  /** A change of what the author tables show: a new entries revision when it changed a shown device. */
+  private changeShown(deviceId: string, write: (device: Device) => unknown): Device {
+    return this.db.transaction(() => {
+      const device = present(this.byId(deviceId), `device ${deviceId}`);
+      if (!write(device)) return device;
+      if (AUTHOR_STATUSES.includes(device.status)) this.revisions.bump('entries');
+      return present(this.byId(deviceId), `device ${deviceId}`);
+    })();
   }
 
   private assignCode(deviceId: string): void {

@@ -11,6 +11,7 @@ import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
 import { PlaceRepository } from './places';
 import { PlanRepository } from './plans';
+import { ProfileRepository } from './profiles';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
@@ -34,6 +35,7 @@ export interface Repositories {
   visits: VisitRepository;
   places: PlaceRepository;
   wardrobe: WardrobeRepository;
+  profiles: ProfileRepository;
   /** Runs the reads and writes of `work` as one transaction (a consistent snapshot). */
   atomically<T>(work: () => T): T;
 }
@@ -41,10 +43,11 @@ export interface Repositories {
 /** Used alike by the server and by the admin commands, which open the same file. */
 export function createRepositories(db: Database, now: Clock = Date.now): Repositories {
   const revisions = new RevisionRepository(db);
+  const devices = new DeviceRepository(db, revisions, now);
   return {
     meta: new MetaRepository(db),
     revisions,
-    devices: new DeviceRepository(db, revisions, now),
+    devices,
     ownerLinks: new OwnerLinkRepository(db, now),
     entries: new EntryRepository(db, revisions, now),
     signedUploads: new SignedUploadRepository(db, now),
@@ -58,6 +61,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     visits: new VisitRepository(db, now),
     places: new PlaceRepository(db, revisions, now),
     wardrobe: new WardrobeRepository(db, now),
+    profiles: new ProfileRepository(db, devices, now),
     atomically: (work) => db.transaction(work)(),
   };
 }

@@ -242,4 +242,27 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // What a device shows of itself beyond its name: the signature and the cover of its profile
+    // page, with a version that every change takes a new one of. Avatar and cover pictures are
+    // JPEGs kept here, served at /profile-images/<id>.jpg; the avatar's address stays in
+    // `devices.avatar`, where the author tables read it.
+    db.exec(`
+      CREATE TABLE profiles (
+        device_id  TEXT PRIMARY KEY,
+        signature  TEXT NOT NULL DEFAULT '',
+        background TEXT NOT NULL DEFAULT '',
+        version    INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE profile_images (
+        id         TEXT PRIMARY KEY,
+        device_id  TEXT NOT NULL,
+        kind       TEXT NOT NULL CHECK (kind IN ('avatar', 'background')),
+        bytes      BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX profile_images_by_device ON profile_images (device_id, kind);
+    `);
+  },
 ];

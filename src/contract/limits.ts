@@ -25,3 +25,18 @@ export const CHECKLIST_MAX_CHARS = 20_000;
 export const MILESTONE_TITLE_MAX_CHARS = 120;
 /** The photos and videos one milestone's story may show. */
 export const MILESTONE_MEDIA_MAX = 4000;
+
+/** A device's own name, as the gate asks for it and the profile renames it (16-bit units). */
+export const PROFILE_NAME_MAX_CHARS = 40;
+/** The signature under a profile's name. */
+export const PROFILE_SIGNATURE_MAX_CHARS = 200;
+/**
+ * An avatar or cover as the JPEG data address the page sends. The page's framing surfaces
+ * (at most 1440 × 810, quality 0.65 when 0.86 comes out large) stay far below it.
+ */
+export const PROFILE_IMAGE_MAX_CHARS = 2_000_000;
+/** The profile page's pictures: the avatar is square, the cover wide. */
+export const PROFILE_IMAGE_SIZES = {
+  avatar: { width: 256, height: 256 },
+  background: { width: 1440, height: 810 },
+} as const;

@@ -57,8 +57,11 @@ export type FormatCommand = 'bold' | 'italic' | 'formatBlock' | 'undo' | 'redo';
 export interface MilestoneEditorHandle {
   /** The current document; fails with "有图片尚未读取，请重新添加后保存" when a media block names no known file. */
   read(): DraftDoc;
+  /** Picked files at the caret; a refusal is shown through the `error` option, nothing is thrown. */
   insertFiles(files: readonly File[]): void;
+  /** An album file at the caret, linked by its path (never uploaded again). */
   insertExisting(file: MediaFile): void;
+  /** Rejects with a message fit to show; the document is then as it was. Paste and drop show it themselves. */
   importHTML(markup: string, clipboardFiles?: readonly File[]): Promise<void>;
   /** Uploads what is new and hands back the checked document with its media list; rejects with a message fit to show. */
   save(): Promise<{ document: MilestoneDoc; media: MediaFile[] }>;
