@@ -8,6 +8,8 @@ export const PROFILE_DIALOG_ID = 'profileDialog';
 export interface BackNavigation {
   /** Whether it moved; false when there is nowhere to go back to. */
   back(): boolean;
+  /** Goes to a route of the app ("notes", "my", ...). */
+  navigate?(route: string): void;
 }
 
 export interface BackButtonDeps {

@@ -3,6 +3,8 @@
 // fixes the order of the tool panels on the `my` screen.
 
 import type { ShellCore } from '../core/shell-core';
+import type { ComposerDrafts } from '../drafts/composer-drafts';
+import { startDrafts } from '../drafts/start-drafts';
 import type { TaskStore } from '../store/task-store';
 import type { BackNavigation } from './back-button';
 import { watchKeyboard } from './keyboard-watcher';
@@ -17,6 +19,10 @@ export interface ShellContext {
   readonly signal: AbortSignal;
   /** The home screen's navigation; the back button asks it to go back. */
   navigation?: BackNavigation;
+  /** The composer drafts; the upload queue settles, reuses and clears them. */
+  drafts?: ComposerDrafts;
+  /** The container of the tool panels on the `my` screen. */
+  toolPanels?: HTMLElement;
 }
 
 export interface ShellStep {
@@ -30,6 +36,25 @@ export interface ShellStep {
  * appearance and the updater between the banner and the keyboard watcher.
  */
 export const SHELL_STEPS: readonly ShellStep[] = [
+  {
+    name: 'drafts',
+    start: (context) => {
+      const site = context.win.mobileSite;
+      if (!site) return;
+      const navigation = context.navigation;
+      const { drafts, panelHost } = startDrafts({
+        win: context.win,
+        core: context.core,
+        site,
+        taskStore: context.taskStore,
+        signal: context.signal,
+        navigate: navigation?.navigate ? (route) => navigation.navigate?.(route) : undefined,
+        toolPanels: context.toolPanels,
+      });
+      context.drafts = drafts;
+      context.toolPanels = panelHost;
+    },
+  },
   {
     name: 'network banner',
     start: ({ win, signal }) => void createNetworkBanner({ doc: win.document, online: () => win.navigator.onLine, signal }),
