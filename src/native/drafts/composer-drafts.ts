@@ -332,8 +332,13 @@ export function createComposerDrafts(deps: ComposerDraftsDeps): ComposerDrafts {
 
   const options = { signal: deps.signal };
   doc.addEventListener('input', onInput, { ...options, capture: true });
+  // The page empties a composer's picked files and its fields in one go, in either order
+  // (a reset, a finished save): the capture waits for the rest of that step.
   site.watchPicked((section) => {
-    if (!deps.signal.aborted && isComposerTab(section)) void capture(section);
+    if (!isComposerTab(section)) return;
+    queueMicrotask(() => {
+      if (!deps.signal.aborted) void capture(section);
+    });
   });
   doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && flush(), options);
   doc.defaultView?.addEventListener('pagehide', flush, options);

@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { MemoriesPage } from './pages/memories-page';
+import { MilestonesPage } from './pages/milestones-page';
+import { RomancePage } from './pages/romance-page';
+import { OTHER_AUTHOR } from './support/notes-seed';
+import { pickPictures, pictures } from './support/page-media';
+import { deviceDrafts, killAndRestart } from './support/phone/kill-app';
+import { expect, test } from './support/phone/phone-test';
+import { photos, pickMedia } from './support/pick-media';
+
+const ALBUM_TITLE = '给这本相册起个名字，比如：武汉';
+
+const draftsPanel = (page: Page) => page.getByRole('region', { name: /草稿箱/ });
+const draftButton = (page: Page, name: string | RegExp) => draftsPanel(page).getByRole('button', { name });
+
+test.describe('drafts in the phone app', () => {
+  test('a title typed and the app killed before its draft reached the store comes back from the text draft', async ({
+    phonePage,
+  }) => {
+    // The page's timers stand still: the store write 250 ms after the input never happens.
+    await phonePage.clock.install();
+    await phonePage.reload();
+    await expect.poll(() => phonePage.evaluate(() => window.state?.loadSucceeded)).toBe(true);
+    await phonePage.clock.pauseAt((await phonePage.evaluate(() => Date.now())) + 1000);
+    await phonePage.getByPlaceholder(ALBUM_TITLE).pressSequentially('武汉的樱花');
+    await phonePage.getByPlaceholder('写一句话，会显示在相册封面下面（可不填）').fill('那年春天');
+    expect((await deviceDrafts(phonePage)).drafts).toEqual([]);
+
+    const page = await killAndRestart(phonePage);
+    await expect(page.getByPlaceholder(ALBUM_TITLE)).toHaveValue('武汉的樱花');
+    await expect(page.getByPlaceholder('写一句话，会显示在相册封面下面（可不填）')).toHaveValue('那年春天');
+    expect((await deviceDrafts(page)).drafts).toEqual([]);
+  });
+
+  test('a draft with twelve picked photos survives a kill and a restart, files and all, and ends with its album', async ({
+    phonePage,
+    backend,
+  }) => {
+    await pickPictures(phonePage, 'photosFiles', pictures(12, '春日'));
+    await phonePage.getByPlaceholder(ALBUM_TITLE).fill('春日');
+    await expect(draftButton(phonePage, /^春日/)).toBeVisible();
+    await expect
+      .poll(async () => (await deviceDrafts(phonePage)).drafts.map(({ tab, title, files }) => ({ tab, title, files })))
+      .toEqual([{ tab: 'photos', title: '春日', files: 12 }]);
+    const picked = () =>
+      phonePage.evaluate(() => (window.picked?.photos ?? []).map((file) => `${file.name}:${file.size}:${file.type}`));
+    const before = await picked();
+
+    const page = await killAndRestart(phonePage);
+    await expect(page.locator('#photosPicked')).toContainText('已选 12 个');
+    await expect(page.getByPlaceholder(ALBUM_TITLE)).toHaveValue('春日');
+    expect(
+      await page.evaluate(() => (window.picked?.photos ?? []).map((file) => `${file.name}:${file.size}:${file.type}`)),
+    ).toEqual(before);
+    // Each tile shows its picture again: the bytes came back from the device, not just the names.
+    await expect
+      .poll(() =>
+        page
+          .locator('#photosPicked img')
+          .evaluateAll((images) => images.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(12);
+    await expect(draftButton(page, /^春日/)).toBeVisible();
+
+    // The restored files are real: the album is made from them, and the draft ends with it.
+    await page.getByRole('button', { name: '新建相册' }).click();
+    const memories = new MemoriesPage(page);
+    await expect(memories.albumCard('春日')).toBeVisible();
+    const album = backend.app.repos.entries.list().find((entry) => entry.title === '春日');
+    expect(album?.attachments).toHaveLength(12);
+    await expect.poll(() => deviceDrafts(page)).toEqual({ drafts: [], pieces: 0 });
+    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+  });
+
+  test('half a letter and half a milestone with a picture, the app killed: both come back from the drafts panel', async ({
+    phonePage,
+  }) => {
+    const romance = new RomancePage(phonePage);
+    await romance.openLetters();
+    await romance.newLetter.click();
+    const letter = phonePage.getByRole('dialog', { name: '留给那天的话' });
+    await letter.getByLabel('给这封信起个名字').fill('写给一周年');
+    await letter.getByLabel('写给谁（选填）').fill('未来的你');
+    await letter.getByLabel('此刻，想对你说').pressSequentially('等你读到这里的时候');
+    await expect(draftButton(phonePage, /^写给一周年/)).toBeVisible();
+    await letter.getByRole('button', { name: '取消' }).click();
+
+    const milestones = new MilestonesPage(phonePage);
+    await milestones.open();
+    await milestones.newMilestone.click();
+    const form = milestones.form();
+    await form.title.fill('第一次看海');
+    await form.story.click();
+    await form.story.pressSequentially('风很大');
+    await pickMedia(form.photoPicker, photos(1, '海边'));
+    await expect(form.story.locator('img')).toHaveCount(1);
+    await expect
+      .poll(async () => (await deviceDrafts(phonePage)).drafts.find((draft) => draft.tab === 'milestone')?.files)
+      .toBe(1);
+
+    const page = await killAndRestart(phonePage);
+    await expect(draftsPanel(page).getByRole('button')).toHaveCount(2);
+    await draftButton(page, /^写给一周年/).click();
+    const reopened = page.getByRole('dialog', { name: '留给那天的话' });
+    await expect(reopened.getByLabel('给这封信起个名字')).toHaveValue('写给一周年');
+    await expect(reopened.getByLabel('写给谁（选填）')).toHaveValue('未来的你');
+    await expect(reopened.getByLabel('此刻，想对你说')).toHaveValue('等你读到这里的时候');
+    await reopened.getByRole('button', { name: '取消' }).click();
+
+    await draftButton(page, /^第一次看海/).click();
+    const again = new MilestonesPage(page).form();
+    await expect(again.title).toHaveValue('第一次看海');
+    await expect(again.story).toContainText('风很大');
+    const picture = again.story.locator('img');
+    await expect(picture).toHaveCount(1);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a draft of an older version of a milestone is kept, not applied, and a new milestone does not take it', async ({
+    phonePage: page,
+    backend,
+  }) => {
+    const document = {
+      version: 1 as const,
+      blocks: [{ type: 'paragraph' as const, align: 'left' as const, runs: [{ text: '初稿' }] }],
+    };
+    const seeded = backend.app.repos.milestones.create(
+      { title: '搬进新家', eventOn: '2025-03-01', document, note: '初稿', characterCount: 2, media: [] },
+      OTHER_AUTHOR.deviceId,
+    );
+    const milestones = new MilestonesPage(page);
+    await page.evaluate(() => window.loadRomance?.({ fresh: true }));
+    await milestones.open();
+    await milestones.card('搬进新家').getByRole('button', { name: '修改' }).click();
+    const form = milestones.form();
+    await form.title.fill('搬进新家（草稿）');
+    await expect.poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['搬进新家（草稿）']);
+    await form.dialog.getByRole('button', { name: '取消' }).click();
+
+    // Meanwhile the other device changes it: a new version on the server.
+    backend.app.repos.milestones.update(seeded.id, {
+      title: '搬进新家',
+      eventOn: '2025-03-01',
+      document: { version: 1, blocks: [{ type: 'paragraph', align: 'left', runs: [{ text: '定稿' }] }] },
+      note: '定稿',
+      characterCount: 2,
+      media: [],
+    });
+    await page.evaluate(() => window.loadRomance?.({ fresh: true }));
+    await expect(milestones.card('搬进新家')).toContainText('定稿');
+    await milestones.card('搬进新家').getByRole('button', { name: '修改' }).click();
+    await expect(milestones.toast).toHaveText('里程碑已有更新，旧草稿仍保留在设备上，本次显示最新内容');
+    await expect(form.title).toHaveValue('搬进新家');
+    await expect(form.story).toContainText('定稿');
+    // Typing into the newer version does not touch the old draft.
+    await form.title.fill('搬进新家！');
+    await form.dialog.getByRole('button', { name: '取消' }).click();
+    expect((await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['搬进新家（草稿）']);
+    await expect(draftButton(page, /^搬进新家（草稿）/)).toBeVisible();
+
+    // A new milestone is another milestone: the stored draft is not put into it.
+    await milestones.newMilestone.click();
+    await expect(form.title).toHaveValue('');
+    await expect(form.story).not.toContainText('初稿');
+  });
+});
