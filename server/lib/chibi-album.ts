@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { ConfigError } from '../config';
+import { readBuiltJson } from './built-file';
 
 /**
  * Written by the build next to the page: the album its chibi configuration names. The page
@@ -13,20 +12,8 @@ const ALBUM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The chibi album's id, '' when the page names none (or there is no built page). A broken file stops the start. */
 export function readChibiAlbumId(distDir: string): string {
-  const file = join(distDir, CHIBI_ALBUM_FILE);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
-    throw error;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
+  const { file, absent, value } = readBuiltJson(distDir, CHIBI_ALBUM_FILE);
+  if (absent) return '';
   const albumId = (value as { albumId?: unknown } | undefined)?.albumId;
   if (typeof albumId !== 'string' || (albumId !== '' && !ALBUM_ID.test(albumId))) {
     throw new ConfigError(`${file}: albumId is no album id; build the page again`);

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { ConfigError } from '../config';
+import { readBuiltJson } from './built-file';
 import { contentSecurityPolicy } from './security-headers';
 
 /** Written by the build next to the page: what the page loads from outside the site. */
@@ -79,20 +78,8 @@ function manifestProblem(value: unknown): string | undefined {
 
 /** The sources the built page declares; none when it declares nothing. A broken file stops the start. */
 export function readPageSources(distDir: string): PageSources {
-  const file = join(distDir, PAGE_SOURCES_FILE);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return NO_PAGE_SOURCES;
-    throw error;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
+  const { file, absent, value } = readBuiltJson(distDir, PAGE_SOURCES_FILE);
+  if (absent) return NO_PAGE_SOURCES;
   const problem = manifestProblem(value);
   if (problem) throw new ConfigError(`${file}: ${problem}; build the page again`);
   return value as PageSources;

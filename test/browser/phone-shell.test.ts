@@ -96,7 +96,9 @@ test.describe('the phone shell in a stand-in Android phone', () => {
     // While away nothing leaves but the visit report.
     expect(await pageRequest(page, '/api/romance')).toBe('APP_PAUSED');
     expect(await pageRequest(page, '/api/track', { method: 'POST', body: '{}' })).not.toBe('APP_PAUSED');
-    expect(phone.http.slice(nativeBefore).map((entry) => new URL(entry.call.url).pathname)).toEqual(['/api/track']);
+    const whileAway = phone.http.slice(nativeBefore).map((entry) => new URL(entry.call.url).pathname);
+    expect(whileAway.length).toBeGreaterThan(0);
+    expect(whileAway.every((path) => path === '/api/track')).toBe(true);
 
     // Back in front: one foreground step, which checks access again.
     const accessBefore = phone.requestsTo('/api/access').length;

@@ -205,6 +205,49 @@ test.describe('the device task store', () => {
     expect(await pieceKeys(page)).toEqual([]);
   });
 
+  test('a database that does not answer fails after 30 s, and the next call opens it again', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await withStore(page);
+    // An older page of the app holds the database at its old version and never lets go: the
+    // store's opening at the new version waits for it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('zorel-vantik-private', 1);
+          open.onsuccess = () => {
+            const held = open.result;
+            held.onversionchange = () => {};
+            (window as typeof window & { held?: IDBDatabase }).held = held;
+            resolve();
+          };
+        }),
+    );
+    await page.evaluate(() => {
+      const w = window as TaskStoreWindow & { outcome?: string };
+      w.testTaskStore.get('job:dev-1:t1').then(
+        () => {
+          w.outcome = 'answered';
+        },
+        (error: { code?: string; message?: string }) => {
+          w.outcome = `${error.code} ${error.message}`;
+        },
+      );
+    });
+    await page.clock.fastForward(30_000);
+    await expect
+      .poll(() => page.evaluate(() => (window as typeof window & { outcome?: string }).outcome))
+      .toBe('LOCAL_TIMEOUT 本地缓存暂时没有回应，请重试');
+
+    await page.evaluate(() => (window as typeof window & { held?: IDBDatabase }).held?.close());
+    const next = await page.evaluate(async () => {
+      const store = (window as TaskStoreWindow).testTaskStore;
+      await store.put({ key: 'job:dev-1:t1', kind: 'job', scope: 'dev-1', title: '又能存了' });
+      return (await store.get('job:dev-1:t1'))?.title;
+    });
+    expect(next).toBe('又能存了');
+  });
+
   test('a file that cannot be read leaves no piece of the attempt and the earlier record as it was', async ({ page }) => {
     const dir = mkdtempSync(join(tmpdir(), 'vantik-picked-'));
     const path = join(dir, '相册里的.jpg');

@@ -1,21 +1,15 @@
 // Which picked files the playlist takes, and the media type each is uploaded with.
 
 import { UPLOAD_MAX_BYTES } from '../../contract/limits';
+import { MEDIA_TYPE_OF_EXTENSION } from '../../lib/media-kinds';
 
 /** The largest track: the object store's forms allow no more. */
 export const BGM_MAX_BYTES = UPLOAD_MAX_BYTES;
 
-/** Types by lower-case extension, for files that arrive without one. */
-const AUDIO_TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  amr: 'audio/amr',
-  flac: 'audio/flac',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-};
+/** Audio types by lower-case extension, for files that arrive without one: the page's one table. */
+const AUDIO_TYPE_OF_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(MEDIA_TYPE_OF_EXTENSION).filter(([, type]) => type.startsWith('audio/')),
+);
 
 const FALLBACK_TYPE = 'audio/mpeg';
 
