@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MemoriesPage } from './pages/memories-page';
 import { MilestonesPage } from './pages/milestones-page';
+import { NotesPage } from './pages/notes-page';
 import { RomancePage } from './pages/romance-page';
 import { OTHER_AUTHOR } from './support/notes-seed';
 import { pickPictures, pictures } from './support/page-media';
@@ -162,5 +163,101 @@ test.describe('drafts in the phone app', () => {
     await milestones.newMilestone.click();
     await expect(form.title).toHaveValue('');
     await expect(form.story).not.toContainText('初稿');
+  });
+});
+
+test.describe('drafts kept at the right moments', () => {
+  test('going to the background writes the drafts at once; a reply with its photo comes back after a kill', async ({
+    phonePage,
+    phone,
+  }) => {
+    const notes = new NotesPage(phonePage);
+    await notes.open();
+    const noteId = await notes.seedNote('今天的晚霞');
+    await phonePage.clock.install();
+    await phonePage.reload();
+    await expect.poll(() => phonePage.evaluate(() => window.state?.loadSucceeded)).toBe(true);
+    await phonePage.clock.pauseAt((await phonePage.evaluate(() => Date.now())) + 1000);
+
+    // The 250 ms timer stands still; leaving the app writes what was typed anyway.
+    await notes.open();
+    await phonePage.getByPlaceholder('标题（可不填）').fill('晚霞');
+    expect((await deviceDrafts(phonePage)).drafts).toEqual([]);
+    await phone.setAppActive(phonePage, false);
+    await expect.poll(async () => (await deviceDrafts(phonePage)).drafts.map((draft) => draft.tab)).toEqual(['notes']);
+    await phone.setAppActive(phonePage, true);
+
+    await notes.answerNote(noteId);
+    await notes.replyField(noteId).fill('好看');
+    await notes.pickPhotos(noteId, photos(1, '晚霞'));
+    await expect(notes.pickedTiles(noteId)).toHaveCount(1);
+    await expect.poll(async () => (await deviceDrafts(phonePage)).drafts.find((draft) => draft.tab === 'replies')?.files).toBe(1);
+
+    const page = await killAndRestart(phonePage);
+    await draftButton(page, /^未完成的回复/).click();
+    const again = new NotesPage(page);
+    await expect(again.replyForm(noteId)).toBeInViewport();
+    await expect(again.replyField(noteId)).toHaveValue('好看');
+    await expect(again.pickedTiles(noteId)).toHaveCount(1);
+    await expect(page.getByPlaceholder('标题（可不填）')).toHaveValue('晚霞');
+  });
+
+  test('text typed after the last stored write wins, the stored draft still brings the files; emptied, it is gone', async ({
+    phonePage,
+  }) => {
+    await pickPictures(phonePage, 'photosFiles', pictures(2, '海'));
+    const title = phonePage.getByPlaceholder(ALBUM_TITLE);
+    await title.fill('海边');
+    await expect
+      .poll(async () => (await deviceDrafts(phonePage)).drafts.map(({ title, files }) => ({ title, files })))
+      .toEqual([{ title: '海边', files: 2 }]);
+    const piecesBefore = (await deviceDrafts(phonePage)).pieces;
+
+    // A later keystroke reaches the text draft at once, the store never (the timers stand still).
+    await phonePage.clock.install();
+    await phonePage.clock.pauseAt((await phonePage.evaluate(() => Date.now())) + 1000);
+    await title.fill('海边的风');
+    const page = await killAndRestart(phonePage);
+    await expect(page.getByPlaceholder(ALBUM_TITLE)).toHaveValue('海边的风');
+    await expect(page.locator('#photosPicked')).toContainText('已选 2 个');
+    // The newer text goes to the store without copying the files again. (The clock is the web
+    // view's, held across the restart: it runs again from here.)
+    await page.clock.resume();
+    await page.getByPlaceholder(ALBUM_TITLE).press('End');
+    await page.getByPlaceholder(ALBUM_TITLE).pressSequentially('！');
+    await expect
+      .poll(async () => (await deviceDrafts(page)).drafts.map(({ title, files }) => ({ title, files })))
+      .toEqual([{ title: '海边的风！', files: 2 }]);
+    expect((await deviceDrafts(page)).pieces).toBe(piecesBefore);
+
+    // Emptying the fields and the picked files removes the draft and its pieces.
+    await page.getByPlaceholder(ALBUM_TITLE).fill('');
+    await page.locator('#photosPicked').getByRole('button', { name: '移除' }).first().click();
+    await page.locator('#photosPicked').getByRole('button', { name: '移除' }).first().click();
+    await expect.poll(() => deviceDrafts(page)).toEqual({ drafts: [], pieces: 0 });
+    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+  });
+
+  test('a letter with neither title nor content is no draft; a saved letter ends its draft', async ({ phonePage: page }) => {
+    const romance = new RomancePage(page);
+    await romance.openLetters();
+    await romance.newLetter.click();
+    const letter = page.getByRole('dialog', { name: '留给那天的话' });
+    await letter.getByLabel('写给谁（选填）').fill('未来的我们');
+    await letter.getByLabel('落款（选填）').fill('今天的我');
+    await letter.getByLabel('在哪一天拆开').fill('2199-01-01');
+    expect((await deviceDrafts(page)).drafts).toEqual([]);
+    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+
+    await letter.getByLabel('给这封信起个名字').fill('写给以后');
+    await letter.getByLabel('此刻，想对你说').fill('慢慢来');
+    await expect(draftButton(page, /^写给以后/)).toBeVisible();
+    await letter.getByRole('button', { name: '封好，寄给未来' }).click();
+    await expect(romance.toast).toHaveText('替你记好啦 ♥');
+    await expect.poll(async () => (await deviceDrafts(page)).drafts).toEqual([]);
+    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+    // A new letter opens empty.
+    await romance.newLetter.click();
+    await expect(page.getByRole('dialog', { name: '留给那天的话' }).getByLabel('给这封信起个名字')).toHaveValue('');
   });
 });

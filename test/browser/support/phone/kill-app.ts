@@ -12,7 +12,7 @@ export async function killAndRestart(page: Page): Promise<Page> {
   // The session dies with the renderer, so its answer never comes; the crash event is what counts.
   void cdp.send('Page.crash').catch(() => {});
   await crashed;
-  // The dead page is left to the context's end: closing a crashed target can take the context along.
+  await page.close();
   await next.goto('/');
   await expect.poll(() => next.evaluate(() => window.state?.loadSucceeded)).toBe(true);
   return next;
