@@ -261,3 +261,39 @@ test.describe('drafts kept at the right moments', () => {
     await expect(page.getByRole('dialog', { name: '留给那天的话' }).getByLabel('给这封信起个名字')).toHaveValue('');
   });
 });
+
+test('a full key-value storage warns once that the text is not kept, and the draft still reaches the device store', async ({
+  phonePage: page,
+}) => {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = shown;
+    const toast = document.getElementById('toast');
+    if (toast)
+      new MutationObserver(() => shown.push(toast.textContent ?? '')).observe(toast, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    // Fill the origin's storage to its quota, as a phone short of space would leave it.
+    let i = 0;
+    for (let size = 256 * 1024; size >= 1; size = Math.floor(size / 2)) {
+      const block = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`filler-${i++}`, block);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+  const title = page.getByPlaceholder(ALBUM_TITLE);
+  await title.pressSequentially('满了');
+  await expect(page.locator('#toast')).toHaveText('文字草稿暂时无法保存，请先复制文字');
+  await expect.poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['满了']);
+  await title.pressSequentially('也不怕');
+  await expect.poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['满了也不怕']);
+  const shown = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+  expect(shown.filter((text) => text.startsWith('文字草稿'))).toHaveLength(1);
+});
