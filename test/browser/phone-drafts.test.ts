@@ -297,3 +297,22 @@ test('a full key-value storage warns once that the text is not kept, and the dra
   const shown = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
   expect(shown.filter((text) => text.startsWith('文字草稿'))).toHaveLength(1);
 });
+
+test('in an ordinary browser nothing of the drafts runs', async ({ approvedPage: page }) => {
+  await page.getByPlaceholder(ALBUM_TITLE).pressSequentially('只在网页上');
+  expect(
+    await page.evaluate(async () => ({
+      textDrafts: Object.keys(localStorage).filter((key) => key.startsWith('zorel-text-draft-v1:')),
+      nativeDrafts: typeof window.nativeDrafts,
+      replyHook: typeof window.nativeReplyDraftChanged,
+      panel: document.getElementById('nativeDraftsPanel') !== null,
+      databases: (await indexedDB.databases()).map((db) => db.name),
+    })),
+  ).toEqual({
+    textDrafts: [],
+    nativeDrafts: 'undefined',
+    replyHook: 'undefined',
+    panel: false,
+    databases: expect.not.arrayContaining(['zorel-vantik-private']),
+  });
+});

@@ -34,7 +34,7 @@ export function createDraftsPanel({ doc, host, press, signal }: DraftsPanelDeps)
     setHtml(
       element,
       html`<h2 class="drafts-panel-head" id="${DRAFTS_PANEL_ID}Title">${PANEL_TITLE}
-        <span class="drafts-panel-count" aria-label="${`${next.length} 个草稿`}">${next.length}</span></h2>
+        <span class="drafts-panel-count">${next.length}</span></h2>
       ${
         next.length === 0
           ? html`<p class="drafts-panel-empty">${NO_DRAFTS}</p>`
