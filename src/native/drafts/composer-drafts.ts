@@ -292,8 +292,9 @@ export function createComposerDrafts(deps: ComposerDraftsDeps): ComposerDrafts {
     }
     const alreadyRemoved = options.alreadyRemoved === true || options.stored === false;
     if (!alreadyRemoved && loadedScope) {
-      await chain.settle();
-      await store.remove(draftKey(loadedScope, tab));
+      // A step of the chain: after every write asked for before, and before any read asked for after.
+      const key = draftKey(loadedScope, tab);
+      await chain.step(() => store.remove(key));
     }
     render();
   };
