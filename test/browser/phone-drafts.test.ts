@@ -316,3 +316,46 @@ test('in an ordinary browser nothing of the drafts runs', async ({ approvedPage:
     databases: expect.not.arrayContaining(['zorel-vantik-private']),
   });
 });
+
+test('a draft whose stored file lost a piece comes back with its text, says so, and is kept whole again at the next change', async ({
+  phonePage,
+}) => {
+  await pickPictures(phonePage, 'photosFiles', pictures(2, '旧照'));
+  await phonePage.getByPlaceholder(ALBUM_TITLE).fill('旧照片');
+  await expect
+    .poll(async () => (await deviceDrafts(phonePage)).drafts.map(({ title, files }) => ({ title, files })))
+    .toEqual([{ title: '旧照片', files: 2 }]);
+  // The phone dropped one piece of the device's copy (storage cleaned up under the app).
+  await phonePage.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zorel-vantik-private');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('binary', 'readwrite');
+    const store = tx.objectStore('binary');
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = store.getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    const first = keys[0];
+    if (first !== undefined) store.delete(first);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  });
+
+  const page = await killAndRestart(phonePage);
+  await expect(page.locator('#toast')).toHaveText('未能读取草稿，文字仍保留：本地文件缓存不完整，请重新选择文件');
+  await expect(page.getByPlaceholder(ALBUM_TITLE)).toHaveValue('旧照片');
+  await expect(page.locator('#photosPicked')).toBeEmpty();
+  // Drafts are still kept: the next change writes this one whole, without the lost files.
+  await pickPictures(page, 'photosFiles', pictures(1, '新照'));
+  await expect
+    .poll(async () => {
+      const { drafts, pieces } = await deviceDrafts(page);
+      return { drafts: drafts.map(({ title, files }) => ({ title, files })), pieces };
+    })
+    .toEqual({ drafts: [{ title: '旧照片', files: 1 }], pieces: 1 });
+});

@@ -4,7 +4,7 @@
 // included, goes to the device task store. Reply, letter and milestone drafts are kept there too.
 
 import type { MobileSite } from '../../globals';
-import { messageOf } from '../../lib/errors';
+import { codeOf, isAppError, messageOf } from '../../lib/errors';
 import type { Timers } from '../../lib/timers';
 import { timeoutSlot } from '../../lib/timers';
 import type { StoredRecord, TaskStore } from '../store/task-store';
@@ -228,6 +228,38 @@ export function createComposerDrafts(deps: ComposerDraftsDeps): ComposerDrafts {
     captureReplies();
   };
 
+  const toastRestoreFailure = (error: unknown) => {
+    try {
+      site.toast(`${DRAFT_TEXT.restoreFailed}${messageOf(error, '请稍后再试')}`);
+    } catch {
+      // no toast without the page's script
+    }
+  };
+
+  /**
+   * The drafts of a scope with their files. A draft whose files cannot be rebuilt (a piece went
+   * missing) comes back without them, so its text is not lost and its next capture writes it
+   * whole again; trying it again would only fail again, and would keep every other draft from
+   * being kept meanwhile. A store that does not answer fails the whole read: that is tried again.
+   */
+  const readDrafts = async (scope: string) => {
+    const listed = await store.list(scope, DRAFT_KIND, { metadataOnly: true });
+    const drafts: StoredRecord[] = [];
+    let unreadable: unknown;
+    for (const meta of listed) {
+      // Letter and milestone drafts are read when their form opens, not here.
+      if (!isComposerTab(meta.tab) && meta.tab !== 'replies') continue;
+      try {
+        drafts.push((await store.get(meta.key)) ?? meta);
+      } catch (error) {
+        if (!isAppError(error) || codeOf(error) !== undefined) throw error;
+        unreadable ??= error;
+        drafts.push({ ...meta, files: [] });
+      }
+    }
+    return { drafts, unreadable };
+  };
+
   const restore = async () => {
     if (restoring || !site.approved) return;
     const scope = site.scope;
@@ -247,7 +279,7 @@ export function createComposerDrafts(deps: ComposerDraftsDeps): ComposerDrafts {
         texts.set(tab, text);
         if (text && !typed.has(tab)) fillFields(tab, text.values);
       }
-      const drafts = await store.list(scope, DRAFT_KIND);
+      const { drafts, unreadable } = await readDrafts(scope);
       if (!site.approved || site.scope !== scope || loadedScope !== scope) return;
       for (const draft of drafts) {
         const tab = draft.tab;
@@ -263,13 +295,10 @@ export function createComposerDrafts(deps: ComposerDraftsDeps): ComposerDrafts {
         }
       }
       render();
+      if (unreadable !== undefined) toastRestoreFailure(unreadable);
     } catch (error) {
       if (loadedScope === scope) loadedScope = '';
-      try {
-        site.toast(`${DRAFT_TEXT.restoreFailed}${messageOf(error, '请稍后再试')}`);
-      } catch {
-        // no toast without the page's script; the next trigger tries again
-      }
+      toastRestoreFailure(error);
     } finally {
       restoring = false;
     }
