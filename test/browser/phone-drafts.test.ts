@@ -359,3 +359,22 @@ test('a draft whose stored file lost a piece comes back with its text, says so, 
     })
     .toEqual({ drafts: [{ title: '旧照片', files: 1 }], pieces: 1 });
 });
+
+test('when the device is no longer let in the panel empties, and the drafts stay on the device', async ({
+  phonePage: page,
+  backend,
+}) => {
+  await page.getByPlaceholder(ALBUM_TITLE).fill('还没写完');
+  await expect(draftButton(page, /^还没写完/)).toBeVisible();
+  await expect.poll(async () => (await deviceDrafts(page)).drafts.length).toBe(1);
+
+  const device = backend.app.repos.devices.list().find((d) => d.name === '小满的手机');
+  backend.revoke(device?.code ?? '');
+  // The next guarded request is refused: approval is needed again.
+  await page.evaluate(() => window.load?.());
+  // The gate covers the page now; the panel behind it holds nothing of the drafts.
+  const panel = page.locator('#nativeDraftsPanel');
+  await expect(panel).toContainText('还没有未完成的记录');
+  await expect(panel.locator('.drafts-panel-count')).toHaveText('0');
+  expect((await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['还没写完']);
+});
