@@ -378,3 +378,21 @@ test('when the device is no longer let in the panel empties, and the drafts stay
   await expect(panel.locator('.drafts-panel-count')).toHaveText('0');
   expect((await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['还没写完']);
 });
+
+test('a milestone being written is kept the moment the app goes to the background', async ({ phonePage: page, phone }) => {
+  const milestones = new MilestonesPage(page);
+  await milestones.open();
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await milestones.newMilestone.click();
+  const form = milestones.form();
+  await form.title.fill('第一次一起做饭');
+  await form.story.click();
+  await form.story.pressSequentially('有点咸');
+  // Its 150 ms timer stands still: nothing is stored yet.
+  expect((await deviceDrafts(page)).drafts).toEqual([]);
+  await phone.setAppActive(page, false);
+  await expect
+    .poll(async () => (await deviceDrafts(page)).drafts.map((draft) => [draft.tab, draft.title]))
+    .toEqual([['milestone', '第一次一起做饭']]);
+});

@@ -40,7 +40,7 @@ interface MilestoneSnapshot {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { captureLetter(): void } {
+export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { flush(): void } {
   const { doc, drafts } = deps;
   const timer = timeoutSlot(deps.signal, deps.timers);
   let editor: MilestoneEditorHandle | undefined;
@@ -92,7 +92,7 @@ export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { cap
     if (form && form !== letterForm) followLetter(form);
   };
 
-  const captureMilestone = () => {
+  const captureMilestone = (delayMs = MILESTONE_CAPTURE_MS) => {
     const mounted = editor;
     if (!mounted || !context || !doc.getElementById(MILESTONE_FIELDS.region) || restoring() || saved) return;
     timer.clear();
@@ -108,9 +108,17 @@ export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { cap
       // a document that cannot be read right now is kept at its next change
       return;
     }
-    timer.set(MILESTONE_CAPTURE_MS, () => {
+    const keep = () => {
       if (!saved) drafts.saveExtra('milestone', snapshot, snapshot.title);
-    });
+    };
+    if (delayMs === 0) keep();
+    else timer.set(delayMs, keep);
+  };
+
+  /** The app is going to the background: what is open is written now, not after a timer. */
+  const flush = () => {
+    captureLetter();
+    captureMilestone(0);
   };
 
   const milestone = (mounted: MilestoneEditorHandle, given: { id: string; version: string }) => {
@@ -181,9 +189,7 @@ export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { cap
   doc.addEventListener(
     'visibilitychange',
     () => {
-      if (doc.visibilityState !== 'hidden') return;
-      captureLetter();
-      captureMilestone();
+      if (doc.visibilityState === 'hidden') flush();
     },
     options,
   );
@@ -195,5 +201,5 @@ export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { cap
     deps.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   }
 
-  return { milestone, captureMilestone, unmountMilestone, saved: saved_, captureLetter };
+  return { milestone, captureMilestone: () => captureMilestone(), unmountMilestone, saved: saved_, flush };
 }

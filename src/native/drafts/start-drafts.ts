@@ -101,7 +101,6 @@ export function startDrafts(shell: DraftsShell): { drafts: ComposerDrafts; panel
     replies: () => win.replyMedia,
     signal,
   });
-  shell.core.setDraftFlush(() => drafts.flush());
   win.nativeReplyDraftChanged = () => void drafts.capture('replies');
 
   const layer = createNativeDrafts({
@@ -118,6 +117,11 @@ export function startDrafts(shell: DraftsShell): { drafts: ComposerDrafts; panel
     signal,
   });
   win.nativeDrafts = layer;
+  // Leaving the app writes every draft while the operating system still lets the page run.
+  shell.core.setDraftFlush(() => {
+    drafts.flush();
+    layer.flush();
+  });
   void drafts.restore();
   return { drafts, panelHost };
 }
