@@ -157,7 +157,11 @@ test.describe('drafts in the phone app', () => {
     await form.title.fill('搬进新家！');
     await form.dialog.getByRole('button', { name: '取消' }).click();
     expect((await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['搬进新家（草稿）']);
-    await expect(draftButton(page, /^搬进新家（草稿）/)).toBeVisible();
+    // Its line in the panel opens that milestone, as it is now.
+    await draftButton(page, /^搬进新家（草稿）/).click();
+    await expect(page.getByRole('dialog', { name: '修改这段里程碑' })).toBeVisible();
+    await expect(form.story).toContainText('定稿');
+    await form.dialog.getByRole('button', { name: '取消' }).click();
 
     // A new milestone is another milestone: the stored draft is not put into it.
     await milestones.newMilestone.click();
