@@ -14,6 +14,23 @@ const ALBUM_TITLE = '给这本相册起个名字，比如：武汉';
 const draftsPanel = (page: Page) => page.getByRole('region', { name: /草稿箱/ });
 const draftButton = (page: Page, name: string | RegExp) => draftsPanel(page).getByRole('button', { name });
 
+/** The drafts panel, on the `my` screen when the app has its bottom navigation, else where it stands. */
+async function openDraftsPanel(page: Page) {
+  const my = page.locator('#nativeNav').getByRole('button', { name: '我的' });
+  if ((await my.count()) > 0) await my.click();
+  await draftsPanel(page).scrollIntoViewIfNeeded();
+  return draftsPanel(page);
+}
+
+/** Every draft write asked for so far has ended once a composer draft typed after them is stored. */
+async function afterDraftWrites(page: Page) {
+  await page.locator('#videosTitle').evaluate((field: HTMLInputElement) => {
+    field.value = '等一下';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await expect.poll(async () => (await deviceDrafts(page)).drafts.some((draft) => draft.tab === 'videos')).toBe(true);
+}
+
 test.describe('drafts in the phone app', () => {
   test('a title typed and the app killed before its draft reached the store comes back from the text draft', async ({
     phonePage,
@@ -39,7 +56,6 @@ test.describe('drafts in the phone app', () => {
   }) => {
     await pickPictures(phonePage, 'photosFiles', pictures(12, '春日'));
     await phonePage.getByPlaceholder(ALBUM_TITLE).fill('春日');
-    await expect(draftButton(phonePage, /^春日/)).toBeVisible();
     await expect
       .poll(async () => (await deviceDrafts(phonePage)).drafts.map(({ tab, title, files }) => ({ tab, title, files })))
       .toEqual([{ tab: 'photos', title: '春日', files: 12 }]);
@@ -48,6 +64,8 @@ test.describe('drafts in the phone app', () => {
     const before = await picked();
 
     const page = await killAndRestart(phonePage);
+    await openDraftsPanel(page);
+    await draftButton(page, /^春日/).click();
     await expect(page.locator('#photosPicked')).toContainText('已选 12 个');
     await expect(page.getByPlaceholder(ALBUM_TITLE)).toHaveValue('春日');
     expect(
@@ -61,7 +79,6 @@ test.describe('drafts in the phone app', () => {
           .evaluateAll((images) => images.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
       )
       .toBe(12);
-    await expect(draftButton(page, /^春日/)).toBeVisible();
 
     // The restored files are real: the album is made from them, and the draft ends with it.
     await page.getByRole('button', { name: '新建相册' }).click();
@@ -70,7 +87,7 @@ test.describe('drafts in the phone app', () => {
     const album = backend.app.repos.entries.list().find((entry) => entry.title === '春日');
     expect(album?.attachments).toHaveLength(12);
     await expect.poll(() => deviceDrafts(page)).toEqual({ drafts: [], pieces: 0 });
-    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+    await expect(await openDraftsPanel(page)).toContainText('还没有未完成的记录');
   });
 
   test('half a letter and half a milestone with a picture, the app killed: both come back from the drafts panel', async ({
@@ -83,7 +100,7 @@ test.describe('drafts in the phone app', () => {
     await letter.getByLabel('给这封信起个名字').fill('写给一周年');
     await letter.getByLabel('写给谁（选填）').fill('未来的你');
     await letter.getByLabel('此刻，想对你说').pressSequentially('等你读到这里的时候');
-    await expect(draftButton(phonePage, /^写给一周年/)).toBeVisible();
+    await expect.poll(async () => (await deviceDrafts(phonePage)).drafts.map((draft) => draft.title)).toEqual(['写给一周年']);
     await letter.getByRole('button', { name: '取消' }).click();
 
     const milestones = new MilestonesPage(phonePage);
@@ -100,7 +117,7 @@ test.describe('drafts in the phone app', () => {
       .toBe(1);
 
     const page = await killAndRestart(phonePage);
-    await expect(draftsPanel(page).getByRole('button')).toHaveCount(2);
+    await expect((await openDraftsPanel(page)).getByRole('button')).toHaveCount(2);
     await draftButton(page, /^写给一周年/).click();
     const reopened = page.getByRole('dialog', { name: '留给那天的话' });
     await expect(reopened.getByLabel('给这封信起个名字')).toHaveValue('写给一周年');
@@ -108,6 +125,7 @@ test.describe('drafts in the phone app', () => {
     await expect(reopened.getByLabel('此刻，想对你说')).toHaveValue('等你读到这里的时候');
     await reopened.getByRole('button', { name: '取消' }).click();
 
+    await openDraftsPanel(page);
     await draftButton(page, /^第一次看海/).click();
     const again = new MilestonesPage(page).form();
     await expect(again.title).toHaveValue('第一次看海');
@@ -158,6 +176,7 @@ test.describe('drafts in the phone app', () => {
     await form.dialog.getByRole('button', { name: '取消' }).click();
     expect((await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['搬进新家（草稿）']);
     // Its line in the panel opens that milestone, as it is now.
+    await openDraftsPanel(page);
     await draftButton(page, /^搬进新家（草稿）/).click();
     await expect(page.getByRole('dialog', { name: '修改这段里程碑' })).toBeVisible();
     await expect(form.story).toContainText('定稿');
@@ -198,6 +217,7 @@ test.describe('drafts kept at the right moments', () => {
     await expect.poll(async () => (await deviceDrafts(phonePage)).drafts.find((draft) => draft.tab === 'replies')?.files).toBe(1);
 
     const page = await killAndRestart(phonePage);
+    await openDraftsPanel(page);
     await draftButton(page, /^未完成的回复/).click();
     const again = new NotesPage(page);
     await expect(again.replyForm(noteId)).toBeInViewport();
@@ -239,7 +259,7 @@ test.describe('drafts kept at the right moments', () => {
     await page.locator('#photosPicked').getByRole('button', { name: '移除' }).first().click();
     await page.locator('#photosPicked').getByRole('button', { name: '移除' }).first().click();
     await expect.poll(() => deviceDrafts(page)).toEqual({ drafts: [], pieces: 0 });
-    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+    await expect(await openDraftsPanel(page)).toContainText('还没有未完成的记录');
   });
 
   test('a letter with neither title nor content is no draft; a saved letter ends its draft', async ({ phonePage: page }) => {
@@ -250,19 +270,21 @@ test.describe('drafts kept at the right moments', () => {
     await letter.getByLabel('写给谁（选填）').fill('未来的我们');
     await letter.getByLabel('落款（选填）').fill('今天的我');
     await letter.getByLabel('在哪一天拆开').fill('2199-01-01');
-    expect((await deviceDrafts(page)).drafts).toEqual([]);
-    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+    await afterDraftWrites(page);
+    expect((await deviceDrafts(page)).drafts.map((draft) => draft.tab)).toEqual(['videos']);
 
     await letter.getByLabel('给这封信起个名字').fill('写给以后');
     await letter.getByLabel('此刻，想对你说').fill('慢慢来');
-    await expect(draftButton(page, /^写给以后/)).toBeVisible();
+    await expect.poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.title)).toContain('写给以后');
     await letter.getByRole('button', { name: '封好，寄给未来' }).click();
     await expect(romance.toast).toHaveText('替你记好啦 ♥');
-    await expect.poll(async () => (await deviceDrafts(page)).drafts).toEqual([]);
-    await expect(draftsPanel(page)).toContainText('还没有未完成的记录');
+    await expect.poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.tab)).toEqual(['videos']);
     // A new letter opens empty.
     await romance.newLetter.click();
-    await expect(page.getByRole('dialog', { name: '留给那天的话' }).getByLabel('给这封信起个名字')).toHaveValue('');
+    const next = page.getByRole('dialog', { name: '留给那天的话' });
+    await expect(next.getByLabel('给这封信起个名字')).toHaveValue('');
+    await next.getByRole('button', { name: '取消' }).click();
+    await expect((await openDraftsPanel(page)).getByRole('button')).toHaveText([/等一下/]);
   });
 });
 
@@ -369,8 +391,8 @@ test('when the device is no longer let in the panel empties, and the drafts stay
   backend,
 }) => {
   await page.getByPlaceholder(ALBUM_TITLE).fill('还没写完');
-  await expect(draftButton(page, /^还没写完/)).toBeVisible();
   await expect.poll(async () => (await deviceDrafts(page)).drafts.length).toBe(1);
+  await expect(await openDraftsPanel(page)).toContainText('还没写完');
 
   const device = backend.app.repos.devices.list().find((d) => d.name === '小满的手机');
   backend.revoke(device?.code ?? '');
