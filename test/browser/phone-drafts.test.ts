@@ -16,7 +16,7 @@ const draftButton = (page: Page, name: string | RegExp) => draftsPanel(page).get
 
 /** The drafts panel, on the `my` screen when the app has its bottom navigation, else where it stands. */
 async function openDraftsPanel(page: Page) {
-  const my = page.locator('#nativeNav').getByRole('button', { name: '我的' });
+  const my = page.locator('#nativeNav').getByRole('button', { name: /^我的/ });
   if ((await my.count()) > 0) await my.click();
   await draftsPanel(page).scrollIntoViewIfNeeded();
   return draftsPanel(page);
