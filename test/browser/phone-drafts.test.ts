@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { ourCalendar } from '../../src/days/our-calendar/create-our-calendar';
 import { MemoriesPage } from './pages/memories-page';
 import { MilestonesPage } from './pages/milestones-page';
 import { NotesPage } from './pages/notes-page';
+import { PlansPanel } from './pages/plans-panel';
 import { RomancePage } from './pages/romance-page';
 import { OTHER_AUTHOR } from './support/notes-seed';
 import { pickPictures, pictures } from './support/page-media';
@@ -421,4 +423,29 @@ test('a milestone being written is kept the moment the app goes to the backgroun
   await expect
     .poll(async () => (await deviceDrafts(page)).drafts.map((draft) => [draft.tab, draft.title]))
     .toEqual([['milestone', '第一次一起做饭']]);
+});
+
+test('a letter draft fills the letter a plan opens, and leaves the day the plan chose', async ({ phonePage: page }) => {
+  const plans = new PlansPanel(page);
+  await plans.open();
+  await page.getByRole('button', { name: '✉ 写一封信' }).click();
+  const letter = page.getByRole('dialog', { name: '留给那天的话' });
+  await letter.getByLabel('给这封信起个名字').fill('草稿里的信');
+  await letter.getByLabel('在哪一天拆开').fill('2199-01-01');
+  await expect
+    .poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.payload))
+    .toEqual([expect.objectContaining({ letterTitle: '草稿里的信', letterDate: '2199-01-01' })]);
+  await letter.getByRole('button', { name: '取消' }).click();
+
+  await page.getByRole('button', { name: '＋ 添加约定' }).click();
+  const adding = page.getByRole('dialog', { name: '来日有约' });
+  await adding.getByLabel('期待什么').fill('一起去看海');
+  const inTenDays = ourCalendar.dayString(ourCalendar.dayNumber(ourCalendar.today()) + 10);
+  await adding.getByLabel('约在哪一天').fill(inTenDays);
+  await adding.getByLabel('App 里提醒我').uncheck();
+  await adding.getByRole('button', { name: '记下这个约定' }).click();
+  await expect(adding).toBeHidden();
+  await plans.card('一起去看海').getByRole('button', { name: '给那天留句话' }).click();
+  await expect(letter.getByLabel('给这封信起个名字')).toHaveValue('草稿里的信');
+  await expect(letter.getByLabel('在哪一天拆开')).toHaveValue(inTenDays);
 });

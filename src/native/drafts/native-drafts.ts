@@ -82,7 +82,11 @@ export function createNativeDrafts(deps: NativeDraftsDeps): NativeDrafts & { flu
       const payload = record.payload;
       for (const id of LETTER_FIELDS) {
         const field = input(id);
-        if (field && field.form === form && typeof payload[id] === 'string') field.value = payload[id];
+        // A field changed since the form opened (typed into, or preset by a plan's "给那天留句话")
+        // keeps its value: the draft fills only what is still as the form drew it.
+        if (field && field.form === form && typeof payload[id] === 'string' && field.value === field.defaultValue) {
+          field.value = payload[id];
+        }
       }
     });
   };
