@@ -388,12 +388,15 @@ test('a draft whose stored file lost a piece comes back with its text, says so, 
     .toEqual({ drafts: [{ title: '旧照片', files: 1 }], pieces: 1 });
 });
 
-test('when the device is no longer let in the panel empties, and the drafts stay on the device', async ({
+test('when the device is no longer let in the panel empties and the drafts stay; let in again, they come back around what was picked meanwhile', async ({
   phonePage: page,
   backend,
 }) => {
+  await pickPictures(page, 'photosFiles', pictures(2, '旧'));
   await page.getByPlaceholder(ALBUM_TITLE).fill('还没写完');
-  await expect.poll(async () => (await deviceDrafts(page)).drafts.length).toBe(1);
+  await expect
+    .poll(async () => (await deviceDrafts(page)).drafts.map(({ title, files }) => ({ title, files })))
+    .toEqual([{ title: '还没写完', files: 2 }]);
   await expect(await openDraftsPanel(page)).toContainText('还没写完');
 
   const device = backend.app.repos.devices.list().find((d) => d.name === '小满的手机');
@@ -405,6 +408,19 @@ test('when the device is no longer let in the panel empties, and the drafts stay
   await expect(panel).toContainText('还没有未完成的记录');
   await expect(panel.locator('.drafts-panel-count')).toHaveText('0');
   expect((await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['还没写完']);
+
+  // The composer is emptied and another photo picked meanwhile: that is what it holds when the
+  // drafts come back on the next approval; the stored draft brings its text, not its files.
+  await page.evaluate(() => window.resetComposer?.('photos'));
+  await pickPictures(page, 'photosFiles', pictures(1, '门外'));
+  backend.approve(device?.code ?? '');
+  await page.evaluate(() => window.checkAccess?.());
+  await expect(page.getByPlaceholder(ALBUM_TITLE)).toHaveValue('还没写完');
+  await expect(await openDraftsPanel(page)).toContainText('还没写完');
+  expect(await page.evaluate(() => (window.picked?.photos ?? []).map((file) => file.name))).toEqual(['门外-1.jpg']);
+  await expect
+    .poll(async () => (await deviceDrafts(page)).drafts.map(({ title, files }) => ({ title, files })))
+    .toEqual([{ title: '还没写完', files: 1 }]);
 });
 
 test('a milestone being written is kept the moment the app goes to the background', async ({ phonePage: page, phone }) => {
