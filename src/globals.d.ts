@@ -270,11 +270,12 @@ export interface Milestones {
 
 /** The phone shell's drafts; not present in the browser. */
 export interface NativeDrafts {
+  /** A form of the shared dialog was saved (the dialog still holds it): its letter or milestone draft ends. */
   saved?(): void;
   /** The milestone dialog hands over its editor; the drafts module may restore a draft into it. */
   milestone?(editor: MilestoneEditorHandle, record: { id: string; version: string }): void;
-  /** The milestone dialog is closing: its editor goes next. */
-  unmountMilestone?(): void;
+  /** The milestone dialog is closing: its editor goes next (the mounted one when none is named). */
+  unmountMilestone?(editor?: MilestoneEditorHandle): void;
   /** The milestone editor changed, or its uploads ended: keep its draft. */
   captureMilestone?(): void;
 }

@@ -3,6 +3,7 @@
 // fixes the order of the tool panels on the `my` screen.
 
 import type { ShellCore } from '../core/shell-core';
+import { startDrafts } from '../drafts/start-drafts';
 import { createHomeScreen, type HomeScreen } from '../home/home-screen';
 import { startUploadQueue } from '../queue/start-queue';
 import type { ComposerDrafts } from '../queue/upload-queue';
@@ -46,6 +47,25 @@ export const SHELL_STEPS: readonly ShellStep[] = [
       context.navigation = home;
       context.toolPanels = home.toolPanels;
       context.myButton = home.myButton;
+    },
+  },
+  {
+    name: 'drafts',
+    start: (context) => {
+      const site = context.win.mobileSite;
+      if (!site) return;
+      const navigation = context.navigation;
+      const { drafts, panelHost } = startDrafts({
+        win: context.win,
+        core: context.core,
+        site,
+        taskStore: context.taskStore,
+        signal: context.signal,
+        navigate: navigation?.navigate ? (route) => navigation.navigate?.(route) : undefined,
+        toolPanels: context.toolPanels,
+      });
+      context.drafts = drafts;
+      context.toolPanels = panelHost;
     },
   },
   {
