@@ -72,20 +72,6 @@ export function entryView(objects: ObjectStore, entry: Entry): EntryView {
   };
 }
 
-/**
- * The memories and the author tables, with the revision they belong to. Read in one
- * transaction: the admin CLI writes from another process, and a revision paired with
- * older data would let a client keep that data as current.
- */
-export function contentView(repos: Repositories, objects: ObjectStore, device: Device): ContentView {
-  return repos.atomically(() => {
-    const revision = repos.revisions.current('entries');
-    const { names, avatars } = repos.devices.authorTables();
-    const entries = repos.entries.list().map((entry) => entryView(objects, entry));
-    return { entries, author: authorOf(device), authorNames: names, authorAvatars: avatars, revision };
-  });
-}
-
 export function entriesRevision(repos: Repositories): string {
   return repos.revisions.current('entries');
 }
