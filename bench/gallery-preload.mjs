@@ -137,5 +137,5 @@ try {
   console.log(`next to decoded ratio preloaded/not preloaded: ${(warm / fresh).toFixed(3)}`);
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -81,5 +81,5 @@ try {
   console.log(`render ratio unchanged/full: ${(same / full).toFixed(4)}`);
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -134,5 +134,5 @@ try {
   console.log(`re-render ratio one changed/complete first render: ${(c.ms / large.complete).toFixed(4)}`);
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -1,7 +1,7 @@
 // What the page benchmarks share: a built backend of their own in a temporary data folder, a
 // device approved by the owner to write with, and the book opened in a browser page.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,12 @@ export async function startBackend() {
   const data = mkdtempSync(join(tmpdir(), 'vantik-bench-'));
   const port = await freePort();
   const env = { ...process.env, VANTIK_DATA: data, VANTIK_PORT: String(port), VANTIK_PASSCODE: PASSCODE };
-  const child = spawn(process.execPath, ['build/server/main.mjs'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The backend's lines go to a file beside its data folder: a pipe nobody reads fills after
+  // a couple of thousand lines, and then the server blocks on its next write and never exits.
+  const logFile = `${data}.log`;
+  const log = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['build/server/main.mjs'], { env, stdio: ['ignore', log, 'inherit'] });
+  closeSync(log);
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -32,9 +37,12 @@ export async function startBackend() {
     }
   }
   const admin = (...args) => execFileSync(process.execPath, ['build/server/admin.mjs', ...args], { env }).toString();
-  const stop = () => {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
     child.kill();
+    await exited;
     rmSync(data, { recursive: true, force: true });
+    rmSync(logFile, { force: true });
   };
   return { url, admin, stop };
 }

@@ -122,5 +122,5 @@ try {
   console.log(`video tiles: most video downloads open at once: ${scrolled.peak}`);
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }
