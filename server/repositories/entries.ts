@@ -104,6 +104,7 @@ export class EntryRepository {
       setText: db.prepare<[string, string, string]>('UPDATE entries SET title = ?, content = ? WHERE id = ?'),
       setContent: db.prepare<[string, string]>('UPDATE entries SET content = ? WHERE id = ?'),
       remove: db.prepare<[string]>('DELETE FROM entries WHERE id = ?'),
+      removeReplies: db.prepare<[string]>('DELETE FROM note_replies WHERE note_id = ?'),
       albumIds: db.prepare<[string], { id: string }>(
         'SELECT id FROM entries WHERE category = ? ORDER BY created_at DESC, rowid DESC',
       ),
@@ -174,8 +175,12 @@ export class EntryRepository {
     this.change.one(`entry ${id}`, () => touched(this.sql.setContent.run(content, id)));
   }
 
+  /** The entry, and a note's thread with it. */
   remove(id: string): boolean {
-    return this.change.some(() => this.sql.remove.run(id).changes === 1);
+    return this.change.some(() => {
+      this.sql.removeReplies.run(id);
+      return this.sql.remove.run(id).changes === 1;
+    });
   }
 
   /** The ids of the albums of a category, newest first. */

@@ -9,6 +9,7 @@ import { MetaRepository } from './meta';
 import { MilestoneRepository } from './milestones';
 import { OwnerLinkRepository } from './owner-links';
 import { PlanRepository } from './plans';
+import { ReplyRepository } from './replies';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
@@ -19,6 +20,7 @@ export interface Repositories {
   devices: DeviceRepository;
   ownerLinks: OwnerLinkRepository;
   entries: EntryRepository;
+  replies: ReplyRepository;
   signedUploads: SignedUploadRepository;
   foreignObjects: ForeignObjectRepository;
   letters: LetterRepository;
@@ -39,6 +41,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     devices: new DeviceRepository(db, revisions, now),
     ownerLinks: new OwnerLinkRepository(db, now),
     entries: new EntryRepository(db, revisions, now),
+    replies: new ReplyRepository(db, revisions),
     signedUploads: new SignedUploadRepository(db, now),
     foreignObjects: new ForeignObjectRepository(db, now),
     letters: new LetterRepository(db, revisions, now),

@@ -163,4 +163,50 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX collages_by_save ON collages (saved_seq);
     `);
   },
+  (db) => {
+    // A note's replies, one row each, so that a new reply is one insert however long the
+    // thread: until now they lived in the `replies` list of the note's content, and every
+    // reply rewrote the whole document. `place` is the order of the thread (rows moved here
+    // later from a list still in a document are put before the rows already here);
+    // `record` is the element as the list held it (JSON), older lists' odd elements
+    // included, and the ids beside it find a reply, its parent and a retry's first send.
+    // The replies already in notes move here now; their documents keep `"replies": []`.
+    db.exec(`
+      CREATE TABLE note_replies (
+        note_id          TEXT NOT NULL,
+        place            INTEGER NOT NULL,
+        reply_id         TEXT,
+        author_device_id TEXT,
+        client_reply_id  TEXT,
+        record           TEXT NOT NULL,
+        PRIMARY KEY (note_id, place)
+      );
+      CREATE INDEX note_replies_by_id ON note_replies (note_id, reply_id);
+      CREATE INDEX note_replies_by_client ON note_replies (note_id, client_reply_id);
+    `);
+    const notes = db.prepare<[], { id: string; content: string }>("SELECT id, content FROM entries WHERE category = 'daily'");
+    const insert = db.prepare<[string, number, string | null, string | null, string | null, string]>(
+      `INSERT INTO note_replies (note_id, place, reply_id, author_device_id, client_reply_id, record)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const setContent = db.prepare<[string, string]>('UPDATE entries SET content = ? WHERE id = ?');
+    const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
+    for (const { id, content } of notes.all()) {
+      let document: { kind?: unknown; replies?: unknown } | null;
+      try {
+        document = JSON.parse(content);
+      } catch {
+        continue;
+      }
+      if (typeof document !== 'object' || document === null || document.kind !== 'note') continue;
+      if (!Array.isArray(document.replies) || document.replies.length === 0) continue;
+      document.replies.forEach((element: unknown, place: number) => {
+        const reply = (typeof element === 'object' && element !== null ? element : {}) as Record<string, unknown>;
+        const author = (typeof reply.author === 'object' && reply.author !== null ? reply.author : {}) as Record<string, unknown>;
+        const record = JSON.stringify(element) ?? 'null';
+        insert.run(id, place, textOf(reply.id), textOf(author.deviceId), textOf(reply.clientReplyId), record);
+      });
+      setContent.run(JSON.stringify({ ...document, replies: [] }), id);
+    }
+  },
 ];

@@ -37,7 +37,8 @@ export function createContentViewCache(repos: Repositories, objects: ObjectStore
       const revision = repos.revisions.current('entries');
       if (built?.revision === revision) return built;
       const { names, avatars } = repos.devices.authorTables();
-      const entries = repos.entries.list().map((entry) => entryView(objects, entry));
+      const threads = repos.replies.allRecords();
+      const entries = repos.entries.list().map((entry) => entryView(objects, entry, threads.get(entry.id)));
       built = { revision, entries, names, avatars, texts: new Map() };
       return built;
     });
