@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AuthorRecord } from '../views/author';
-import { type Changes, changesOf, touched } from './change';
+import { type Changes, changesOf } from './change';
 import { type Clock, isoAt } from './clock';
 import { parseJson } from './json-column';
 import { insertWithNewId } from './new-id';
@@ -98,11 +98,18 @@ export class EntryRepository {
            client_device_id, client_entry_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      setAttachments: db.prepare<[string, string | null, string]>(
-        'UPDATE entries SET attachments = ?, last_media_at = COALESCE(?, last_media_at) WHERE id = ?',
+      // The writes below leave a row that already holds their values alone (no change counted).
+      setAttachments: db.prepare<{ attachments: string; lastMediaAt: string | null; id: string }>(
+        `UPDATE entries SET attachments = @attachments, last_media_at = COALESCE(@lastMediaAt, last_media_at)
+         WHERE id = @id AND (attachments IS NOT @attachments OR (@lastMediaAt IS NOT NULL AND last_media_at IS NOT @lastMediaAt))`,
       ),
-      setText: db.prepare<[string, string, string]>('UPDATE entries SET title = ?, content = ? WHERE id = ?'),
-      setContent: db.prepare<[string, string]>('UPDATE entries SET content = ? WHERE id = ?'),
+      setText: db.prepare<{ title: string; content: string; id: string }>(
+        'UPDATE entries SET title = @title, content = @content WHERE id = @id AND (title IS NOT @title OR content IS NOT @content)',
+      ),
+      setContent: db.prepare<{ content: string; id: string }>(
+        'UPDATE entries SET content = @content WHERE id = @id AND content IS NOT @content',
+      ),
+      exists: db.prepare<[string], { id: string }>('SELECT id FROM entries WHERE id = ?'),
       remove: db.prepare<[string]>('DELETE FROM entries WHERE id = ?'),
       removeReplies: db.prepare<[string]>('DELETE FROM note_replies WHERE note_id = ?'),
       albumIds: db.prepare<[string], { id: string }>(
@@ -163,16 +170,21 @@ export class EntryRepository {
   /** Replaces the files; `mediaAdded` marks the moment media were last added. */
   setAttachments(id: string, attachments: StoredAttachment[], mediaAdded = false): void {
     const lastMediaAt = mediaAdded ? isoAt(this.now()) : null;
-    this.change.one(`entry ${id}`, () => touched(this.sql.setAttachments.run(JSON.stringify(attachments), lastMediaAt, id)));
+    const values = { attachments: JSON.stringify(attachments), lastMediaAt, id };
+    this.change.unlessSame(`entry ${id}`, () => this.sql.setAttachments.run(values), () => this.exists(id));
   }
 
   setText(id: string, title: string, content: string): void {
-    this.change.one(`entry ${id}`, () => touched(this.sql.setText.run(title, content, id)));
+    this.change.unlessSame(`entry ${id}`, () => this.sql.setText.run({ title, content, id }), () => this.exists(id));
   }
 
-  /** Replaces only the content: a note's document changes alone when it is pinned or replied to. */
+  /** Replaces only the content: a note's document changes alone when it is pinned. */
   setContent(id: string, content: string): void {
-    this.change.one(`entry ${id}`, () => touched(this.sql.setContent.run(content, id)));
+    this.change.unlessSame(`entry ${id}`, () => this.sql.setContent.run({ content, id }), () => this.exists(id));
+  }
+
+  private exists(id: string): boolean {
+    return this.sql.exists.get(id) !== undefined;
   }
 
   /** The entry, and a note's thread with it. */
@@ -199,11 +211,15 @@ export class EntryRepository {
 
   /** Stores an order: only albums of the category, each once; gives what was stored. */
   setOrder(category: AlbumCategory, ids: readonly string[]): string[] {
-    return this.change.one(`the order of ${category}`, () => {
+    let kept: string[] = [];
+    this.change.some(() => {
       const albums = new Set(this.albumIds(category));
-      const kept = [...new Set(ids)].filter((id) => albums.has(id));
+      kept = [...new Set(ids)].filter((id) => albums.has(id));
+      // The order as it is seen (albums gone since dropped): storing it again changes nothing.
+      if (JSON.stringify(this.order(category)) === JSON.stringify(kept)) return false;
       this.sql.setOrder.run(category, JSON.stringify(kept));
-      return kept;
+      return true;
     });
+    return kept;
   }
 }
