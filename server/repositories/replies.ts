@@ -39,7 +39,6 @@ export class ReplyRepository {
   constructor(db: Database, revisions: RevisionRepository) {
     this.change = changesOf(db, revisions, 'entries');
     this.sql = {
-      count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM note_replies WHERE note_id = ?'),
       byId: db.prepare<[string, string], ElementRow>(
         'SELECT place, record FROM note_replies WHERE note_id = ? AND reply_id = ? ORDER BY place LIMIT 1',
       ),
@@ -51,9 +50,9 @@ export class ReplyRepository {
       all: db.prepare<[], { note_id: string; record: string }>(
         'SELECT note_id, record FROM note_replies ORDER BY note_id, place',
       ),
-      places: db.prepare<[string], { first: number | null; last: number | null }>(
-        'SELECT MIN(place) AS first, MAX(place) AS last FROM note_replies WHERE note_id = ?',
-      ),
+      // Each alone: SQLite reads a lone MIN or MAX off the end of the index, both together by a scan.
+      first: db.prepare<[string], { place: number | null }>('SELECT MIN(place) AS place FROM note_replies WHERE note_id = ?'),
+      last: db.prepare<[string], { place: number | null }>('SELECT MAX(place) AS place FROM note_replies WHERE note_id = ?'),
       insert: db.prepare<[string, number, string | null, string | null, string | null, string]>(
         `INSERT INTO note_replies (note_id, place, reply_id, author_device_id, client_reply_id, record)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -65,8 +64,15 @@ export class ReplyRepository {
     };
   }
 
+  /**
+   * The elements of a thread. Rows are never taken out of a thread (a deleted reply keeps its
+   * place) and each new one goes right after the last or right before the first, so the
+   * places run without a gap and the ends of the index give the count.
+   */
   count(noteId: string): number {
-    return this.sql.count.get(noteId)?.n ?? 0;
+    const first = this.sql.first.get(noteId)?.place;
+    const last = this.sql.last.get(noteId)?.place;
+    return first === null || first === undefined || last === null || last === undefined ? 0 : last - first + 1;
   }
 
   /** The first element with this reply id. */
@@ -100,7 +106,7 @@ export class ReplyRepository {
   /** A new reply at the end of the thread. */
   append(noteId: string, reply: unknown): void {
     this.change.one(`the thread of ${noteId}`, () => {
-      const last = this.sql.places.get(noteId)?.last;
+      const last = this.sql.last.get(noteId)?.place;
       return touched(this.sql.insert.run(noteId, (last ?? -1) + 1, ...idsOf(reply), JSON.stringify(reply)));
     });
   }
@@ -118,7 +124,7 @@ export class ReplyRepository {
    */
   adopt(noteId: string, elements: readonly unknown[]): void {
     if (elements.length === 0) return;
-    const first = this.sql.places.get(noteId)?.first ?? 0;
+    const first = this.sql.first.get(noteId)?.place ?? 0;
     elements.forEach((element, i) => {
       this.sql.insert.run(noteId, first - elements.length + i, ...idsOf(element), JSON.stringify(element) ?? 'null');
     });

@@ -48,9 +48,7 @@ export async function entriesRoutes(app: FastifyInstance): Promise<void> {
       if (held !== undefined && request.query.full !== '1' && held === entriesRevision(repos)) {
         return { unchanged: true, revision: held };
       }
-      // Text made with this route's serializer: sent as it is, and compressed on the way out.
-      reply.type('application/json; charset=utf-8');
-      return contentViews.text(reply, deviceOf(request));
+      return contentViews.send(request, reply, deviceOf(request));
     },
     order: () => orderView(repos),
     backgrounds: () => backgroundsView(repos),

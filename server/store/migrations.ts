@@ -181,8 +181,8 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
         record           TEXT NOT NULL,
         PRIMARY KEY (note_id, place)
       );
-      CREATE INDEX note_replies_by_id ON note_replies (note_id, reply_id);
-      CREATE INDEX note_replies_by_client ON note_replies (note_id, client_reply_id);
+      CREATE INDEX note_replies_by_id ON note_replies (note_id, reply_id, place);
+      CREATE INDEX note_replies_by_client ON note_replies (note_id, client_reply_id, author_device_id, place);
     `);
     const notes = db.prepare<[], { id: string; content: string }>("SELECT id, content FROM entries WHERE category = 'daily'");
     const insert = db.prepare<[string, number, string | null, string | null, string | null, string]>(

@@ -1,4 +1,7 @@
-import type { FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chosenEncoding, type Encoding } from '../lib/accept-encoding';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
 import type { Repositories } from '../repositories/index';
@@ -7,25 +10,38 @@ import { type ContentView, type EntryView, entryView } from './entries';
 
 // The content view of a ten-year book is tens of megabytes of JSON, and every open page asks
 // for it again after each change. It is made once per revision: the entries and the author
-// tables are read and turned into their views once, and the reply text once per device (only
-// the `author` record differs between devices), until the next revision replaces it all.
+// tables are read and turned into their views once, the reply text once per device (only the
+// `author` record differs between devices) and compressed once per device and encoding,
+// until the next revision replaces it all. Compressing 30 MB takes longer than making it.
 
 interface Built {
   revision: string;
   entries: EntryView[];
   names: Record<string, string>;
   avatars: Record<string, string>;
-  /** The reply text per author record (as JSON), made with the route's serializer. */
-  texts: Map<string, string>;
+  /** The reply per author record (as JSON): its text, made with the route's serializer, and its compressed forms. */
+  texts: Map<string, DeviceReply>;
 }
+
+interface DeviceReply {
+  text: string;
+  compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+// The quality @fastify/compress uses for everything else: brotli's best is far too slow here.
+const BROTLI_QUALITY = 4;
+const compressors: Record<Encoding, (text: string) => Promise<Buffer>> = {
+  br: (text) => promisify(brotliCompress)(text, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+  gzip: (text) => promisify(gzip)(text),
+};
 
 // A handful of devices share a book; more author records than this in one revision is not a
 // couple's book, and the oldest texts make room.
 const TEXTS_PER_REVISION_MAX = 8;
 
 export interface ContentViewCache {
-  /** The content view as the reply's text, for the device asking. */
-  text(reply: FastifyReply, device: Device): string;
+  /** The content view for the device asking: compressed when the request takes it, with the headers to say so. */
+  send(request: FastifyRequest, reply: FastifyReply, device: Device): Promise<string | Buffer>;
 }
 
 export function createContentViewCache(repos: Repositories, objects: ObjectStore): ContentViewCache {
@@ -50,17 +66,32 @@ export function createContentViewCache(repos: Repositories, objects: ObjectStore
   }
 
   return {
-    text(reply, device) {
+    async send(request, reply, device) {
       const parts = current();
       const author = authorOf(device);
       const key = JSON.stringify(author);
-      const known = parts.texts.get(key);
-      if (known !== undefined) return known;
-      const serialized = reply.serialize(viewOf(parts, author));
-      const text = typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
-      if (parts.texts.size >= TEXTS_PER_REVISION_MAX) parts.texts.delete(parts.texts.keys().next().value as string);
-      parts.texts.set(key, text);
-      return text;
+      let made = parts.texts.get(key);
+      if (!made) {
+        const serialized = reply.serialize(viewOf(parts, author));
+        const text = typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
+        made = { text, compressed: {} };
+        if (parts.texts.size >= TEXTS_PER_REVISION_MAX) parts.texts.delete(parts.texts.keys().next().value as string);
+        parts.texts.set(key, made);
+      }
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding = chosenEncoding(request.headers['accept-encoding']);
+      if (!encoding) return made.text;
+      // Requests of one device at one revision share one compression, even while it runs.
+      const compressed = made.compressed;
+      compressed[encoding] ??= compressors[encoding](made.text).catch((error: unknown) => {
+        // A failed compression is not kept: the next request tries again.
+        delete compressed[encoding];
+        throw error;
+      });
+      const bytes = await compressed[encoding];
+      // Set here, the compression plugin leaves the reply as it is.
+      reply.header('content-encoding', encoding);
+      return bytes;
     },
   };
 }

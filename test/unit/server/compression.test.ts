@@ -38,6 +38,8 @@ describe('compressed replies', () => {
     { name: 'brotli when it is taken', accept: 'gzip, deflate, br', encoding: 'br' },
     { name: 'gzip when brotli is not', accept: 'gzip', encoding: 'gzip' },
     { name: 'the preferred of the two by weight', accept: 'br;q=0.5, gzip;q=1', encoding: 'gzip' },
+    { name: 'gzip when brotli is refused', accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { name: 'gzip for any', accept: '*', encoding: 'gzip' },
     { name: 'nothing for identity only', accept: 'identity', encoding: undefined },
     { name: 'nothing without the header', accept: undefined, encoding: undefined },
   ])('the content view, a script and the styles: $name', async ({ accept, encoding }) => {
