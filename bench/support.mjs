@@ -44,7 +44,7 @@ export async function startBackend() {
     rmSync(data, { recursive: true, force: true });
     rmSync(logFile, { force: true });
   };
-  return { url, admin, stop };
+  return { url, data, admin, stop };
 }
 
 /** A device of our own, approved by the owner, to write with from here. */
@@ -64,7 +64,7 @@ export async function writerDevice(backend) {
       headers,
       body: JSON.stringify({ action: 'create', category: 'moments', title, content: '', attachments: [] }),
     }).then((r) => r.json());
-  return { cookie, create };
+  return { cookie, headers, create };
 }
 
 export async function openBook(browser, backend, writer) {
@@ -108,4 +108,45 @@ export async function bundleBenchScript(entry) {
     logLevel: 'warning',
   });
   return bundled.outputFiles[0].text;
+}
+
+const figures = [];
+
+/**
+ * Prints one figure with its goal and whether it holds: `atMost` or `atLeast` is the goal.
+ * A missed goal is printed, not thrown: `npm run bench` goes on to the other benches, and
+ * each ends with its summary line.
+ */
+export function report(name, value, goal, unit = '') {
+  const holds = goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast;
+  const wanted = goal.atMost !== undefined ? `≤ ${goal.atMost}` : `≥ ${goal.atLeast}`;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 3 : 1);
+  console.log(`${name}: ${shown}${unit} (goal ${wanted}${unit}) ${holds ? 'holds' : 'FAILS'}`);
+  figures.push({ name, holds });
+  return holds;
+}
+
+/** A plain measurement printed beside the figures, with no goal of its own. */
+export function note(name, value, unit = '') {
+  if (value === undefined) {
+    console.log(`  ${name}`);
+    return;
+  }
+  const shown = typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(1) : String(value);
+  console.log(`  ${name}: ${shown}${unit}`);
+}
+
+/** The last line of a bench: how many of its figures hold. */
+export function summary(bench) {
+  const failing = figures.filter((figure) => !figure.holds);
+  console.log(
+    `${bench}: ${figures.length - failing.length} of ${figures.length} figures hold${failing.length ? ` (failing: ${failing.map((f) => f.name).join('; ')})` : ''}`,
+  );
+}
+
+/** The median of some runs, in their unit: one slow run of a noisy machine does not move it. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
