@@ -171,16 +171,28 @@ export class EntryRepository {
   setAttachments(id: string, attachments: StoredAttachment[], mediaAdded = false): void {
     const lastMediaAt = mediaAdded ? isoAt(this.now()) : null;
     const values = { attachments: JSON.stringify(attachments), lastMediaAt, id };
-    this.change.unlessSame(`entry ${id}`, () => this.sql.setAttachments.run(values), () => this.exists(id));
+    this.change.unlessSame(
+      `entry ${id}`,
+      () => this.sql.setAttachments.run(values),
+      () => this.exists(id),
+    );
   }
 
   setText(id: string, title: string, content: string): void {
-    this.change.unlessSame(`entry ${id}`, () => this.sql.setText.run({ title, content, id }), () => this.exists(id));
+    this.change.unlessSame(
+      `entry ${id}`,
+      () => this.sql.setText.run({ title, content, id }),
+      () => this.exists(id),
+    );
   }
 
   /** Replaces only the content: a note's document changes alone when it is pinned. */
   setContent(id: string, content: string): void {
-    this.change.unlessSame(`entry ${id}`, () => this.sql.setContent.run({ content, id }), () => this.exists(id));
+    this.change.unlessSame(
+      `entry ${id}`,
+      () => this.sql.setContent.run({ content, id }),
+      () => this.exists(id),
+    );
   }
 
   private exists(id: string): boolean {
