@@ -1,5 +1,6 @@
 // The page side of the upload benchmark: the real pipeline, and the same work done piece by
-// piece (shrinking and thumbnails alone, then a plain form post of the same bytes) to compare.
+// piece over the same lanes (shrinking and thumbnails alone, then a plain form post of the
+// same bytes) to compare with: the pipeline's floor is the slower of the two.
 
 import { createUploadPipeline } from '../src/memories/upload/pipeline';
 import { uploadForm } from '../src/memories/upload/send-file';
@@ -77,14 +78,16 @@ const bench = {
     return bytes;
   },
 
-  /** Shrinking and thumbnails one file after another, nothing sent. */
+  /** Shrinking and thumbnails over as many lanes as the pipeline uses, nothing sent. */
   async alone(kind: Kind) {
     const start = performance.now();
-    prepared[kind] = [];
-    for (const picked of made[kind]) {
-      const { sent: file, thumb } = await pipeline.prepare(picked, true);
-      prepared[kind].push({ file, thumb });
-    }
+    const files = made[kind];
+    const ready: { file: File; thumb: File | undefined }[] = new Array(files.length);
+    await lanes(files.length, LANES[kind], async (index) => {
+      const { sent: file, thumb } = await pipeline.prepare(files[index] as File, true);
+      ready[index] = { file, thumb };
+    });
+    prepared[kind] = ready;
     return { ms: performance.now() - start };
   },
 
