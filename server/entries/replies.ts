@@ -210,6 +210,29 @@ function mapElement(reply: unknown, map: (attachment: StoredAttachment) => unkno
 // escaped in JSON, so this mark stands in the text only as a key.
 const REPLY_FILE_MARK = '"path"';
 
+// How this backend writes a note's document, its thread in rows: JSON.stringify's own text,
+// the kind first and an empty list. Inside a JSON string every quote is escaped, so this text
+// stands there only as the document's own key.
+const DOCUMENT_START = '{"kind":"note"';
+const EMPTY_THREAD = '"replies":[]';
+
+/**
+ * The document's text with the rows put into its empty list as they are stored (JSON.stringify's
+ * text too): the same text as parsing it all and writing it again, for a fraction of the work.
+ * Only rows with files are read, to give those their addresses. Nothing for a document of
+ * another shape (older data), which takes the long way.
+ */
+function splicedThread(content: string, rows: readonly string[], map: (attachment: StoredAttachment) => unknown) {
+  if (!content.startsWith(DOCUMENT_START) || content.includes(REPLY_FILE_MARK)) return undefined;
+  const at = content.indexOf(EMPTY_THREAD);
+  if (at < 0 || content.indexOf(EMPTY_THREAD, at + 1) >= 0) return undefined;
+  const elements = rows.map((row) =>
+    row.includes(REPLY_FILE_MARK) ? JSON.stringify(mapElement(parseJson<unknown>(row, null), map)) : row,
+  );
+  const end = at + EMPTY_THREAD.length - 1;
+  return `${content.slice(0, end)}${elements.join(',')}${content.slice(end)}`;
+}
+
 /**
  * A note's content as the page reads it: the document with its whole thread in `replies`
  * (the list it still holds, then the stored rows, as JSON text), each reply's files mapped
@@ -223,6 +246,8 @@ export function composeNoteContent(
 ): string {
   const mapsFiles = content.includes(REPLY_FILE_MARK) || rows.some((row) => row.includes(REPLY_FILE_MARK));
   if (rows.length === 0 && !mapsFiles) return content;
+  const spliced = splicedThread(content, rows, map);
+  if (spliced !== undefined) return spliced;
   let document: unknown;
   try {
     document = JSON.parse(content);

@@ -99,6 +99,18 @@ describe('the reply store', () => {
     expect(backend.app.repos.replies.list(id)).toEqual([]);
   });
 
+  test("the note's content in the view is the text of its whole document, written as one", async () => {
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend);
+    const body = 'a body that quotes "replies":[] and $& $1 $\' as text';
+    const { id } = await entriesOk(phone, { action: 'create', category: 'daily', content: body });
+    await entriesOk(phone, { action: 'setNotePin', id, pinned: true, originalPinnedAt: null });
+    for (const text of ['"replies":[]', "$' $` $$", '第三条 \u2028']) await reply(phone, id, text);
+    const document = JSON.parse(storedContent(backend, id));
+    const whole = JSON.stringify({ ...document, replies: backend.app.repos.replies.list(id) });
+    expect((await viewedNote(phone, id)).content).toBe(whole);
+  });
+
   test('a thread still in the document (older data) moves to the rows at its next reply, in the same order', async () => {
     const backend = await startBackend();
     const phone = await approvedBrowser(backend);
