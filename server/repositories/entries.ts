@@ -86,6 +86,9 @@ export class EntryRepository {
     this.change = changesOf(db, revisions, 'entries');
     this.sql = {
       list: db.prepare<[], EntryRow>('SELECT * FROM entries ORDER BY created_at DESC, rowid DESC'),
+      ids: db.prepare<[], { id: string }>('SELECT id FROM entries ORDER BY created_at DESC, rowid DESC'),
+      changedSince: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE changed_seq > ?'),
+      lastChange: db.prepare<[], { seq: number }>('SELECT seq FROM entry_changes'),
       byId: db.prepare<[string], EntryRow>('SELECT * FROM entries WHERE id = ?'),
       byClientEntryId: db.prepare<[string, string], EntryRow>(
         'SELECT * FROM entries WHERE client_device_id = ? AND client_entry_id = ?',
@@ -125,6 +128,23 @@ export class EntryRepository {
   /** Newest first; entries of one instant in the reverse order they were made. */
   list(): Entry[] {
     return this.sql.list.all().map(toEntry);
+  }
+
+  /** The ids of `list`, in its order. */
+  ids(): string[] {
+    return this.sql.ids.all().map((row) => row.id);
+  }
+
+  /**
+   * The number of the last change to what the entries show (a row, or a reply of a note); it
+   * only grows. `changedSince` gives the entries changed after such a number.
+   */
+  lastChange(): number {
+    return this.sql.lastChange.get()?.seq ?? 0;
+  }
+
+  changedSince(seq: number): Entry[] {
+    return this.sql.changedSince.all(seq).map(toEntry);
   }
 
   byId(id: string): Entry | undefined {

@@ -47,6 +47,7 @@ export class ReplyRepository {
          WHERE note_id = ? AND client_reply_id = ? AND author_device_id = ? ORDER BY place LIMIT 1`,
       ),
       list: db.prepare<[string], ElementRow>('SELECT place, record FROM note_replies WHERE note_id = ? ORDER BY place'),
+      records: db.prepare<[string], { record: string }>('SELECT record FROM note_replies WHERE note_id = ? ORDER BY place'),
       all: db.prepare<[], { note_id: string; record: string }>(
         'SELECT note_id, record FROM note_replies ORDER BY note_id, place',
       ),
@@ -90,6 +91,11 @@ export class ReplyRepository {
   /** The thread in order. */
   list(noteId: string): unknown[] {
     return this.sql.list.all(noteId).map((row) => toElement(row).record);
+  }
+
+  /** The elements of one thread as stored (JSON text). */
+  records(noteId: string): string[] {
+    return this.sql.records.all(noteId).map((row) => row.record);
   }
 
   /** The elements of every thread as stored (JSON text), by note: for the content view. */

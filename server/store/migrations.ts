@@ -209,4 +209,37 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       setContent.run(JSON.stringify({ ...document, replies: [] }), id);
     }
   },
+  (db) => {
+    // Which entries changed since a content view was made: every write of what the view shows
+    // (an entry's row, a reply of a note) gives the entry the next number of one counter that
+    // only grows, so the view is made again from the entries past the number it was made at.
+    // Triggers, so that no write (the admin commands' included) is ever missed.
+    db.exec(`
+      CREATE TABLE entry_changes (seq INTEGER NOT NULL);
+      INSERT INTO entry_changes (seq) VALUES (0);
+      ALTER TABLE entries ADD COLUMN changed_seq INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX entries_by_change ON entries (changed_seq);
+      CREATE TRIGGER entry_made AFTER INSERT ON entries BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE rowid = NEW.rowid;
+      END;
+      CREATE TRIGGER entry_changed AFTER UPDATE OF category, title, content, created_at, last_media_at, attachments ON entries
+      BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE rowid = NEW.rowid;
+      END;
+      CREATE TRIGGER reply_made AFTER INSERT ON note_replies BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE id = NEW.note_id;
+      END;
+      CREATE TRIGGER reply_changed AFTER UPDATE ON note_replies BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE id = NEW.note_id;
+      END;
+      CREATE TRIGGER reply_removed AFTER DELETE ON note_replies BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE id = OLD.note_id;
+      END;
+    `);
+  },
 ];

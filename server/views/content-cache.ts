@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { chosenEncoding, type Encoding } from '../lib/accept-encoding';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
+import { NOTE_CATEGORY } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
 import { type AuthorRecord, authorOf } from './author';
 import { type ContentView, type EntryView, entryView } from './entries';
@@ -16,6 +17,9 @@ import { type ContentView, type EntryView, entryView } from './entries';
 
 interface Built {
   revision: string;
+  /** The last change of the entries this was made from: entries changed after it are made again. */
+  changeSeq: number;
+  views: Map<string, EntryView>;
   entries: EntryView[];
   names: Record<string, string>;
   avatars: Record<string, string>;
@@ -47,15 +51,43 @@ export interface ContentViewCache {
 export function createContentViewCache(repos: Repositories, objects: ObjectStore): ContentViewCache {
   let built: Built | undefined;
 
+  /** Every entry's view, read from the store. */
+  function allViews(): Map<string, EntryView> {
+    const threads = repos.replies.allRecords();
+    return new Map(repos.entries.list().map((entry) => [entry.id, entryView(objects, entry, threads.get(entry.id))]));
+  }
+
+  /**
+   * The views of the last revision, with the entries changed since made again: one change to
+   * a ten-year book reads one entry, not ten thousand. Entries gone are left out by the list
+   * of ids, which also gives the order.
+   */
+  function updatedViews(before: Built): Map<string, EntryView> {
+    const changed = new Map(
+      repos.entries
+        .changedSince(before.changeSeq)
+        .map((entry) => [
+          entry.id,
+          entryView(objects, entry, entry.category === NOTE_CATEGORY ? repos.replies.records(entry.id) : []),
+        ]),
+    );
+    const views = new Map<string, EntryView>();
+    for (const id of repos.entries.ids()) {
+      const view = changed.get(id) ?? before.views.get(id);
+      if (view) views.set(id, view);
+    }
+    return views;
+  }
+
   /** The view's parts at the stored revision, read in one transaction with that revision. */
   function current(): Built {
     return repos.atomically(() => {
       const revision = repos.revisions.current('entries');
       if (built?.revision === revision) return built;
       const { names, avatars } = repos.devices.authorTables();
-      const threads = repos.replies.allRecords();
-      const entries = repos.entries.list().map((entry) => entryView(objects, entry, threads.get(entry.id)));
-      built = { revision, entries, names, avatars, texts: new Map() };
+      const changeSeq = repos.entries.lastChange();
+      const views = built ? updatedViews(built) : allViews();
+      built = { revision, changeSeq, views, entries: [...views.values()], names, avatars, texts: new Map() };
       return built;
     });
   }

@@ -1,10 +1,13 @@
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { createOwnerLink } from '../../../server/admin-commands';
+import { buildApp } from '../../../server/app';
+import { createRepositories } from '../../../server/repositories/index';
 import { databasePath } from '../../../server/store/db';
 import {
   approvedBrowser,
-  type Browser,
+  Browser,
   entriesOk,
   MINUTE_MS,
   ownerBrowser,
@@ -177,5 +180,45 @@ describe('the content view is made once per revision', () => {
     const album = after.entries.find((entry: { id: string }) => entry.id === albumId);
     expect(album).toMatchObject({ title: '悄悄改的', content: '改过' });
     expect((await view(owner)).entries).toEqual(after.entries);
+  });
+
+  test('a view made again from the entries changed since is the view made from scratch', async () => {
+    const given = await book();
+    const { backend, phone, owner, albumId, noteId, files } = given;
+    await view(phone);
+    const steps: ((n: number) => Promise<unknown> | unknown)[] = [
+      (n) => entriesOk(phone, { action: 'create', category: 'daily', content: `第 ${n} 篇` }),
+      (n) => entriesOk(phone, { action: 'reply', id: noteId, text: `回复 ${n}`, clientReplyId: `step-${n}` }),
+      () => entriesOk(phone, { action: 'setCover', id: albumId, path: files[1]?.path }),
+      () => entriesOk(phone, { action: 'setNotePin', id: noteId, pinned: true, originalPinnedAt: null }),
+      (n) => entriesOk(owner, { action: 'update', id: albumId, title: `改名 ${n}`, content: '' }),
+      async () => {
+        const { id } = await entriesOk(phone, { action: 'create', category: 'moments', title: '马上就删' });
+        await view(phone);
+        return phone.send({ method: 'DELETE', url: `/api/entries?id=${id}`, auth: PASSCODE });
+      },
+      // The admin commands write from another process with repositories of their own.
+      (n) => {
+        const other = new BetterSqlite3(databasePath(backend.dataDir));
+        try {
+          const repos = createRepositories(other);
+          repos.entries.setText(albumId, `别处改的 ${n}`, '从命令行');
+        } finally {
+          other.close();
+        }
+      },
+    ];
+    for (const [n, step] of steps.entries()) {
+      await step(n);
+      await view(phone);
+    }
+    const served = await view(phone);
+
+    const fresh = await buildApp({ dataDir: backend.dataDir, passcode: PASSCODE, distDir: join(backend.dataDir, 'no-dist') });
+    onTestFinished(() => fresh.close());
+    const again = new Browser(fresh);
+    again.cookie = phone.cookie;
+    expect(await view(again)).toEqual(served);
+    expect(served.entries.find((entry: { id: string }) => entry.id === albumId)).toMatchObject({ title: '别处改的 6' });
   });
 });

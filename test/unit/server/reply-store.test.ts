@@ -164,9 +164,24 @@ describe('the step that moves replies out of the notes', () => {
       pinnedAt: '2024-01-03T00:00:00.000Z',
     });
     const plain = JSON.stringify({ kind: 'note', body: '没有回复', replies: [], author: AUTHOR });
+    // The store as it was before replies had rows of their own: every step up to that one.
     const older = new BetterSqlite3(databasePath(dataDir));
-    for (const step of MIGRATIONS.slice(0, -1)) step(older);
-    older.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    const hasReplyRows = () => older.prepare("SELECT 1 FROM sqlite_master WHERE name = 'note_replies'").get() !== undefined;
+    let version = 0;
+    for (const step of MIGRATIONS) {
+      const before = older.transaction(() => {
+        step(older);
+        if (hasReplyRows()) throw new Error('the step of the reply rows');
+      });
+      try {
+        before();
+      } catch {
+        break;
+      }
+      version += 1;
+    }
+    expect(version).toBeLessThan(MIGRATIONS.length);
+    older.pragma(`user_version = ${version}`);
     const insert = older.prepare(
       "INSERT INTO entries (id, category, title, content, created_at, author) VALUES (?, ?, '', ?, ?, ?)",
     );
