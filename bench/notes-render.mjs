@@ -141,7 +141,9 @@ try {
   const u = { ms: average(unchanged.map((r) => r.ms)), mutations: average(unchanged.map((r) => r.mutations)) };
   const c = { ms: average(oneChanged.map((r) => r.ms)), mutations: average(oneChanged.map((r) => r.mutations)) };
   note(`re-render ${LARGE.notes} notes unchanged: ${u.ms.toFixed(1)} ms, ${Math.round(u.mutations)} nodes added and removed`);
-  note(`re-render ${LARGE.notes} notes, one note changed: ${c.ms.toFixed(1)} ms, ${Math.round(c.mutations)} nodes added and removed`);
+  note(
+    `re-render ${LARGE.notes} notes, one note changed: ${c.ms.toFixed(1)} ms, ${Math.round(c.mutations)} nodes added and removed`,
+  );
   report('re-render unchanged: nodes added and removed', u.mutations, { atMost: 0 });
   report('re-render with one note changed against the complete first render', c.ms / large.complete, {
     atMost: ONE_CHANGED_GOAL,
