@@ -16,7 +16,10 @@ const COMPRESS_MIN_BYTES = 1024;
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
-    global: true,
+    globalCompression: true,
+    // Request bodies are taken as sent: the page never compresses them, and inflating what
+    // anyone may post would let a small upload unpack into far more than its limits.
+    globalDecompression: false,
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE_TYPES,
     threshold: COMPRESS_MIN_BYTES,

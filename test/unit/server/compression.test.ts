@@ -108,3 +108,21 @@ describe('cache lifetimes of the page files', () => {
     }
   });
 });
+
+describe('request bodies', () => {
+  test('a compressed body is not unpacked: it is refused like any other body that is no JSON', async () => {
+    const { gzipSync } = await import('node:zlib');
+    const backend = await startBackend();
+    const phone = await approvedBrowser(backend);
+    const body = JSON.stringify({ action: 'create', category: 'daily', content: '压缩过的' });
+    const reply = await phone.send({
+      method: 'POST',
+      url: '/api/entries',
+      auth: PASSCODE,
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(body),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect((await phone.get('/api/entries?view=content', { auth: PASSCODE })).json().entries).toEqual([]);
+  });
+});
