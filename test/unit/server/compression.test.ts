@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { ASSET_VERSIONS_FILE } from '../../../server/lib/asset-versions';
@@ -111,7 +111,6 @@ describe('cache lifetimes of the page files', () => {
 
 describe('request bodies', () => {
   test('a compressed body is not unpacked: it is refused like any other body that is no JSON', async () => {
-    const { gzipSync } = await import('node:zlib');
     const backend = await startBackend();
     const phone = await approvedBrowser(backend);
     const body = JSON.stringify({ action: 'create', category: 'daily', content: '压缩过的' });
