@@ -172,7 +172,9 @@ report(`new reply on ${LONG_THREAD} replies against none, 10k`, large.replyLongM
 report(`new reply on ${LONG_THREAD} replies against none, 1k`, small.replyLongMs / small.replyEmptyMs, { atMost: 1.25 });
 report(`new reply on ${LONG_THREAD} replies, 10k against 1k`, large.replyLongMs / small.replyLongMs, { atMost: 1.25 });
 
-// The page's half goes here, measured in Chromium on the same two books: the first card and
-// the first album painted, DOM nodes, long tasks of a changed sync and frames while scrolling.
+// The page's half goes here, measured in Chromium on the same two books (seeded as above,
+// opened with `openBook` of support.mjs), each as 10k against 1k with its goal: the first card
+// and the first album painted (≤ 1.5), DOM nodes (≤ 2), no long task over 50 ms in a changed
+// sync, no frame over 50 ms while scrolling.
 
 summary('ten-year book');
