@@ -2,6 +2,7 @@
 // piece over the same lanes (shrinking and thumbnails alone, then a plain form post of the
 // same bytes) to compare with: the pipeline's floor is the slower of the two.
 
+import { createPreviewMaker } from '../src/memories/composer/picked-preview';
 import { createUploadPipeline } from '../src/memories/upload/pipeline';
 import { uploadForm } from '../src/memories/upload/send-file';
 import type { SignedForm, SignReply, UploadSection } from '../src/memories/upload/types';
@@ -76,6 +77,16 @@ const bench = {
       bytes.push(btoa(text));
     }
     return bytes;
+  },
+
+  /** The composer's small previews of the picked files, made as the composer makes them (one at a time). */
+  async previews(kind: Kind) {
+    const make = createPreviewMaker();
+    const start = performance.now();
+    const addresses = await Promise.all(made[kind].map((file) => make(file)));
+    const ms = performance.now() - start;
+    for (const address of addresses) if (address) URL.revokeObjectURL(address);
+    return { ms };
   },
 
   /** Shrinking and thumbnails over as many lanes as the pipeline uses, nothing sent. */

@@ -11,6 +11,7 @@
 //     choice in its picker (tiles with their previews) to the toast, against 6 the same way
 //     (goal ≤ 1.3, since a picked photo costs only its small preview and at most a lane's
 //     worth of pictures is ever decoded at once).
+// Times are the fastest of 3 rounds taken in turn: the load of a shared machine only adds.
 //
 //   node bench/upload-pipeline.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -166,6 +167,7 @@ async function composerSave(page, paths, name) {
 }
 
 const MEMORY_GOAL = 1.3;
+const ROUNDS = 3;
 const PIPELINE_GOAL = 1.2;
 
 const ms = (value) => `${Math.round(value)} ms`;
@@ -206,24 +208,38 @@ async function main() {
     await manyPage.close();
     if (many.result.tiles !== PHOTOS || few.result.tiles !== FEW_PHOTOS) throw new Error('the composer did not take every photo');
 
-    // the composer once more, timed alone: nothing samples the page while it runs
-    const timedPage = await openBenchPage(context, backend.url, script);
-    const composer = await composerSave(timedPage, paths, 'bench timed');
-    await timedPage.close();
-
     const page = await openBenchPage(context, backend.url, script);
     const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
-    const pipelineRun = await bench(page, 'pipeline', 'photos');
-    if (pipelineRun.failed) throw new Error('some photos did not arrive');
-    const photosAlone = await bench(page, 'alone', 'photos');
-    const photosRaw = await bench(page, 'raw', 'photos');
+    // Each measure in turn, the fastest of its rounds: a shared machine's load only ever adds time.
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // the composer timed in a page of its own, where nothing samples it
+      const timedPage = await openBenchPage(context, backend.url, script);
+      const composerRun = await composerSave(timedPage, paths, `bench timed ${round}`);
+      await timedPage.close();
+      const pipelineRun = await bench(page, 'pipeline', 'photos');
+      if (pipelineRun.failed) throw new Error('some photos did not arrive');
+      const aloneRun = await bench(page, 'alone', 'photos');
+      const rawRun = await bench(page, 'raw', 'photos');
+      rounds.push({ composer: composerRun, pipeline: pipelineRun, alone: aloneRun, raw: rawRun });
+    }
+    const fastestOf = (name) => rounds.map((run) => run[name]).reduce((best, run) => (run.ms < best.ms ? run : best));
+    const composer = fastestOf('composer');
+    const pipelineRun = fastestOf('pipeline');
+    const photosAlone = fastestOf('alone');
+    const photosRaw = fastestOf('raw');
     const photosFloor = Math.max(photosAlone.ms, photosRaw.ms);
+    // The composer makes a small preview of every picked photo while its lanes work.
+    const previews = await bench(page, 'previews', 'photos');
 
     note(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all`);
-    note(`photos: the composer, pick to album card painted: ${ms(composer.ms)}`);
+    note(
+      `photos: the composer, pick to album card painted: ${ms(composer.ms)} (fastest of ${ROUNDS} rounds, as every time below)`,
+    );
     note(`photos: the pipeline alone (no composer, no list): ${ms(pipelineRun.ms)}`);
     note(`photos: shrinking and thumbnails alone over 4 lanes: ${ms(photosAlone.ms)}`);
     note(`photos: raw transfer of the same ${mb(photosRaw.bytes)} over 4 lanes: ${ms(photosRaw.ms)}`);
+    note(`photos: the composer's previews of the ${PHOTOS} picked photos alone: ${ms(previews.ms)}`);
     report('photos: composer save against max(shrinking alone, raw transfer)', composer.ms / photosFloor, {
       atMost: PIPELINE_GOAL,
     });
@@ -232,10 +248,20 @@ async function main() {
     });
 
     const videos = await bench(page, 'makeVideos', VIDEOS, VIDEO_MS);
-    const videosPipeline = await bench(page, 'pipeline', 'videos');
-    if (videosPipeline.failed) throw new Error('some videos did not arrive');
-    const videosAlone = await bench(page, 'alone', 'videos');
-    const videosRaw = await bench(page, 'raw', 'videos');
+    const videoRounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const pipelineRun = await bench(page, 'pipeline', 'videos');
+      if (pipelineRun.failed) throw new Error('some videos did not arrive');
+      videoRounds.push({
+        pipeline: pipelineRun,
+        alone: await bench(page, 'alone', 'videos'),
+        raw: await bench(page, 'raw', 'videos'),
+      });
+    }
+    const fastestVideo = (name) => videoRounds.map((run) => run[name]).reduce((best, run) => (run.ms < best.ms ? run : best));
+    const videosPipeline = fastestVideo('pipeline');
+    const videosAlone = fastestVideo('alone');
+    const videosRaw = fastestVideo('raw');
     note(`videos: ${VIDEOS} of ${VIDEO_MS / 1000} s, ${mb(videos.bytes)} in all`);
     note(`videos: pipeline: ${ms(videosPipeline.ms)}`);
     note(`videos: thumbnails alone over 2 lanes: ${ms(videosAlone.ms)}`);
