@@ -134,8 +134,9 @@ export function createUploadInBatches({ api, upload }: BatchesDeps) {
 
     // One set of lanes runs through every file while the batches are recorded behind it, each
     // as soon as its files settled, in order: lanes never stand idle at the end of a batch.
-    // Only files after the first batch wait for the record to exist (a failed create stops
-    // everything before more is sent); after that, nothing waits.
+    // Only files after the first batch wait for the record to exist before they are sent (made
+    // ready meanwhile; a failed create stops everything before more is sent); after that,
+    // nothing waits.
     let recordedBatches = 0;
     let stop = false;
     let failure: unknown;
@@ -151,7 +152,7 @@ export function createUploadInBatches({ api, upload }: BatchesDeps) {
       woken();
     };
     const control: LaneControl = {
-      async mayStart(index) {
+      async maySend(index) {
         const batch = batchOf.get(toSend[index] as File) ?? 0;
         while (!stop && progress.id === undefined && recordedBatches < batch) await changed;
         return !stop;

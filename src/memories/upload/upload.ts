@@ -63,10 +63,11 @@ class ByteTally {
 /** How a caller paces the lanes of one upload and hears of each file as soon as it settles. */
 export interface LaneControl {
   /**
-   * Asked before a lane takes the file at `index`; the lane waits for the answer. False stops
-   * every lane: files already on their way still finish, no further one starts.
+   * Asked before a lane sends the file at `index` (made ready already); the lane waits for the
+   * answer. False stops every lane: files already on their way still finish, no further one
+   * is sent.
    */
-  mayStart?(index: number): Promise<boolean> | boolean;
+  maySend?(index: number): Promise<boolean> | boolean;
   /** The file at `index` arrived (with its attachment) or failed (undefined). */
   settled?(index: number, attachment: UploadedAttachment | undefined): void;
 }
@@ -169,10 +170,6 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
       let sending: Promise<void> | undefined;
       while (!broken && !stopped && next < files.length) {
         const index = next++;
-        if (control.mayStart && !(await control.mayStart(index))) {
-          stopped = true;
-          break;
-        }
         const file = files[index] as File;
         let prepared: Prepared | undefined;
         let failure: unknown;
@@ -182,9 +179,14 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
           failure = error ?? new Error('preparing failed');
         }
         await sending;
+        sending = undefined;
+        if (broken || stopped) break;
+        if (control.maySend && !(await control.maySend(index))) {
+          stopped = true;
+          break;
+        }
         if (!prepared) {
           settle(index, failure);
-          sending = undefined;
           continue;
         }
         const ready = prepared;
