@@ -2,12 +2,14 @@
 // Measures, side by side in one run: the time from "next" in the lightbox to the next photo
 // being decoded, when the gallery had preloaded that neighbour against when it had not (the
 // same step with the media preview controller's preloading switched off). Each step lands on
-// a photo that was never fetched before in its "not preloaded" case. Prints one figure a line.
+// a photo that was never fetched before in its "not preloaded" case. The steps run over a
+// link with a phone's latency and bandwidth (on loopback every photo arrives at once and
+// preloading could show nothing). Prints each figure with its goal and whether it holds.
 //
 //   node scripts/build.mjs && node bench/gallery-preload.mjs
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { openBook, startBackend, writerDevice } from './support.mjs';
+import { median, note, openBook, report, startBackend, summary, writerDevice } from './support.mjs';
 
 const TRIALS = 8;
 /** Per trial: a preloaded step from photo 4t to 4t+1, an unpreloaded one from 4t+2 to 4t+3. */
@@ -15,6 +17,10 @@ const PHOTOS = TRIALS * 4;
 const WIDTH_PX = 2048;
 const HEIGHT_PX = 1536;
 const ALBUM = '基准相册';
+// A phone on a good mobile link: 150 ms each way and 8 Mbit/s down, 2 up.
+const LINK = { offline: false, latency: 150, downloadThroughput: (8_000_000 / 8) | 0, uploadThroughput: (2_000_000 / 8) | 0 };
+// A preloaded neighbour is decoded from memory: at most half the time of one fetched on demand.
+const PRELOAD_GOAL = 0.5;
 
 /** Photo-like JPEGs (a gradient under grain) drawn in the page, picked in the composer and saved. */
 async function makeAlbum(page) {
@@ -107,12 +113,6 @@ async function stepWithoutPreload(page, index) {
   return ms;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 const backend = await startBackend();
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
@@ -122,6 +122,9 @@ try {
   const ready = await page.evaluate(() => typeof window.memoryMedia?.prefetchImages === 'function' && !!window.lightboxGallery);
   if (!ready) throw new Error('the page lacks the gallery or the media preview script: build the page first');
   await makeAlbum(page);
+  const link = await page.context().newCDPSession(page);
+  await link.send('Network.enable');
+  await link.send('Network.emulateNetworkConditions', LINK);
 
   const preloaded = [];
   const cold = [];
@@ -132,10 +135,12 @@ try {
   }
   const warm = median(preloaded);
   const fresh = median(cold);
-  console.log(`next to decoded, neighbour preloaded: ${warm.toFixed(1)} ms (median of ${TRIALS}, ${WIDTH_PX}×${HEIGHT_PX} JPEG)`);
-  console.log(`next to decoded, not preloaded: ${fresh.toFixed(1)} ms (median of ${TRIALS})`);
-  console.log(`next to decoded ratio preloaded/not preloaded: ${(warm / fresh).toFixed(3)}`);
+  note(`next to decoded, neighbour preloaded: ${warm.toFixed(1)} ms (median of ${TRIALS}, ${WIDTH_PX}×${HEIGHT_PX} JPEG)`);
+  note(`next to decoded, not preloaded: ${fresh.toFixed(1)} ms (median of ${TRIALS})`);
+  note(`link: ${LINK.latency} ms latency, ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s down`);
+  report('next to decoded, preloaded against not preloaded', warm / fresh, { atMost: PRELOAD_GOAL });
+  summary('gallery preload');
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -1,52 +1,68 @@
 #!/usr/bin/env node
-// Measures, side by side in one run: an unchanged background sync against a changed one (bytes
-// received, DOM mutations), and the photo list of 2,000 albums rendered in full against a
-// re-render with an unchanged signature. Prints one figure a line.
+// Measures, side by side in one run, with the photo list of 2,000 albums:
+//   - a background sync after one album was added by the other device: the bytes it pulls
+//     against the bytes of the view uncompressed, and the DOM nodes it adds and removes
+//     (each added or removed subtree counted node by node) against the nodes of the list;
+//   - a render with one album changed against a full render of the list from empty, both
+//     timed to the end of the layout they cause.
+// Each figure with its goal and whether it holds.
 //
 //   node scripts/build.mjs && node bench/memories-sync-render.mjs
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { openBook, startBackend, writerDevice } from './support.mjs';
+import { median, note, openBook, report, startBackend, summary, writerDevice } from './support.mjs';
 
 const ALBUMS = 2000;
+const RUNS = 5;
+// Compressed JSON of a book is a tenth of its text; a quarter leaves room for any book.
+const BYTES_GOAL = 0.25;
+// One album more is one card more: a few dozen nodes of a list of tens of thousands.
+const NODES_GOAL = 0.01;
+// Drawing one changed card costs a small part of drawing them all.
+const RENDER_GOAL = 0.2;
 
-/** One background sync in the page: bytes of the content reply and mutations of the lists. */
+/** One background sync in the page: bytes of the content reply as sent and as text, and the nodes it changed. */
 function measureSync(page) {
   return page.evaluate(async () => {
+    // Each added or removed subtree counts with all its nodes.
+    const size = (node) => (node.nodeType === Node.ELEMENT_NODE ? 1 + node.querySelectorAll('*').length : 1);
+    const nodesOf = (list) => [...list].reduce((sum, node) => sum + size(node), 0);
+    const count = (records) => records.reduce((sum, r) => sum + nodesOf(r.addedNodes) + nodesOf(r.removedNodes), 0);
     performance.clearResourceTimings();
-    let mutations = 0;
+    let nodes = 0;
     const observer = new MutationObserver((records) => {
-      mutations += records.length;
+      nodes += count(records);
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document.body, { subtree: true, childList: true });
     await window.load({ background: true });
     await new Promise((r) => setTimeout(r, 50));
+    nodes += count(observer.takeRecords());
     observer.disconnect();
-    const bytes = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/entries'))
-      .reduce((sum, e) => sum + e.transferSize, 0);
-    return { bytes, mutations };
+    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/entries?view=content'));
+    const sum = (key) => replies.reduce((total, e) => total + e[key], 0);
+    const listNodes = document.getElementById('photosList').querySelectorAll('*').length;
+    return { bytes: sum('transferSize'), text: sum('decodedBodySize'), nodes, listNodes };
   });
 }
 
+/** A render of the list, to the end of its layout: from empty, or with one album's title changed. */
 function measureRender(page, changed) {
   return page.evaluate((changed) => {
     const result = window.lastEntries;
+    const list = document.getElementById('photosList');
+    if (!changed) {
+      window.showEntries({ ...result, entries: [] }, true);
+      void list.getBoundingClientRect();
+    }
     const entries = changed
       ? result.entries.map((e, i) => (i === 0 ? { ...e, title: `${e.title}·${performance.now()}` } : e))
       : result.entries;
-    let mutations = 0;
-    const observer = new MutationObserver((records) => {
-      mutations += records.length;
-    });
-    observer.observe(document.getElementById('photosList'), { subtree: true, childList: true, attributes: true });
     const start = performance.now();
     window.showEntries({ ...result, entries }, true);
-    const ms = performance.now() - start;
-    observer.takeRecords();
-    observer.disconnect();
-    return { ms, mutations };
+    // Reading a size makes the browser lay the list out now, inside the timing.
+    void list.getBoundingClientRect().height;
+    void document.body.offsetHeight;
+    return performance.now() - start;
   }, changed);
 }
 
@@ -60,26 +76,28 @@ try {
   const unchanged = await measureSync(page);
   await writer.create('新的一本');
   const changed = await measureSync(page);
-  console.log(`sync unchanged: bytes ${unchanged.bytes}, DOM mutations ${unchanged.mutations}`);
-  console.log(`sync changed: bytes ${changed.bytes}, DOM mutations ${changed.mutations}`);
-  console.log(`sync bytes ratio unchanged/changed: ${(unchanged.bytes / Math.max(1, changed.bytes)).toFixed(4)}`);
-
-  const runs = 5;
-  let full = 0;
-  let same = 0;
-  let sameMutations = 0;
-  for (let i = 0; i < runs; i++) {
-    full += (await measureRender(page, true)).ms;
-    const again = await measureRender(page, false);
-    same += again.ms;
-    sameMutations += again.mutations;
-  }
-  console.log(`render ${ALBUMS + 1} albums, full: ${(full / runs).toFixed(1)} ms`);
-  console.log(
-    `render ${ALBUMS + 1} albums, unchanged signature: ${(same / runs).toFixed(1)} ms, list mutations ${sameMutations}`,
+  note(`sync unchanged: ${unchanged.bytes} B, ${unchanged.nodes} nodes added and removed`);
+  note(
+    `sync with one album more: ${changed.bytes} B (${changed.text} B of text), ${changed.nodes} nodes added and removed of ${changed.listNodes} in the list`,
   );
-  console.log(`render ratio unchanged/full: ${(same / full).toFixed(4)}`);
+  report('changed sync: bytes pulled against the view as text', changed.bytes / Math.max(1, changed.text), {
+    atMost: BYTES_GOAL,
+  });
+  report('changed sync: DOM nodes added and removed against the list', changed.nodes / Math.max(1, changed.listNodes), {
+    atMost: NODES_GOAL,
+  });
+
+  const full = [];
+  const one = [];
+  for (let i = 0; i < RUNS; i++) {
+    full.push(await measureRender(page, false));
+    one.push(await measureRender(page, true));
+  }
+  note(`render ${ALBUMS + 1} albums from empty, with layout: ${median(full).toFixed(1)} ms (median of ${RUNS})`);
+  note(`render with one album changed, with layout: ${median(one).toFixed(1)} ms (median of ${RUNS})`);
+  report('render of one changed album against a full render', median(one) / median(full), { atMost: RENDER_GOAL });
+  summary('memories sync and render');
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

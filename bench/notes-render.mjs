@@ -1,17 +1,24 @@
 #!/usr/bin/env node
 // Measures the notes timeline side by side in one run: a book of 3,000 notes with 20,000
 // replies against one of 300 notes with 2,000 replies (how cost grows): the time until the
-// section first paints and until the list is complete; then re-renders of the large list:
-// unchanged (no DOM work expected) and with one note changed (only its card rebuilt).
-// Prints one figure a line.
+// section first paints and until the list is complete (its last card is in: found by its id,
+// so the watching costs nothing that grows with the list); then re-renders of the large list:
+// unchanged (no DOM work expected) and with one note changed (only its card rebuilt), with
+// the nodes they add and remove. Each figure with its goal and whether it holds.
 //
 //   node scripts/build.mjs && node bench/notes-render.mjs
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { openBook, startBackend, writerDevice } from './support.mjs';
+import { note, openBook, report, startBackend, summary, writerDevice } from './support.mjs';
 
 const LARGE = { notes: 3000, replies: 20000 };
 const SMALL = { notes: 300, replies: 2000 };
+// Ten times the notes: the first screen the same, at most half as long again.
+const FIRST_PAINT_GOAL = 1.5;
+// The whole list may cost ten times as much, never more.
+const COMPLETE_GOAL = 10;
+// One changed note: its card, a small part of drawing them all.
+const ONE_CHANGED_GOAL = 0.05;
 
 /** Builds the entry rows in the page: notes a day apart, replies spread over them, some threaded. */
 function makeRows(page, size) {
@@ -51,14 +58,15 @@ function measureFirstRender(page, count) {
   return page.evaluate(async (count) => {
     const base = window.lastEntries;
     window.showEntries({ ...base, entries: [] }, true);
-    const list = document.getElementById('notesList');
     const start = performance.now();
     window.showEntries({ ...base, entries: window.benchRows }, true);
     const call = performance.now() - start;
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     const paint = performance.now() - start;
-    for (let tick = 0; list.querySelectorAll('article.note-card').length < count; tick++) {
-      if (tick > 2000) throw new Error(`only ${list.querySelectorAll('article.note-card').length} of ${count} cards`);
+    // The rows are oldest first, and the oldest note is the last card of the timeline.
+    const last = `note-${window.benchRows[0].id}`;
+    for (let tick = 0; !document.getElementById(last); tick++) {
+      if (tick > 5000) throw new Error(`the last of ${count} cards never came`);
       await new Promise((done) => requestAnimationFrame(done));
     }
     const complete = performance.now() - start;
@@ -75,15 +83,19 @@ function measureRerender(page, changed) {
     );
     window.benchRows = rows;
     const list = document.getElementById('notesList');
+    // Each added or removed subtree counts with all its nodes.
+    const size = (node) => (node.nodeType === Node.ELEMENT_NODE ? 1 + node.querySelectorAll('*').length : 1);
+    const nodesOf = (nodes) => [...nodes].reduce((sum, node) => sum + size(node), 0);
     let mutations = 0;
     const observer = new MutationObserver((records) => {
-      mutations += records.length;
+      for (const r of records) mutations += nodesOf(r.addedNodes) + nodesOf(r.removedNodes);
     });
-    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(list, { subtree: true, childList: true });
     const start = performance.now();
     window.showEntries({ ...base, entries: rows }, true);
+    void list.getBoundingClientRect().height;
     const ms = performance.now() - start;
-    mutations += observer.takeRecords().length;
+    for (const r of observer.takeRecords()) mutations += nodesOf(r.addedNodes) + nodesOf(r.removedNodes);
     observer.disconnect();
     return { ms, mutations };
   }, changed);
@@ -112,14 +124,13 @@ try {
       complete: average(results.map((r) => r.complete)),
     };
     const f = figures[name];
-    console.log(
+    note(
       `notes ${size.notes} / replies ${size.replies}: render call ${f.call.toFixed(1)} ms, first paint ${f.paint.toFixed(1)} ms, complete ${f.complete.toFixed(1)} ms`,
     );
   }
   const { small, large } = figures;
-  console.log(
-    `growth large/small (10x notes): first paint ${(large.paint / small.paint).toFixed(2)}x, complete ${(large.complete / small.complete).toFixed(2)}x`,
-  );
+  report('first paint, 10x notes against 1x', large.paint / small.paint, { atMost: FIRST_PAINT_GOAL });
+  report('complete list, 10x notes against 1x', large.complete / small.complete, { atMost: COMPLETE_GOAL });
 
   const unchanged = [];
   const oneChanged = [];
@@ -129,10 +140,16 @@ try {
   }
   const u = { ms: average(unchanged.map((r) => r.ms)), mutations: average(unchanged.map((r) => r.mutations)) };
   const c = { ms: average(oneChanged.map((r) => r.ms)), mutations: average(oneChanged.map((r) => r.mutations)) };
-  console.log(`re-render ${LARGE.notes} notes unchanged: ${u.ms.toFixed(1)} ms, list mutations ${u.mutations}`);
-  console.log(`re-render ${LARGE.notes} notes, one note changed: ${c.ms.toFixed(1)} ms, list mutations ${c.mutations}`);
-  console.log(`re-render ratio one changed/complete first render: ${(c.ms / large.complete).toFixed(4)}`);
+  note(`re-render ${LARGE.notes} notes unchanged: ${u.ms.toFixed(1)} ms, ${Math.round(u.mutations)} nodes added and removed`);
+  note(
+    `re-render ${LARGE.notes} notes, one note changed: ${c.ms.toFixed(1)} ms, ${Math.round(c.mutations)} nodes added and removed`,
+  );
+  report('re-render unchanged: nodes added and removed', u.mutations, { atMost: 0 });
+  report('re-render with one note changed against the complete first render', c.ms / large.complete, {
+    atMost: ONE_CHANGED_GOAL,
+  });
+  summary('notes timeline');
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

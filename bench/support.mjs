@@ -1,7 +1,7 @@
 // What the page benchmarks share: a built backend of their own in a temporary data folder, a
 // device approved by the owner to write with, and the book opened in a browser page.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,12 @@ export async function startBackend() {
   const data = mkdtempSync(join(tmpdir(), 'vantik-bench-'));
   const port = await freePort();
   const env = { ...process.env, VANTIK_DATA: data, VANTIK_PORT: String(port), VANTIK_PASSCODE: PASSCODE };
-  const child = spawn(process.execPath, ['build/server/main.mjs'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The backend's lines go to a file beside its data folder: a pipe nobody reads fills after
+  // a couple of thousand lines, and then the server blocks on its next write and never exits.
+  const logFile = `${data}.log`;
+  const log = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['build/server/main.mjs'], { env, stdio: ['ignore', log, 'inherit'] });
+  closeSync(log);
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -32,11 +37,14 @@ export async function startBackend() {
     }
   }
   const admin = (...args) => execFileSync(process.execPath, ['build/server/admin.mjs', ...args], { env }).toString();
-  const stop = () => {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
     child.kill();
+    await exited;
     rmSync(data, { recursive: true, force: true });
+    rmSync(logFile, { force: true });
   };
-  return { url, admin, stop };
+  return { url, data, admin, stop };
 }
 
 /** A device of our own, approved by the owner, to write with from here. */
@@ -56,7 +64,7 @@ export async function writerDevice(backend) {
       headers,
       body: JSON.stringify({ action: 'create', category: 'moments', title, content: '', attachments: [] }),
     }).then((r) => r.json());
-  return { cookie, create };
+  return { cookie, headers, create };
 }
 
 export async function openBook(browser, backend, writer) {
@@ -100,4 +108,45 @@ export async function bundleBenchScript(entry) {
     logLevel: 'warning',
   });
   return bundled.outputFiles[0].text;
+}
+
+const figures = [];
+
+/**
+ * Prints one figure with its goal and whether it holds: `atMost` or `atLeast` is the goal.
+ * A missed goal is printed, not thrown: `npm run bench` goes on to the other benches, and
+ * each ends with its summary line.
+ */
+export function report(name, value, goal, unit = '') {
+  const holds = goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast;
+  const wanted = goal.atMost !== undefined ? `≤ ${goal.atMost}` : `≥ ${goal.atLeast}`;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 3 : 1);
+  console.log(`${name}: ${shown}${unit} (goal ${wanted}${unit}) ${holds ? 'holds' : 'FAILS'}`);
+  figures.push({ name, holds });
+  return holds;
+}
+
+/** A plain measurement printed beside the figures, with no goal of its own. */
+export function note(name, value, unit = '') {
+  if (value === undefined) {
+    console.log(`  ${name}`);
+    return;
+  }
+  const shown = typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(1) : String(value);
+  console.log(`  ${name}: ${shown}${unit}`);
+}
+
+/** The last line of a bench: how many of its figures hold. */
+export function summary(bench) {
+  const failing = figures.filter((figure) => !figure.holds);
+  console.log(
+    `${bench}: ${figures.length - failing.length} of ${figures.length} figures hold${failing.length ? ` (failing: ${failing.map((f) => f.name).join('; ')})` : ''}`,
+  );
+}
+
+/** The median of some runs, in their unit: one slow run of a noisy machine does not move it. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

@@ -1,6 +1,8 @@
 // The page side of the upload benchmark: the real pipeline, and the same work done piece by
-// piece (shrinking and thumbnails alone, then a plain form post of the same bytes) to compare.
+// piece over the same lanes (shrinking and thumbnails alone, then a plain form post of the
+// same bytes) to compare with: the pipeline's floor is the slower of the two.
 
+import { createPreviewMaker } from '../src/memories/composer/picked-preview';
 import { createUploadPipeline } from '../src/memories/upload/pipeline';
 import { uploadForm } from '../src/memories/upload/send-file';
 import type { SignedForm, SignReply, UploadSection } from '../src/memories/upload/types';
@@ -77,14 +79,26 @@ const bench = {
     return bytes;
   },
 
-  /** Shrinking and thumbnails one file after another, nothing sent. */
+  /** The composer's small previews of the picked files, made as the composer makes them (one at a time). */
+  async previews(kind: Kind) {
+    const make = createPreviewMaker();
+    const start = performance.now();
+    const addresses = await Promise.all(made[kind].map((file) => make(file)));
+    const ms = performance.now() - start;
+    for (const address of addresses) if (address) URL.revokeObjectURL(address);
+    return { ms };
+  },
+
+  /** Shrinking and thumbnails over as many lanes as the pipeline uses, nothing sent. */
   async alone(kind: Kind) {
     const start = performance.now();
-    prepared[kind] = [];
-    for (const picked of made[kind]) {
-      const { sent: file, thumb } = await pipeline.prepare(picked, true);
-      prepared[kind].push({ file, thumb });
-    }
+    const files = made[kind];
+    const ready: { file: File; thumb: File | undefined }[] = new Array(files.length);
+    await lanes(files.length, LANES[kind], async (index) => {
+      const { sent: file, thumb } = await pipeline.prepare(files[index] as File, true);
+      ready[index] = { file, thumb };
+    });
+    prepared[kind] = ready;
     return { ms: performance.now() - start };
   },
 

@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 // Upload pipeline, measured side by side in one run against the local backend and its object
-// store, in Debian's Chromium. One figure a line:
-//   - wall time of the composer's upload of 60 photos of about 5 MB, against shrinking and
-//     thumbnails alone plus a plain post of the same bytes; their ratio (goal: about 1 or less,
-//     since the lanes overlap device work with the network);
-//   - the same for 4 short videos;
+// store, in Debian's Chromium. Each figure with its goal and whether it holds:
+//   - a person's save of 60 photos of about 5 MB with the real composer, from the pick in its
+//     picker to the album card painted, against the floor of the same work: the slower of
+//     shrinking and thumbnails alone over the same 4 lanes and a plain post of the same bytes
+//     over those lanes (goal ≤ 1.2: the lanes overlap the device's work with the network, so
+//     what is left is the records and the hand-overs between them);
+//   - the same for 4 short videos through the pipeline itself, against its floor;
 //   - the page's peak memory while a person saves 60 photos with the real composer, from the
 //     choice in its picker (tiles with their previews) to the toast, against 6 the same way
-//     (goal: at most 1.3 times, since a picked photo costs only its small preview and at most
-//     a lane's worth of pictures is ever decoded at once).
+//     (goal ≤ 1.3, since a picked photo costs only its small preview and at most a lane's
+//     worth of pictures is ever decoded at once).
+// Times are the fastest of 3 rounds taken in turn: the load of a shared machine only adds.
 //
 //   node bench/upload-pipeline.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -19,7 +22,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { addSiteScript, bundleBenchScript } from './support.mjs';
+import { addSiteScript, bundleBenchScript, note, report, summary } from './support.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSCODE = 'bench-5201314';
@@ -145,7 +148,11 @@ async function photoFiles(context, url, script, bench, folder, count, distinct) 
   });
 }
 
-/** A person's save in the photo composer: the photos chosen in its picker, a name, the button, the toast. */
+/**
+ * A person's save in the photo composer: the photos chosen in its picker, a name, the button,
+ * until the toast and the album's card painted in the list. The time runs from the pick to
+ * the frame after the card is in.
+ */
 async function composerSave(page, paths, name) {
   const start = Date.now();
   await page.setInputFiles('#photosFiles', paths);
@@ -154,16 +161,17 @@ async function composerSave(page, paths, name) {
   await page.click('#photosSave');
   // another toast (a partial save, a failure) never turns into this one: the wait fails
   await page.locator('#toast', { hasText: '已经收好啦 ♥' }).waitFor({ timeout: 10 * 60_000 });
+  await page.locator('#photosList .album-card', { hasText: name }).waitFor({ timeout: 60_000 });
+  await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
   return { ms: Date.now() - start, tiles };
 }
 
 const MEMORY_GOAL = 1.3;
+const ROUNDS = 3;
+const PIPELINE_GOAL = 1.2;
 
 const ms = (value) => `${Math.round(value)} ms`;
 const mb = (value) => `${(value / MB).toFixed(0)} MB`;
-const ratio = (value) => value.toFixed(2);
-/** One line of a figure with its goal and whether this run meets it. */
-const figure = (label, value, goal) => `${label}: ${ratio(value)} (goal ≤ ${goal}: ${value <= goal ? 'holds' : 'FAILS'})`;
 
 async function main() {
   const built = spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' });
@@ -202,37 +210,78 @@ async function main() {
 
     const page = await openBenchPage(context, backend.url, script);
     const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
-    const pipelineRun = await bench(page, 'pipeline', 'photos');
-    if (pipelineRun.failed) throw new Error('some photos did not arrive');
-    const photosAlone = await bench(page, 'alone', 'photos');
-    const photosRaw = await bench(page, 'raw', 'photos');
+    // Each measure in turn, the fastest of its rounds: a shared machine's load only ever adds time.
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // the composer timed in a page of its own, where nothing samples it
+      const timedPage = await openBenchPage(context, backend.url, script);
+      const composerRun = await composerSave(timedPage, paths, `bench timed ${round}`);
+      await timedPage.close();
+      const pipelineRun = await bench(page, 'pipeline', 'photos');
+      if (pipelineRun.failed) throw new Error('some photos did not arrive');
+      const aloneRun = await bench(page, 'alone', 'photos');
+      const rawRun = await bench(page, 'raw', 'photos');
+      rounds.push({ composer: composerRun, pipeline: pipelineRun, alone: aloneRun, raw: rawRun });
+    }
+    const fastestOf = (name) => rounds.map((run) => run[name]).reduce((best, run) => (run.ms < best.ms ? run : best));
+    const composer = fastestOf('composer');
+    const pipelineRun = fastestOf('pipeline');
+    const photosAlone = fastestOf('alone');
+    const photosRaw = fastestOf('raw');
+    const photosFloor = Math.max(photosAlone.ms, photosRaw.ms);
+    // The composer makes a small preview of every picked photo while its lanes work.
+    const previews = await bench(page, 'previews', 'photos');
 
-    console.log(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all`);
-    console.log(`photos: pipeline: ${ms(pipelineRun.ms)}`);
-    console.log(`photos: shrinking and thumbnails alone: ${ms(photosAlone.ms)}`);
-    console.log(`photos: raw transfer of the same ${mb(photosRaw.bytes)}: ${ms(photosRaw.ms)}`);
-    console.log(`photos: pipeline / (alone + raw): ${ratio(pipelineRun.ms / (photosAlone.ms + photosRaw.ms))}`);
+    note(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all`);
+    note(
+      `photos: the composer, pick to album card painted: ${ms(composer.ms)} (fastest of ${ROUNDS} rounds, as every time below)`,
+    );
+    note(`photos: the pipeline alone (no composer, no list): ${ms(pipelineRun.ms)}`);
+    note(`photos: shrinking and thumbnails alone over 4 lanes: ${ms(photosAlone.ms)}`);
+    note(`photos: raw transfer of the same ${mb(photosRaw.bytes)} over 4 lanes: ${ms(photosRaw.ms)}`);
+    note(`photos: the composer's previews of the ${PHOTOS} picked photos alone: ${ms(previews.ms)}`);
+    report('photos: composer save against max(shrinking alone, raw transfer)', composer.ms / photosFloor, {
+      atMost: PIPELINE_GOAL,
+    });
+    report('photos: pipeline against max(shrinking alone, raw transfer)', pipelineRun.ms / photosFloor, {
+      atMost: PIPELINE_GOAL,
+    });
 
     const videos = await bench(page, 'makeVideos', VIDEOS, VIDEO_MS);
-    const videosPipeline = await bench(page, 'pipeline', 'videos');
-    if (videosPipeline.failed) throw new Error('some videos did not arrive');
-    const videosAlone = await bench(page, 'alone', 'videos');
-    const videosRaw = await bench(page, 'raw', 'videos');
-    console.log(`videos: ${VIDEOS} of ${VIDEO_MS / 1000} s, ${mb(videos.bytes)} in all`);
-    console.log(`videos: pipeline: ${ms(videosPipeline.ms)}`);
-    console.log(`videos: thumbnails alone: ${ms(videosAlone.ms)}`);
-    console.log(`videos: raw transfer of the same ${mb(videosRaw.bytes)}: ${ms(videosRaw.ms)}`);
-    console.log(`videos: pipeline / (alone + raw): ${ratio(videosPipeline.ms / (videosAlone.ms + videosRaw.ms))}`);
-
-    console.log(`memory: composer save of ${PHOTOS} photos: ${ms(many.result.ms)}, of ${FEW_PHOTOS}: ${ms(few.result.ms)}`);
-    console.log(`memory: renderer and GPU peak, ${PHOTOS} photos: ${mb(many.peakRss)}`);
-    console.log(`memory: renderer and GPU peak, ${FEW_PHOTOS} photos: ${mb(few.peakRss)}`);
-    console.log(
-      figure(`memory: renderer and GPU peak, ${PHOTOS} / ${FEW_PHOTOS} photos`, many.peakRss / few.peakRss, MEMORY_GOAL),
+    const videoRounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const pipelineRun = await bench(page, 'pipeline', 'videos');
+      if (pipelineRun.failed) throw new Error('some videos did not arrive');
+      videoRounds.push({
+        pipeline: pipelineRun,
+        alone: await bench(page, 'alone', 'videos'),
+        raw: await bench(page, 'raw', 'videos'),
+      });
+    }
+    const fastestVideo = (name) => videoRounds.map((run) => run[name]).reduce((best, run) => (run.ms < best.ms ? run : best));
+    const videosPipeline = fastestVideo('pipeline');
+    const videosAlone = fastestVideo('alone');
+    const videosRaw = fastestVideo('raw');
+    note(`videos: ${VIDEOS} of ${VIDEO_MS / 1000} s, ${mb(videos.bytes)} in all`);
+    note(`videos: pipeline: ${ms(videosPipeline.ms)}`);
+    note(`videos: thumbnails alone over 2 lanes: ${ms(videosAlone.ms)}`);
+    note(`videos: raw transfer of the same ${mb(videosRaw.bytes)} over 2 lanes: ${ms(videosRaw.ms)}`);
+    report(
+      'videos: pipeline against max(thumbnails alone, raw transfer)',
+      videosPipeline.ms / Math.max(videosAlone.ms, videosRaw.ms),
+      { atMost: PIPELINE_GOAL },
     );
-    console.log(`memory: JS heap peak, ${PHOTOS} photos: ${mb(many.peakHeap)}`);
-    console.log(`memory: JS heap peak, ${FEW_PHOTOS} photos: ${mb(few.peakHeap)}`);
-    console.log(figure(`memory: JS heap peak, ${PHOTOS} / ${FEW_PHOTOS} photos`, many.peakHeap / few.peakHeap, MEMORY_GOAL));
+
+    note(`memory: composer save of ${PHOTOS} photos: ${ms(many.result.ms)}, of ${FEW_PHOTOS}: ${ms(few.result.ms)}`);
+    note(`memory: renderer and GPU peak, ${PHOTOS} photos: ${mb(many.peakRss)}, ${FEW_PHOTOS} photos: ${mb(few.peakRss)}`);
+    report(`memory: renderer and GPU peak, ${PHOTOS} against ${FEW_PHOTOS} photos`, many.peakRss / few.peakRss, {
+      atMost: MEMORY_GOAL,
+    });
+    note(`memory: JS heap peak, ${PHOTOS} photos: ${mb(many.peakHeap)}, ${FEW_PHOTOS} photos: ${mb(few.peakHeap)}`);
+    report(`memory: JS heap peak, ${PHOTOS} against ${FEW_PHOTOS} photos`, many.peakHeap / few.peakHeap, {
+      atMost: MEMORY_GOAL,
+    });
+    summary('upload pipeline');
   } finally {
     await browser.close();
     backend.server.kill('SIGTERM');

@@ -1,18 +1,25 @@
 #!/usr/bin/env node
 // Bytes that an album of 60 video tiles without thumbnails loads, in Debian's Chromium against
 // the local backend: once the album is opened and the page has settled, and again after
-// scrolling through the whole album, each against the bytes of all 60 files. Counted from
-// the browser's own network events (CDP), so aborted downloads count with what they received.
-// One figure a line.
+// scrolling through the whole album, each against the bytes of all 60 files. The clips run
+// 20 s, as phone clips do, so that a tile's first frame is a small part of its file and
+// loading whole files shows. Counted from the browser's own network events (CDP), so aborted
+// downloads count with what they received. Each figure with its goal and whether it holds.
 //
 //   node scripts/build.mjs && node bench/video-tiles.mjs
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { addSiteScript, bundleBenchScript, openBook, startBackend, writerDevice } from './support.mjs';
+import { addSiteScript, bundleBenchScript, note, openBook, report, startBackend, summary, writerDevice } from './support.mjs';
 
 const TILES = 60;
-const CLIP_MS = 3_000;
+const CLIP_MS = 20_000;
+// Opened, only the tiles near the screen start; scrolled through, each tile needs its first
+// frame, never its whole clip.
+const OPENED_GOAL = 0.1;
+const SCROLLED_GOAL = 0.35;
+// Two previews load at a time.
+const AT_ONCE_GOAL = 2;
 const ALBUM = '六十段小片';
 const QUIET_MS = 1_500;
 const SCROLL_PAUSE_MS = 250;
@@ -113,14 +120,18 @@ try {
   await requests.settle();
   const scrolled = requests.figures();
 
-  console.log(`video tiles: ${TILES} files of ${(clipBytes / KB).toFixed(0)} KiB, ${(all / KB).toFixed(0)} KiB in all`);
-  console.log(`video tiles opened: ${opened.files} files asked for, ${(opened.bytes / KB).toFixed(0)} KiB loaded`);
-  console.log(`video tiles opened / all files: ${(opened.bytes / all).toFixed(3)}`);
-  console.log(`video tiles scrolled through: ${scrolled.files} files asked for, ${(scrolled.bytes / KB).toFixed(0)} KiB loaded`);
-  console.log(`video tiles scrolled through / all files: ${(scrolled.bytes / all).toFixed(3)}`);
-  // A slot frees at the first frame while the rest of that file may still be arriving.
-  console.log(`video tiles: most video downloads open at once: ${scrolled.peak}`);
+  note(
+    `video tiles: ${TILES} files of ${(clipBytes / KB).toFixed(0)} KiB (${CLIP_MS / 1000} s), ${(all / KB).toFixed(0)} KiB in all`,
+  );
+  note(`video tiles opened: ${opened.files} files asked for, ${(opened.bytes / KB).toFixed(0)} KiB loaded`);
+  report('video tiles opened: bytes loaded against all files', opened.bytes / all, { atMost: OPENED_GOAL });
+  note(`video tiles scrolled through: ${scrolled.files} files asked for, ${(scrolled.bytes / KB).toFixed(0)} KiB loaded`);
+  report('video tiles scrolled through: bytes loaded against all files', scrolled.bytes / all, { atMost: SCROLLED_GOAL });
+  // A slot frees at the first frame while the rest of that file may still be arriving, so
+  // one more than the two may be open for a moment.
+  report('video tiles: most video downloads open at once', scrolled.peak, { atMost: AT_ONCE_GOAL + 1 });
+  summary('video tiles');
 } finally {
   await browser.close();
-  backend.stop();
+  await backend.stop();
 }

@@ -8,6 +8,7 @@
 //
 // Build-time settings of the page come from VANTIK_BUILD_SETTINGS (JSON text) or from the
 // file named by VANTIK_BUILD_SETTINGS_FILE; src/settings.ts holds the defaults.
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,18 +41,44 @@ function readSettingsOverrides() {
   return overrides;
 }
 
-function scriptTag(script) {
-  const defer = script.place === 'deferred' ? ' defer' : '';
-  return `<script src="/${script.name}.js"${defer}></script>`;
+// The page's scripts and stylesheet are named in index.html with a digest of their content
+// (`/index.js?v=…`), which the backend serves as immutable: a start asks only for index.html
+// again, and a new build changes the addresses of exactly the files it changed.
+const ASSET_VERSIONS_FILE = 'asset-versions.json';
+
+function contentVersion(outDir, file) {
+  return createHash('sha256')
+    .update(readFileSync(join(outDir, file)))
+    .digest('hex')
+    .slice(0, 16);
 }
 
-function writeIndexHtml(outDir) {
+function versionedAddress(versions, file) {
+  return `/${file}?v=${versions[`/${file}`]}`;
+}
+
+function scriptTag(script, versions) {
+  const defer = script.place === 'deferred' ? ' defer' : '';
+  return `<script src="${versionedAddress(versions, `${script.name}.js`)}"${defer}></script>`;
+}
+
+function writeAssetVersions(outDir) {
+  const files = [...[...PAGE_SCRIPTS, ...STANDALONE_SCRIPTS].map((s) => `${s.name}.js`), 'styles.css'];
+  const versions = Object.fromEntries(files.map((file) => [`/${file}`, contentVersion(outDir, file)]));
+  writeFileSync(join(outDir, ASSET_VERSIONS_FILE), `${JSON.stringify(versions, null, 2)}\n`);
+  return versions;
+}
+
+function writeIndexHtml(outDir, versions) {
   const template = readFileSync(join(root, 'public/index.html'), 'utf8');
   const tagsFor = (place) =>
     PAGE_SCRIPTS.filter((s) => s.place === place)
-      .map(scriptTag)
+      .map((script) => scriptTag(script, versions))
       .join('\n  ');
+  const stylesheet = '<link rel="stylesheet" href="/styles.css">';
+  if (!template.includes(stylesheet)) throw new Error(`public/index.html lacks ${stylesheet}`);
   const html = template
+    .replace(stylesheet, `<link rel="stylesheet" href="${versionedAddress(versions, 'styles.css')}">`)
     .replace('<!-- head-scripts -->', tagsFor('head'))
     .replace('<!-- body-scripts -->', tagsFor('body'))
     .replace('<!-- deferred-scripts -->', tagsFor('deferred'));
@@ -95,8 +122,8 @@ async function buildPage() {
     define: { __SETTINGS_OVERRIDES__: JSON.stringify(overrides) },
     logLevel: 'warning',
   });
-  writeIndexHtml(outDir);
   writeStylesheet(outDir);
+  writeIndexHtml(outDir, writeAssetVersions(outDir));
   // The backend makes the page's Content-Security-Policy from this.
   const settings = await pageSettings(root, overrides);
   const sources = pageSourcesOf(settings, webFontFiles);

@@ -1,6 +1,6 @@
 import { type AdminContext, AdminError } from './admin-commands';
 import { textTable } from './admin-table';
-import { replyObjectKeys } from './entries/note-content';
+import { entryObjectKeys } from './entries/attachments';
 import { createRepositories, type Repositories } from './repositories/index';
 
 // The owner models an outfit of the wardrobe on a real day: the outfit then offers
@@ -29,7 +29,7 @@ export function outfitsText(context: AdminContext): string {
 /** Whether an album, note (its replies included) or milestone of this id holds the file. */
 function memoryHolds(repos: Repositories, entryId: string, path: string): boolean {
   const entry = repos.entries.byId(entryId);
-  if (entry) return entry.attachments.some((file) => file.path === path) || replyObjectKeys(entry.content).includes(path);
+  if (entry) return entryObjectKeys(repos, entry).includes(path);
   const milestone = repos.milestones.byId(entryId);
   return milestone?.media.some((file) => file.path === path) ?? false;
 }

@@ -6,6 +6,7 @@ import { accessPlugin } from './access/identify';
 import { ConfigError, hostedStoreProblem, passcodeProblem, type TrustProxy, trustProxyProblem } from './config';
 import { installErrorHandling, replyWithError } from './error-handler';
 import { readChibiAlbumId } from './lib/chibi-album';
+import { installCompression } from './lib/compression';
 import { installSecurityHeaders } from './lib/security-headers';
 import { installRequestLog } from './logging';
 import { objectsPlugin } from './objects/plugin';
@@ -128,6 +129,7 @@ export async function buildApp(given: BuildAppOptions): Promise<FastifyInstance>
   await app.register(objectsPlugin, { hosted: options.objectStore, maxBytes: options.uploadMaxBytes ?? UPLOAD_MAX_BYTES });
   if (options.testHooks) await app.register(testHooksPlugin);
   await app.register(accessPlugin);
+  await installCompression(app);
 
   await app.register(accessRoutes);
   await app.register(entriesRoutes, { chibiAlbumId: options.chibiAlbumId ?? readChibiAlbumId(resolve(options.distDir)) });

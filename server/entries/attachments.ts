@@ -4,7 +4,8 @@ import { mediaTypeOf, UNKNOWN_MEDIA_TYPE } from '../objects/media-types';
 import type { ObjectStore } from '../objects/store';
 import type { Entry, StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
-import { replyObjectKeys } from './note-content';
+import { parseNoteDocument, replyObjectKeys } from './note-content';
+import { wholeThread } from './thread';
 
 /** An attachment as `create` and `append` receive it, after the schema. */
 export interface AttachmentInput {
@@ -130,7 +131,9 @@ export function attachmentKeys(attachment: StoredAttachment): string[] {
 }
 
 /** Every object an entry holds, its replies' media included. */
-export function entryObjectKeys(entry: Entry): string[] {
+export function entryObjectKeys(repos: Repositories, entry: Entry): string[] {
   const keys = entry.attachments.flatMap(attachmentKeys);
-  return entry.category === 'daily' ? [...keys, ...replyObjectKeys(entry.content)] : keys;
+  if (entry.category !== 'daily') return keys;
+  const listed = parseNoteDocument(entry.content).replies;
+  return [...keys, ...replyObjectKeys(wholeThread(repos, entry.id, listed))];
 }

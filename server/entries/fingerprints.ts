@@ -29,7 +29,7 @@ function describe(entry: Entry) {
 function holderOf(repos: Repositories, fingerprint: string): Entry | undefined {
   for (const row of repos.fingerprints.videos(fingerprint)) {
     const entry = repos.entries.byId(row.entryId);
-    if (entry && entryObjectKeys(entry).includes(row.path)) return entry;
+    if (entry && entryObjectKeys(repos, entry).includes(row.path)) return entry;
   }
   return undefined;
 }

@@ -46,10 +46,10 @@ export function newNoteContent(content: string, author: AuthorRecord): string {
   return writeNoteDocument({ kind: 'note', body, replies: [], author });
 }
 
-/** The object keys that a note's replies hold (their media go when the note goes). */
-export function replyObjectKeys(content: string): string[] {
+/** The object keys that a thread's replies hold (their media go when the note goes). */
+export function replyObjectKeys(replies: readonly unknown[]): string[] {
   const keys: string[] = [];
-  for (const reply of parseNoteDocument(content).replies) {
+  for (const reply of replies) {
     const attachments = (reply as { attachments?: unknown } | null)?.attachments;
     if (!Array.isArray(attachments)) continue;
     for (const attachment of attachments as { path?: unknown; thumbPath?: unknown }[]) {

@@ -3,6 +3,7 @@ import { ApiError } from '../errors';
 import { mediaTypeOf } from '../objects/media-types';
 import type { Device } from '../repositories/devices';
 import type { StoredAttachment } from '../repositories/entries';
+import { parseJson } from '../repositories/json-column';
 import { newEntryId } from '../repositories/new-id';
 import { type AuthorRecord, isOwnerDevice } from '../views/author';
 
@@ -32,8 +33,22 @@ export interface StoredReply {
 export type ReplyRecord = Record<string, unknown> & { id: string };
 
 export interface FoundReply {
-  index: number;
+  /** Where the reply stands among the note's rows; none while it is still in the document's list. */
+  place: number | undefined;
   reply: ReplyRecord;
+}
+
+/**
+ * A note's thread as the rules read it: the list still in its document (older data), then
+ * the rows of the reply store. Writes first move the list into the rows, so a reply they
+ * change always has its place.
+ */
+export interface Thread {
+  /** Elements of the thread, deleted replies and odd elements of older lists included. */
+  readonly size: number;
+  find(replyId: string): FoundReply | undefined;
+  /** The reply this device sent under the page's own id for it. */
+  sentBefore(deviceId: string, clientReplyId: string): ReplyRecord | undefined;
 }
 
 export function isReplyRecord(value: unknown): value is ReplyRecord {
@@ -42,9 +57,9 @@ export function isReplyRecord(value: unknown): value is ReplyRecord {
   );
 }
 
-export function findReply(replies: readonly unknown[], replyId: string): FoundReply | undefined {
-  const index = replies.findIndex((reply) => isReplyRecord(reply) && reply.id === replyId);
-  return index < 0 ? undefined : { index, reply: replies[index] as ReplyRecord };
+/** The first reply of a list with this id. */
+export function findInList(replies: readonly unknown[], replyId: string): ReplyRecord | undefined {
+  return replies.find((reply): reply is ReplyRecord => isReplyRecord(reply) && reply.id === replyId);
 }
 
 function isDeleted(reply: ReplyRecord): boolean {
@@ -86,8 +101,8 @@ function authorDeviceOf(reply: ReplyRecord): string | undefined {
   return typeof author?.deviceId === 'string' ? author.deviceId : undefined;
 }
 
-/** The reply this device already sent under this client id: a retry must not make another. */
-export function earlierReply(replies: readonly unknown[], deviceId: string, clientReplyId: string): ReplyRecord | undefined {
+/** The reply of a list this device already sent under this client id: a retry must not make another. */
+export function sentInList(replies: readonly unknown[], deviceId: string, clientReplyId: string): ReplyRecord | undefined {
   return replies.find(
     (reply): reply is ReplyRecord =>
       isReplyRecord(reply) && reply.clientReplyId === clientReplyId && authorDeviceOf(reply) === deviceId,
@@ -103,10 +118,10 @@ export function checkReplyNotEmpty(text: string, attachments: readonly StoredAtt
 }
 
 /** Room for one more reply, and the reply it answers still there. */
-export function checkNewReply(replies: readonly unknown[], parentReplyId: string): void {
-  if (replies.length >= NOTE_REPLIES_MAX) throw new ApiError('too_many_replies');
+export function checkNewReply(thread: Thread, parentReplyId: string): void {
+  if (thread.size >= NOTE_REPLIES_MAX) throw new ApiError('too_many_replies');
   if (parentReplyId === '') return;
-  const parent = findReply(replies, parentReplyId);
+  const parent = thread.find(parentReplyId);
   if (!parent || isDeleted(parent.reply)) throw new ApiError('reply_parent_gone');
 }
 
@@ -120,8 +135,8 @@ export interface SeenReply {
  * The reply a device may change or delete: still there, written by that device or the
  * device is the owner's, and as the page last saw it.
  */
-export function changeableReply(replies: readonly unknown[], replyId: string, device: Device, seen: SeenReply): FoundReply {
-  const found = findReply(replies, replyId);
+export function changeableReply(thread: Thread, replyId: string, device: Device, seen: SeenReply): FoundReply {
+  const found = thread.find(replyId);
   if (!found || isDeleted(found.reply)) throw new ApiError('reply_not_found');
   if (!isOwnerDevice(device) && authorDeviceOf(found.reply) !== device.deviceId) throw new ApiError('reply_not_yours');
   const { reply } = found;
@@ -132,16 +147,16 @@ export function changeableReply(replies: readonly unknown[], replyId: string, de
 }
 
 /** A reply id not yet used in this note. */
-export function newReplyId(replies: readonly unknown[]): string {
+export function newReplyId(thread: Thread): string {
   for (;;) {
     const id = newEntryId();
-    if (!findReply(replies, id)) return id;
+    if (!thread.find(id)) return id;
   }
 }
 
-export function newReply(fields: Omit<StoredReply, 'id' | 'version' | 'deleted'>, replies: readonly unknown[]): StoredReply {
+export function newReply(fields: Omit<StoredReply, 'id' | 'version' | 'deleted'>, thread: Thread): StoredReply {
   const { text, author, created_at, attachments, parentReplyId, clientReplyId } = fields;
-  return { id: newReplyId(replies), text, author, created_at, attachments, parentReplyId, version: 1, clientReplyId };
+  return { id: newReplyId(thread), text, author, created_at, attachments, parentReplyId, version: 1, clientReplyId };
 }
 
 function nextVersion(reply: ReplyRecord): number {
@@ -181,11 +196,58 @@ export function planAttachments(current: readonly StoredAttachment[], sent: read
   };
 }
 
+/** A list element with its files mapped; anything that is no reply with files passes unchanged. */
+function mapElement(reply: unknown, map: (attachment: StoredAttachment) => unknown): unknown {
+  if (!isReplyRecord(reply) || !Array.isArray(reply.attachments)) return reply;
+  const attachments = reply.attachments.map((value: unknown) => {
+    const attachment = storedAttachmentOf(value);
+    return attachment ? map(attachment) : value;
+  });
+  return { ...reply, attachments };
+}
+
+// Only a thread whose replies hold files needs its elements rewritten. Quotes inside texts are
+// escaped in JSON, so this mark stands in the text only as a key.
+const REPLY_FILE_MARK = '"path"';
+
+// How this backend writes a note's document, its thread in rows: JSON.stringify's own text,
+// the kind first and an empty list. Inside a JSON string every quote is escaped, so this text
+// stands there only as the document's own key.
+const DOCUMENT_START = '{"kind":"note"';
+const EMPTY_THREAD = '"replies":[]';
+
 /**
- * A note's content with each reply's files mapped (to the addresses the page loads them
- * from). Anything that is no note document, or no reply, passes unchanged.
+ * The document's text with the rows put into its empty list as they are stored (JSON.stringify's
+ * text too): the same text as parsing it all and writing it again, for a fraction of the work.
+ * Only rows with files are read, to give those their addresses. Nothing for a document of
+ * another shape (older data), which takes the long way.
  */
-export function mapReplyAttachments(content: string, map: (attachment: StoredAttachment) => unknown): string {
+function splicedThread(content: string, rows: readonly string[], map: (attachment: StoredAttachment) => unknown) {
+  if (!content.startsWith(DOCUMENT_START) || content.includes(REPLY_FILE_MARK)) return undefined;
+  const at = content.indexOf(EMPTY_THREAD);
+  if (at < 0 || content.indexOf(EMPTY_THREAD, at + 1) >= 0) return undefined;
+  const elements = rows.map((row) =>
+    row.includes(REPLY_FILE_MARK) ? JSON.stringify(mapElement(parseJson<unknown>(row, null), map)) : row,
+  );
+  const end = at + EMPTY_THREAD.length - 1;
+  return `${content.slice(0, end)}${elements.join(',')}${content.slice(end)}`;
+}
+
+/**
+ * A note's content as the page reads it: the document with its whole thread in `replies`
+ * (the list it still holds, then the stored rows, as JSON text), each reply's files mapped
+ * (to the addresses the page loads them from). Content that is no note document, or a note
+ * with nothing to add or map, passes unchanged.
+ */
+export function composeNoteContent(
+  content: string,
+  rows: readonly string[],
+  map: (attachment: StoredAttachment) => unknown,
+): string {
+  const mapsFiles = content.includes(REPLY_FILE_MARK) || rows.some((row) => row.includes(REPLY_FILE_MARK));
+  if (rows.length === 0 && !mapsFiles) return content;
+  const spliced = splicedThread(content, rows, map);
+  if (spliced !== undefined) return spliced;
   let document: unknown;
   try {
     document = JSON.parse(content);
@@ -194,13 +256,7 @@ export function mapReplyAttachments(content: string, map: (attachment: StoredAtt
   }
   const note = document as { kind?: unknown; replies?: unknown } | null;
   if (typeof note !== 'object' || note === null || note.kind !== 'note' || !Array.isArray(note.replies)) return content;
-  const replies = note.replies.map((reply: unknown) => {
-    if (!isReplyRecord(reply) || !Array.isArray(reply.attachments)) return reply;
-    const attachments = reply.attachments.map((value: unknown) => {
-      const attachment = storedAttachmentOf(value);
-      return attachment ? map(attachment) : value;
-    });
-    return { ...reply, attachments };
-  });
+  const thread = [...note.replies, ...rows.map((row) => parseJson<unknown>(row, null))];
+  const replies = mapsFiles ? thread.map((reply) => mapElement(reply, map)) : thread;
   return JSON.stringify({ ...note, replies });
 }

@@ -126,7 +126,7 @@ export class ObjectCollector {
     for (;;) {
       const step = this.deps.repos.entries.inSteps(after, ENTRIES_PER_STEP);
       for (const { step: position, entry } of step) {
-        for (const key of entryObjectKeys(entry)) if (candidates.has(key)) held.add(key);
+        for (const key of entryObjectKeys(this.deps.repos, entry)) if (candidates.has(key)) held.add(key);
         after = position;
       }
       if (step.length < ENTRIES_PER_STEP) return held;

@@ -15,11 +15,19 @@ export interface Changes {
   one<T>(row: string, work: () => T | undefined): T;
   /** A change that may find nothing to do (a delete of a row already gone): a new revision only when it did something. */
   some(work: () => boolean): boolean;
+  /**
+   * A change of one row that may find it as it would leave it: `write` changes only rows that
+   * differ, and a new revision is taken only when it changed one. A row that is not there at
+   * all is the fault `one` reports.
+   */
+  unlessSame(row: string, write: () => RunResult, exists: () => boolean): void;
 }
 
 /**
  * The one way a repository changes what a view shows: the write, a new revision of the view
  * and the row read back, in one transaction. A row that is gone undoes it all and throws.
+ * A write that leaves everything as it was takes no revision: every open page would load
+ * the whole view again for nothing.
  */
 export function changesOf(db: Database, revisions: RevisionRepository, view: RevisionView): Changes {
   return {
@@ -35,6 +43,11 @@ export function changesOf(db: Database, revisions: RevisionRepository, view: Rev
         const done = work();
         if (done) revisions.bump(view);
         return done;
+      })(),
+    unlessSame: (row, write, exists) =>
+      db.transaction(() => {
+        if (write().changes > 0) revisions.bump(view);
+        else if (!exists()) throw new VanishedRowError(`${row} is gone`);
       })(),
   };
 }

@@ -188,8 +188,11 @@ export class DeviceRepository {
       const device = this.ensure(tokenHash);
       this.sql.makeOwner.run(isoAt(this.now()), OWNER_DEFAULT_NAME, device.deviceId);
       this.assignCode(device.deviceId);
-      this.revisions.bump('entries');
-      return present(this.byId(device.deviceId), `device ${device.deviceId}`);
+      const owner = present(this.byId(device.deviceId), `device ${device.deviceId}`);
+      // The owner's device opening another owner link shows nothing new to anyone.
+      const shownBefore = [device.status, device.role, device.name].join('\n');
+      if ([owner.status, owner.role, owner.name].join('\n') !== shownBefore) this.revisions.bump('entries');
+      return owner;
     })();
   }
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AuthorRecord } from '../views/author';
-import { type Changes, changesOf, touched } from './change';
+import { type Changes, changesOf } from './change';
 import { type Clock, isoAt } from './clock';
 import { parseJson } from './json-column';
 import { insertWithNewId } from './new-id';
@@ -86,6 +86,9 @@ export class EntryRepository {
     this.change = changesOf(db, revisions, 'entries');
     this.sql = {
       list: db.prepare<[], EntryRow>('SELECT * FROM entries ORDER BY created_at DESC, rowid DESC'),
+      ids: db.prepare<[], { id: string }>('SELECT id FROM entries ORDER BY created_at DESC, rowid DESC'),
+      changedSince: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE changed_seq > ?'),
+      lastChange: db.prepare<[], { seq: number }>('SELECT seq FROM entry_changes'),
       byId: db.prepare<[string], EntryRow>('SELECT * FROM entries WHERE id = ?'),
       byClientEntryId: db.prepare<[string, string], EntryRow>(
         'SELECT * FROM entries WHERE client_device_id = ? AND client_entry_id = ?',
@@ -98,12 +101,20 @@ export class EntryRepository {
            client_device_id, client_entry_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      setAttachments: db.prepare<[string, string | null, string]>(
-        'UPDATE entries SET attachments = ?, last_media_at = COALESCE(?, last_media_at) WHERE id = ?',
+      // The writes below leave a row that already holds their values alone (no change counted).
+      setAttachments: db.prepare<{ attachments: string; lastMediaAt: string | null; id: string }>(
+        `UPDATE entries SET attachments = @attachments, last_media_at = COALESCE(@lastMediaAt, last_media_at)
+         WHERE id = @id AND (attachments IS NOT @attachments OR (@lastMediaAt IS NOT NULL AND last_media_at IS NOT @lastMediaAt))`,
       ),
-      setText: db.prepare<[string, string, string]>('UPDATE entries SET title = ?, content = ? WHERE id = ?'),
-      setContent: db.prepare<[string, string]>('UPDATE entries SET content = ? WHERE id = ?'),
+      setText: db.prepare<{ title: string; content: string; id: string }>(
+        'UPDATE entries SET title = @title, content = @content WHERE id = @id AND (title IS NOT @title OR content IS NOT @content)',
+      ),
+      setContent: db.prepare<{ content: string; id: string }>(
+        'UPDATE entries SET content = @content WHERE id = @id AND content IS NOT @content',
+      ),
+      exists: db.prepare<[string], { id: string }>('SELECT id FROM entries WHERE id = ?'),
       remove: db.prepare<[string]>('DELETE FROM entries WHERE id = ?'),
+      removeReplies: db.prepare<[string]>('DELETE FROM note_replies WHERE note_id = ?'),
       albumIds: db.prepare<[string], { id: string }>(
         'SELECT id FROM entries WHERE category = ? ORDER BY created_at DESC, rowid DESC',
       ),
@@ -117,6 +128,23 @@ export class EntryRepository {
   /** Newest first; entries of one instant in the reverse order they were made. */
   list(): Entry[] {
     return this.sql.list.all().map(toEntry);
+  }
+
+  /** The ids of `list`, in its order. */
+  ids(): string[] {
+    return this.sql.ids.all().map((row) => row.id);
+  }
+
+  /**
+   * The number of the last change to what the entries show (a row, or a reply of a note); it
+   * only grows. `changedSince` gives the entries changed after such a number.
+   */
+  lastChange(): number {
+    return this.sql.lastChange.get()?.seq ?? 0;
+  }
+
+  changedSince(seq: number): Entry[] {
+    return this.sql.changedSince.all(seq).map(toEntry);
   }
 
   byId(id: string): Entry | undefined {
@@ -162,20 +190,41 @@ export class EntryRepository {
   /** Replaces the files; `mediaAdded` marks the moment media were last added. */
   setAttachments(id: string, attachments: StoredAttachment[], mediaAdded = false): void {
     const lastMediaAt = mediaAdded ? isoAt(this.now()) : null;
-    this.change.one(`entry ${id}`, () => touched(this.sql.setAttachments.run(JSON.stringify(attachments), lastMediaAt, id)));
+    const values = { attachments: JSON.stringify(attachments), lastMediaAt, id };
+    this.change.unlessSame(
+      `entry ${id}`,
+      () => this.sql.setAttachments.run(values),
+      () => this.exists(id),
+    );
   }
 
   setText(id: string, title: string, content: string): void {
-    this.change.one(`entry ${id}`, () => touched(this.sql.setText.run(title, content, id)));
+    this.change.unlessSame(
+      `entry ${id}`,
+      () => this.sql.setText.run({ title, content, id }),
+      () => this.exists(id),
+    );
   }
 
-  /** Replaces only the content: a note's document changes alone when it is pinned or replied to. */
+  /** Replaces only the content: a note's document changes alone when it is pinned. */
   setContent(id: string, content: string): void {
-    this.change.one(`entry ${id}`, () => touched(this.sql.setContent.run(content, id)));
+    this.change.unlessSame(
+      `entry ${id}`,
+      () => this.sql.setContent.run({ content, id }),
+      () => this.exists(id),
+    );
   }
 
+  private exists(id: string): boolean {
+    return this.sql.exists.get(id) !== undefined;
+  }
+
+  /** The entry, and a note's thread with it. */
   remove(id: string): boolean {
-    return this.change.some(() => this.sql.remove.run(id).changes === 1);
+    return this.change.some(() => {
+      this.sql.removeReplies.run(id);
+      return this.sql.remove.run(id).changes === 1;
+    });
   }
 
   /** The ids of the albums of a category, newest first. */
@@ -194,11 +243,15 @@ export class EntryRepository {
 
   /** Stores an order: only albums of the category, each once; gives what was stored. */
   setOrder(category: AlbumCategory, ids: readonly string[]): string[] {
-    return this.change.one(`the order of ${category}`, () => {
+    let kept: string[] = [];
+    this.change.some(() => {
       const albums = new Set(this.albumIds(category));
-      const kept = [...new Set(ids)].filter((id) => albums.has(id));
+      kept = [...new Set(ids)].filter((id) => albums.has(id));
+      // The order as it is seen (albums gone since dropped): storing it again changes nothing.
+      if (JSON.stringify(this.order(category)) === JSON.stringify(kept)) return false;
       this.sql.setOrder.run(category, JSON.stringify(kept));
-      return kept;
+      return true;
     });
+    return kept;
   }
 }

@@ -13,6 +13,7 @@ import { OwnerLinkRepository } from './owner-links';
 import { PlaceRepository } from './places';
 import { PlanRepository } from './plans';
 import { ProfileRepository } from './profiles';
+import { ReplyRepository } from './replies';
 import { RevisionRepository } from './revisions';
 import { RomanceDayRepository } from './romance-days';
 import { SignedUploadRepository } from './signed-uploads';
@@ -25,6 +26,7 @@ export interface Repositories {
   devices: DeviceRepository;
   ownerLinks: OwnerLinkRepository;
   entries: EntryRepository;
+  replies: ReplyRepository;
   signedUploads: SignedUploadRepository;
   foreignObjects: ForeignObjectRepository;
   letters: LetterRepository;
@@ -52,6 +54,7 @@ export function createRepositories(db: Database, now: Clock = Date.now): Reposit
     devices,
     ownerLinks: new OwnerLinkRepository(db, now),
     entries: new EntryRepository(db, revisions, now),
+    replies: new ReplyRepository(db, revisions),
     signedUploads: new SignedUploadRepository(db, now),
     foreignObjects: new ForeignObjectRepository(db, now),
     letters: new LetterRepository(db, revisions, now),

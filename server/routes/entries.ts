@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accessOf } from '../access/identify';
 import { ApiError } from '../errors';
 import type { Device } from '../repositories/devices';
-import { backgroundsView, contentView, entriesRevision, orderView } from '../views/entries';
+import { createContentViewCache } from '../views/content-cache';
+import { backgroundsView, entriesRevision, orderView } from '../views/entries';
 import { entriesReplySchema } from '../views/entries-schema';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
 import { acceptEmptyDeleteBodies } from './delete-body';
@@ -43,15 +44,16 @@ export async function entriesRoutes(app: FastifyInstance, options: EntriesOption
   const { repos, objects } = app;
 
   acceptEmptyDeleteBodies(app);
+  const contentViews = createContentViewCache(repos, objects);
 
-  const VIEWS: Record<string, (request: EntriesRequest) => unknown> = {
-    content(request) {
+  const VIEWS: Record<string, (request: EntriesRequest, reply: FastifyReply) => unknown> = {
+    content(request, reply) {
       const held = heldRevision(request);
       // full=1 is how a client that holds another revision asks for everything.
       if (held !== undefined && request.query.full !== '1' && held === entriesRevision(repos)) {
         return { unchanged: true, revision: held };
       }
-      return contentView(repos, objects, deviceOf(request));
+      return contentViews.send(request, reply, deviceOf(request));
     },
     order: () => orderView(repos),
     backgrounds: () => backgroundsView(repos, objects, options.chibiAlbumId ?? ''),
@@ -65,11 +67,11 @@ export async function entriesRoutes(app: FastifyInstance, options: EntriesOption
   app.get(
     '/api/entries',
     { config: { access: 'guarded' }, schema: { querystring: entriesQuery, response: { 200: entriesReplySchema } } },
-    async (request: EntriesRequest) => {
+    async (request: EntriesRequest, reply) => {
       const view = request.query.view ?? '';
       const answer = Object.hasOwn(VIEWS, view) ? VIEWS[view] : undefined;
       if (!answer) throw new ApiError('unknown_view');
-      return answer(request);
+      return answer(request, reply);
     },
   );
 

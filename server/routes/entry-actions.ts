@@ -141,13 +141,13 @@ async function addFiles(input: EntryContext, id: string, sent: readonly Attachme
     return files;
   };
   // The files of a note's replies are this entry's too; adding one again would give it two holders.
-  const held = new Set(entryObjectKeys(findChangeable(repos, id, device)));
+  const held = new Set(entryObjectKeys(repos, findChangeable(repos, id, device)));
   const added = await stored(signed(toStoredAttachments(sent, held)));
   if (added.length === 0) return;
   repos.atomically(() => {
     // The entry may have changed while the store was asked.
     const current = findChangeable(repos, id, device);
-    const holds = new Set(entryObjectKeys(current));
+    const holds = new Set(entryObjectKeys(repos, current));
     const fresh = signed(added.filter((attachment) => !holds.has(attachment.path)));
     if (fresh.length === 0) return;
     repos.entries.setAttachments(id, [...current.attachments, ...fresh], true);
@@ -341,11 +341,12 @@ export const ENTRY_ACTIONS: Readonly<Record<string, EntryAction>> = {
 /** DELETE: the entry and every object it holds. */
 export async function deleteEntry(input: EntryContext, id: string): Promise<{ ok: true }> {
   const { repos, device } = input;
-  const entry = repos.atomically(() => {
+  const keys = repos.atomically(() => {
     const found = findChangeable(repos, id, device);
+    const held = entryObjectKeys(repos, found);
     repos.entries.remove(id);
-    return found;
+    return held;
   });
-  await dropObjects(input, entryObjectKeys(entry));
+  await dropObjects(input, keys);
   return { ok: true };
 }

@@ -1,20 +1,21 @@
 import { REPLY_ATTACHMENTS_MAX, REPLY_TEXT_MAX_CHARS } from '../../src/contract/limits';
 import { attachmentKeys, checkSigned, checkStored, claimKeys, toStoredAttachments } from '../entries/attachments';
-import { type NoteDocument, writeNoteDocument } from '../entries/note-content';
+import { writeNoteDocument } from '../entries/note-content';
 import {
   changeableReply,
   checkNewReply,
   checkReplyNotEmpty,
   checkReplyText,
   deletedReply,
-  earlierReply,
   editedReply,
+  type FoundReply,
   newReply,
   planAttachments,
-  type ReplyRecord,
   replyAttachments,
   type SeenReply,
+  type Thread,
 } from '../entries/replies';
+import { threadOf } from '../entries/thread';
 import { ApiError } from '../errors';
 import { isoAt } from '../repositories/clock';
 import type { Device } from '../repositories/devices';
@@ -71,10 +72,28 @@ function sentText(body: { text: string }): string {
   return text;
 }
 
-function replaceReply(repos: Repositories, id: string, document: NoteDocument, index: number, reply: ReplyRecord): void {
-  const replies = [...document.replies];
-  replies[index] = reply;
-  repos.entries.setContent(id, writeNoteDocument({ ...document, replies }));
+/** A note for reading its thread: the list its document holds and the stored rows. */
+function noteThread(repos: Repositories, id: string): Thread {
+  return threadOf(repos, id, readNote(repos, id).document.replies);
+}
+
+/**
+ * Inside a write: the note's thread, with a list its document still holds (older data) moved
+ * to the rows first, so the reply being changed has its place and later writes never touch
+ * the document again.
+ */
+function settledThread(repos: Repositories, id: string): Thread {
+  const { document } = readNote(repos, id);
+  if (document.replies.length > 0) {
+    repos.replies.adopt(id, document.replies);
+    repos.entries.setContent(id, writeNoteDocument({ ...document, replies: [] }));
+  }
+  return threadOf(repos, id, []);
+}
+
+function placeOf(found: FoundReply): number {
+  if (found.place === undefined) throw new Error('a reply of a settled thread has no place');
+  return found.place;
 }
 
 const reply = entryAction({
@@ -89,8 +108,8 @@ const reply = entryAction({
     const { id, clientReplyId, parentReplyId } = body;
     const text = sentText(body);
     const attachments = toStoredAttachments(body.attachments);
-    const first = readNote(repos, id).document.replies;
-    const sent = earlierReply(first, device.deviceId, clientReplyId);
+    const first = noteThread(repos, id);
+    const sent = first.sentBefore(device.deviceId, clientReplyId);
     if (sent) return { ok: true, replyId: sent.id, duplicate: true };
     checkReplyNotEmpty(text, attachments);
     checkNewReply(first, parentReplyId);
@@ -98,23 +117,24 @@ const reply = entryAction({
     checkSigned(repos, attachments, device.deviceId);
     await checkStored(objects, attachments);
     return repos.atomically(() => {
-      const { document } = readNote(repos, id);
-      const again = earlierReply(document.replies, device.deviceId, clientReplyId);
+      const thread = settledThread(repos, id);
+      const again = thread.sentBefore(device.deviceId, clientReplyId);
       if (again) return { ok: true, replyId: again.id, duplicate: true };
-      checkNewReply(document.replies, parentReplyId);
+      checkNewReply(thread, parentReplyId);
       checkSigned(repos, attachments, device.deviceId);
       const fields = { text, author: authorOf(device), created_at: isoAt(now()), attachments, parentReplyId, clientReplyId };
-      const made = newReply(fields, document.replies);
-      repos.entries.setContent(id, writeNoteDocument({ ...document, replies: [...document.replies, made] }));
+      const made = newReply(fields, thread);
+      repos.replies.append(id, made);
       claimKeys(repos, attachments, id);
       return { ok: true, replyId: made.id };
     });
   },
 });
 
-function findChangeableReply(repos: Repositories, body: SeenFields & { id: string; replyId: string }, device: Device) {
-  const { document } = readNote(repos, body.id);
-  return { document, ...changeableReply(document.replies, body.replyId, device, seenOf(body)) };
+type ChangeBody = SeenFields & { id: string; replyId: string };
+
+function findChangeableReply(thread: Thread, body: ChangeBody, device: Device): FoundReply {
+  return changeableReply(thread, body.replyId, device, seenOf(body));
 }
 
 async function dropReplyFiles(input: EntryContext, removed: readonly StoredAttachment[]): Promise<void> {
@@ -135,19 +155,20 @@ const updateReply = entryAction({
     const text = sentText(body);
     const sent = toStoredAttachments(body.attachments);
     // Refusals first, before the store is asked about new files.
-    const before = planAttachments(replyAttachments(findChangeableReply(repos, body, device).reply), sent);
+    const before = planAttachments(replyAttachments(findChangeableReply(noteThread(repos, id), body, device).reply), sent);
     checkReplyNotEmpty(text, before.attachments);
     checkSigned(repos, before.added, device.deviceId);
     await checkStored(objects, before.added);
     const checked = new Set(before.added.map((attachment) => attachment.path));
     const removed = repos.atomically(() => {
-      const { document, index, reply: current } = findChangeableReply(repos, body, device);
+      const found = findChangeableReply(settledThread(repos, id), body, device);
+      const current = found.reply;
       const plan = planAttachments(replyAttachments(current), sent);
       // Past the version check this is the reply seen before; only a reply that older pages
       // changed without counting versions can have other files by now.
       if (plan.added.some((attachment) => !checked.has(attachment.path))) throw new ApiError('reply_changed');
       checkSigned(repos, plan.added, device.deviceId);
-      replaceReply(repos, id, document, index, editedReply(current, text, plan.attachments));
+      repos.replies.replace(id, placeOf(found), editedReply(current, text, plan.attachments));
       claimKeys(repos, plan.added, id);
       return plan.removed;
     });
@@ -161,9 +182,9 @@ const deleteReply = entryAction({
   async run(input) {
     const { device, body, repos } = input;
     const removed = repos.atomically(() => {
-      const { document, index, reply: current } = findChangeableReply(repos, body, device);
-      replaceReply(repos, body.id, document, index, deletedReply(current));
-      return replyAttachments(current);
+      const found = findChangeableReply(settledThread(repos, body.id), body, device);
+      repos.replies.replace(body.id, placeOf(found), deletedReply(found.reply));
+      return replyAttachments(found.reply);
     });
     await dropReplyFiles(input, removed);
     return { ok: true };

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyWithError } from '../error-handler';
 import { ApiError } from '../errors';
+import { namesCurrentVersion, readAssetVersions } from '../lib/asset-versions';
 import { mainPagePolicy, readPageSources } from '../lib/page-sources';
 import { pageSecurityHeaders } from '../lib/security-headers';
 
@@ -37,14 +38,25 @@ function refuseQuietly(error: FastifyError, request: FastifyRequest, reply: Fast
   replyWithError(status === undefined ? error : new ApiError('bad_request'), request, reply);
 }
 
+// A versioned address never names other bytes, so a browser may keep its file for a year
+// without asking again.
+const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
 /**
- * The built page. The scripts keep fixed names across builds, so every file is revalidated;
- * index.html must never be taken from a cache without asking, or a new build would be mixed
- * with the scripts of an old one. Its policy is made once, from what the build says it loads.
+ * The built page. index.html names its scripts and stylesheet by their content digest, and
+ * those addresses are kept for good; anything asked for without its current version is
+ * revalidated. index.html itself must never be taken from a cache without asking, or a new
+ * build would be mixed with the scripts of an old one. Its policy is made once, from what
+ * the build says it loads.
  */
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
   const pageHeaders = pageSecurityHeaders(mainPagePolicy(readPageSources(options.distDir), options.objectStoreOrigins));
+  const versions = readAssetVersions(options.distDir);
   app.setErrorHandler(refuseQuietly);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 && namesCurrentVersion(versions, request.url)) reply.header('cache-control', IMMUTABLE_CACHE);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: options.distDir,
     cacheControl: false,

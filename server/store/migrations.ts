@@ -299,4 +299,83 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       CREATE INDEX media_fingerprints_by_print ON media_fingerprints (fingerprint);
     `);
   },
+  (db) => {
+    // A note's replies, one row each, so that a new reply is one insert however long the
+    // thread: until now they lived in the `replies` list of the note's content, and every
+    // reply rewrote the whole document. `place` is the order of the thread (rows moved here
+    // later from a list still in a document are put before the rows already here);
+    // `record` is the element as the list held it (JSON), older lists' odd elements
+    // included, and the ids beside it find a reply, its parent and a retry's first send.
+    // The replies already in notes move here now; their documents keep `"replies": []`.
+    db.exec(`
+      CREATE TABLE note_replies (
+        note_id          TEXT NOT NULL,
+        place            INTEGER NOT NULL,
+        reply_id         TEXT,
+        author_device_id TEXT,
+        client_reply_id  TEXT,
+        record           TEXT NOT NULL,
+        PRIMARY KEY (note_id, place)
+      );
+      CREATE INDEX note_replies_by_id ON note_replies (note_id, reply_id, place);
+      CREATE INDEX note_replies_by_client ON note_replies (note_id, client_reply_id, author_device_id, place);
+    `);
+    const notes = db.prepare<[], { id: string; content: string }>("SELECT id, content FROM entries WHERE category = 'daily'");
+    const insert = db.prepare<[string, number, string | null, string | null, string | null, string]>(
+      `INSERT INTO note_replies (note_id, place, reply_id, author_device_id, client_reply_id, record)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const setContent = db.prepare<[string, string]>('UPDATE entries SET content = ? WHERE id = ?');
+    const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
+    for (const { id, content } of notes.all()) {
+      let document: { kind?: unknown; replies?: unknown } | null;
+      try {
+        document = JSON.parse(content);
+      } catch {
+        continue;
+      }
+      if (typeof document !== 'object' || document === null || document.kind !== 'note') continue;
+      if (!Array.isArray(document.replies) || document.replies.length === 0) continue;
+      document.replies.forEach((element: unknown, place: number) => {
+        const reply = (typeof element === 'object' && element !== null ? element : {}) as Record<string, unknown>;
+        const author = (typeof reply.author === 'object' && reply.author !== null ? reply.author : {}) as Record<string, unknown>;
+        const record = JSON.stringify(element) ?? 'null';
+        insert.run(id, place, textOf(reply.id), textOf(author.deviceId), textOf(reply.clientReplyId), record);
+      });
+      setContent.run(JSON.stringify({ ...document, replies: [] }), id);
+    }
+  },
+  (db) => {
+    // Which entries changed since a content view was made: every write of what the view shows
+    // (an entry's row, a reply of a note) gives the entry the next number of one counter that
+    // only grows, so the view is made again from the entries past the number it was made at.
+    // Triggers, so that no write (the admin commands' included) is ever missed.
+    db.exec(`
+      CREATE TABLE entry_changes (seq INTEGER NOT NULL);
+      INSERT INTO entry_changes (seq) VALUES (0);
+      ALTER TABLE entries ADD COLUMN changed_seq INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX entries_by_change ON entries (changed_seq);
+      CREATE TRIGGER entry_made AFTER INSERT ON entries BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE rowid = NEW.rowid;
+      END;
+      CREATE TRIGGER entry_changed AFTER UPDATE OF category, title, content, created_at, last_media_at, attachments ON entries
+      BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE rowid = NEW.rowid;
+      END;
+      CREATE TRIGGER reply_made AFTER INSERT ON note_replies BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE id = NEW.note_id;
+      END;
+      CREATE TRIGGER reply_changed AFTER UPDATE ON note_replies BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE id = NEW.note_id;
+      END;
+      CREATE TRIGGER reply_removed AFTER DELETE ON note_replies BEGIN
+        UPDATE entry_changes SET seq = seq + 1;
+        UPDATE entries SET changed_seq = (SELECT seq FROM entry_changes) WHERE id = OLD.note_id;
+      END;
+    `);
+  },
 ];

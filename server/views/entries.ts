@@ -1,11 +1,10 @@
 import type { FileView } from '../../src/contract/romance';
 import { isAudio, isVideoFile } from '../../src/lib/media-kinds';
-import { mapReplyAttachments } from '../entries/replies';
+import { composeNoteContent } from '../entries/replies';
 import type { ObjectStore } from '../objects/store';
-import type { Device } from '../repositories/devices';
 import { type Entry, NOTE_CATEGORY, type StoredAttachment } from '../repositories/entries';
 import type { Repositories } from '../repositories/index';
-import { type AuthorRecord, authorOf } from './author';
+import type { AuthorRecord } from './author';
 
 /** An attachment as the page gets it: the stored fields with the addresses of the objects. */
 export type AttachmentView = FileView;
@@ -51,40 +50,22 @@ export function attachmentView(objects: ObjectStore, attachment: StoredAttachmen
   return view;
 }
 
-// Only a document whose replies hold files needs rewriting. Quotes inside texts are escaped in
-// JSON, so this mark stands in the text only as a key, and a note without it skips the parse.
-const REPLY_FILE_MARK = '"path"';
-
-/** A note's stored content, with the files of its replies given the addresses the page loads. */
-export function noteContentView(objects: ObjectStore, content: string): string {
-  if (!content.includes(REPLY_FILE_MARK)) return content;
-  return mapReplyAttachments(content, (attachment) => attachmentView(objects, attachment));
+/** A note's content as the page reads it: its whole thread, with the addresses of the replies' files. */
+export function noteContentView(objects: ObjectStore, content: string, threadRows: readonly string[]): string {
+  return composeNoteContent(content, threadRows, (attachment) => attachmentView(objects, attachment));
 }
 
-export function entryView(objects: ObjectStore, entry: Entry): EntryView {
+/** An entry as the page gets it; a note's `threadRows` are its stored replies (JSON text). */
+export function entryView(objects: ObjectStore, entry: Entry, threadRows: readonly string[] = []): EntryView {
   return {
     id: entry.id,
     category: entry.category,
     title: entry.title,
-    content: entry.category === NOTE_CATEGORY ? noteContentView(objects, entry.content) : entry.content,
+    content: entry.category === NOTE_CATEGORY ? noteContentView(objects, entry.content, threadRows) : entry.content,
     created_at: entry.createdAt,
     lastMediaAt: entry.lastMediaAt ?? entry.createdAt,
     attachments: entry.attachments.map((attachment) => attachmentView(objects, attachment)),
   };
-}
-
-/**
- * The memories and the author tables, with the revision they belong to. Read in one
- * transaction: the admin CLI writes from another process, and a revision paired with
- * older data would let a client keep that data as current.
- */
-export function contentView(repos: Repositories, objects: ObjectStore, device: Device): ContentView {
-  return repos.atomically(() => {
-    const revision = repos.revisions.current('entries');
-    const { names, avatars } = repos.devices.authorTables();
-    const entries = repos.entries.list().map((entry) => entryView(objects, entry));
-    return { entries, author: authorOf(device), authorNames: names, authorAvatars: avatars, revision };
-  });
 }
 
 export function entriesRevision(repos: Repositories): string {

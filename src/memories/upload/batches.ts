@@ -7,6 +7,7 @@
 import { appError, hasCode } from '../../lib/errors';
 import { CATEGORY } from '../records/types';
 import type { EntriesApi, ProgressCallback, UploadedAttachment, UploadSection } from './types';
+import type { LaneControl } from './upload';
 
 export const BATCH_SIZE = 20;
 
@@ -19,6 +20,7 @@ export interface BatchesDeps {
     section: UploadSection,
     onProgress: ProgressCallback,
     failed: File[],
+    control?: LaneControl,
   ): Promise<UploadedAttachment[]>;
 }
 
@@ -99,19 +101,17 @@ export function createUploadInBatches({ api, upload }: BatchesDeps) {
       if (progress.id === undefined) await record(progress, section, title, content, []);
       return { failed: [], id: progress.id };
     }
-    const failed: File[] = [];
+    const lost = new Set<File>();
     const allBytes = bytesOf(pending) || 1;
-    let doneBefore = 0;
-    let bytesBefore = 0;
 
-    /** Sends the files not in the store yet; answers those that did not arrive. */
-    const send = async (batch: readonly File[], report: (done: number, fraction: number) => void) => {
-      const toSend = batch.filter((file) => !progress.uploaded.has(file));
-      const lost: File[] = [];
-      if (!toSend.length) return lost;
-      const answer = await upload(toSend, section, (done, _total, fraction) => report(done, fraction), lost);
-      for (const [file, attachment] of arrivedPairs(toSend, answer, lost)) progress.uploaded.set(file, attachment);
-      return lost;
+    /** Sends the files not in the store yet over one set of lanes; the ones that did not arrive go into `lost`. */
+    const send = async (list: readonly File[], onProgress: ProgressCallback, control?: LaneControl) => {
+      const toSend = list.filter((file) => !progress.uploaded.has(file));
+      if (!toSend.length) return;
+      const missed: File[] = [];
+      const answer = await upload(toSend, section, onProgress, missed, control);
+      for (const [file, attachment] of arrivedPairs(toSend, answer, missed)) progress.uploaded.set(file, attachment);
+      for (const file of missed) lost.add(file);
     };
     const inStore = (batch: readonly File[]) => batch.filter((file) => progress.uploaded.has(file));
     const recordBatch = (batch: readonly File[]) =>
@@ -123,37 +123,86 @@ export function createUploadInBatches({ api, upload }: BatchesDeps) {
         inStore(batch).map((file) => progress.uploaded.get(file) as UploadedAttachment),
       );
 
-    for (let start = 0; start < pending.length; start += BATCH_SIZE) {
-      const batch = pending.slice(start, start + BATCH_SIZE);
-      const batchBytes = bytesOf(batch);
-      const held = inStore(batch);
-      const heldBytes = bytesOf(held);
-      const report = (done: number, fraction: number) => {
-        const sentBytes = heldBytes + fraction * (batchBytes - heldBytes);
-        onProgress?.(doneBefore + held.length + done, pending.length, (bytesBefore + sentBytes) / allBytes);
-      };
-      const lost = await send(batch, report);
-      if (inStore(batch).length) {
-        try {
-          await recordBatch(batch);
-        } catch (error) {
-          // Files recorded long after they arrived (a save continued weeks later), or removed by
-          // the backend's clean-up since: their objects no longer count, so they go once more.
-          if (!hasCode(error, 'upload_not_signed', 'upload_missing')) throw error;
-          const refused = inStore(batch);
-          for (const file of refused) progress.uploaded.delete(file);
-          lost.push(...(await send(refused, () => {})));
-          if (inStore(batch).length) await recordBatch(batch);
+    const batches: File[][] = [];
+    for (let start = 0; start < pending.length; start += BATCH_SIZE) batches.push(pending.slice(start, start + BATCH_SIZE));
+    const batchOf = new Map(batches.flatMap((batch, index) => batch.map((file) => [file, index] as const)));
+    const toSend = pending.filter((file) => !progress.uploaded.has(file));
+    const unsettled = batches.map((batch) => batch.filter((file) => !progress.uploaded.has(file)).length);
+    const held = pending.length - toSend.length;
+    const heldBytes = bytesOf(pending) - bytesOf(toSend);
+    const sendBytes = bytesOf(toSend);
+
+    // One set of lanes runs through every file while the batches are recorded behind it, each
+    // as soon as its files settled, in order: lanes never stand idle at the end of a batch.
+    // Only files after the first batch wait for the record to exist before they are sent (made
+    // ready meanwhile; a failed create stops everything before more is sent); after that,
+    // nothing waits.
+    let recordedBatches = 0;
+    let stop = false;
+    let failure: unknown;
+    let wake: () => void = () => {};
+    let changed = new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+    const signal = () => {
+      const woken = wake;
+      changed = new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+      woken();
+    };
+    const control: LaneControl = {
+      async maySend(index) {
+        const batch = batchOf.get(toSend[index] as File) ?? 0;
+        while (!stop && progress.id === undefined && recordedBatches < batch) await changed;
+        return !stop;
+      },
+      settled(index, attachment) {
+        const file = toSend[index] as File;
+        if (attachment) progress.uploaded.set(file, attachment);
+        const batch = batchOf.get(file) ?? 0;
+        unsettled[batch] = (unsettled[batch] ?? 1) - 1;
+        signal();
+      },
+    };
+
+    const recording = (async () => {
+      for (const [index, batch] of batches.entries()) {
+        while (!stop && (unsettled[index] ?? 0) > 0) await changed;
+        if (stop) return;
+        if (inStore(batch).length) {
+          try {
+            await recordBatch(batch);
+          } catch (error) {
+            // Files recorded long after they arrived (a save continued weeks later), or removed by
+            // the backend's clean-up since: their objects no longer count, so they go once more.
+            if (!hasCode(error, 'upload_not_signed', 'upload_missing')) throw error;
+            const refused = inStore(batch);
+            for (const file of refused) progress.uploaded.delete(file);
+            await send(refused, () => {});
+            if (inStore(batch).length) await recordBatch(batch);
+          }
+          for (const file of inStore(batch)) {
+            progress.recorded.add(file);
+            progress.uploaded.delete(file);
+          }
         }
-        for (const file of inStore(batch)) {
-          progress.recorded.add(file);
-          progress.uploaded.delete(file);
-        }
+        recordedBatches = index + 1;
+        signal();
       }
-      failed.push(...batch.filter((file) => lost.includes(file)));
-      doneBefore += batch.length;
-      bytesBefore += batchBytes;
-    }
+    })().catch((error: unknown) => {
+      failure = error;
+      stop = true;
+      signal();
+    });
+
+    const overall: ProgressCallback = (done, _total, fraction) =>
+      onProgress?.(held + done, pending.length, (heldBytes + fraction * sendBytes) / allBytes);
+    if (toSend.length) await send(toSend, overall, control);
+    else onProgress?.(held, pending.length, heldBytes / allBytes);
+    await recording;
+    if (failure !== undefined) throw failure;
+    const failed = pending.filter((file) => lost.has(file) && !progress.recorded.has(file));
     return { failed, id: progress.id };
   };
 }

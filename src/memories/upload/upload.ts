@@ -60,6 +60,24 @@ class ByteTally {
   }
 }
 
+/** How a caller paces the lanes of one upload and hears of each file as soon as it settles. */
+export interface LaneControl {
+  /**
+   * Asked before a lane sends the file at `index` (made ready already); the lane waits for the
+   * answer. False stops every lane: files already on their way still finish, no further one
+   * is sent.
+   */
+  maySend?(index: number): Promise<boolean> | boolean;
+  /** The file at `index` arrived (with its attachment) or failed (undefined). */
+  settled?(index: number, attachment: UploadedAttachment | undefined): void;
+}
+
+interface Prepared {
+  grant: SlotGrant;
+  sent: File;
+  thumb: File | undefined;
+}
+
 export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
   async function withThumb(
     attachment: UploadedAttachment,
@@ -88,6 +106,7 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     section: UploadSection,
     onProgress?: ProgressCallback,
     failed?: File[],
+    control: LaneControl = {},
   ): Promise<UploadedAttachment[]> {
     if (!files.length) return [];
     const signs = createSignGroups(api, files, section);
@@ -97,11 +116,18 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     let done = 0;
     let next = 0;
     let broken = false;
+    let stopped = false;
     const report = () => onProgress?.(done, files.length, tally.fraction());
 
-    const sendOne = async (index: number, file: File) => {
-      let grant = await signs.slotFor(index);
+    const prepareOne = async (index: number, file: File): Promise<Prepared> => {
+      const grant = await signs.slotFor(index);
       const { sent, thumb } = await prepare(file, wantsThumb(grant, file));
+      return { grant, sent, thumb };
+    };
+
+    const sendPrepared = async (index: number, file: File, prepared: Prepared) => {
+      const { sent, thumb } = prepared;
+      let { grant } = prepared;
       const put = (slot: SlotGrant) =>
         putFile(sent, slot.reply.upload, slot.slot.path, (bytes) => {
           tally.report(index, bytes, sent);
@@ -120,24 +146,58 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
       arrived[index] = await withThumb(attachment, thumb, grant);
     };
 
+    /** The end of one file, arrived or failed; without a `failed` list a failure ends every lane. */
+    const settle = (index: number, error?: unknown) => {
+      const file = files[index] as File;
+      if (error !== undefined) {
+        log(`upload of "${file.name}" failed`, error);
+        if (!failed) {
+          broken = true;
+          throw error;
+        }
+        failedAt.push(index);
+      }
+      tally.finish(index);
+      done++;
+      report();
+      control.settled?.(index, arrived[index]);
+    };
+
+    // A lane makes its next file ready (shrinking, thumbnail) while the one before is still
+    // on the wire, so the device and the network work at once; at most one file a lane is
+    // sent and one made ready, so no more pictures are decoded than there are lanes.
     const lane = async () => {
-      while (!broken && next < files.length) {
+      let sending: Promise<void> | undefined;
+      while (!broken && !stopped && next < files.length) {
         const index = next++;
         const file = files[index] as File;
+        let prepared: Prepared | undefined;
+        let failure: unknown;
         try {
-          await sendOne(index, file);
+          prepared = await prepareOne(index, file);
         } catch (error) {
-          log(`upload of "${file.name}" failed`, error);
-          if (!failed) {
-            broken = true;
-            throw error;
-          }
-          failedAt.push(index);
+          failure = error ?? new Error('preparing failed');
         }
-        tally.finish(index);
-        done++;
-        report();
+        await sending;
+        sending = undefined;
+        if (broken || stopped) break;
+        if (control.maySend && !(await control.maySend(index))) {
+          stopped = true;
+          break;
+        }
+        if (!prepared) {
+          settle(index, failure);
+          continue;
+        }
+        const ready = prepared;
+        sending = sendPrepared(index, file, ready).then(
+          () => settle(index),
+          (error: unknown) => settle(index, error ?? new Error('sending failed')),
+        );
+        // A failure that ends the lanes is thrown where the lane waits for it, never left unheard.
+        sending.catch(() => {});
       }
+      await sending;
     };
 
     report();

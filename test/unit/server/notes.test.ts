@@ -78,13 +78,18 @@ async function viewed(browser: Browser, id: string): Promise<NoteDocument> {
   return JSON.parse(row.content);
 }
 
-/** The note's document as stored. */
+/** The note's document as stored, with its thread: what the document lists, then the reply rows. */
 function stored(backend: TestBackend, id: string): NoteDocument {
-  return JSON.parse(String(backend.app.repos.entries.byId(id)?.content));
+  const document: NoteDocument = JSON.parse(String(backend.app.repos.entries.byId(id)?.content));
+  return { ...document, replies: [...document.replies, ...(backend.app.repos.replies.list(id) as ReplyRecord[])] };
 }
 
+/** Stores a whole document, thread included, as older versions kept it: in the note's content. */
 function storeContent(backend: TestBackend, id: string, content: unknown): void {
-  backend.app.repos.entries.setContent(id, JSON.stringify(content));
+  backend.app.repos.atomically(() => {
+    backend.app.vantik.db.prepare('DELETE FROM note_replies WHERE note_id = ?').run(id);
+    backend.app.repos.entries.setContent(id, JSON.stringify(content));
+  });
 }
 
 async function newNote(browser: Browser, body = '今天的风很温柔', attachments: UploadedFile[] = []): Promise<string> {

@@ -122,9 +122,17 @@ test(
         letter: ids('letters'),
         plan: ids('plans'),
       };
+      // A reply is a row of its note's thread (older books kept them in the note's content).
       const noteContent = (db.prepare('SELECT content FROM entries WHERE id = ?').get(noteId) as { content: string }).content;
+      const replyRows = new Set(
+        (db.prepare('SELECT reply_id FROM note_replies WHERE note_id = ?').all(noteId) as { reply_id: string }[]).map(
+          (row) => row.reply_id,
+        ),
+      );
       const lost = answeredBeforeKill.filter((write) =>
-        write.kind === 'reply' ? !noteContent.includes(`"${write.id}"`) : !kept[write.kind].has(write.id),
+        write.kind === 'reply'
+          ? !replyRows.has(write.id) && !noteContent.includes(`"${write.id}"`)
+          : !kept[write.kind].has(write.id),
       );
       expect(lost).toEqual([]);
     } finally {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUploadInBatches, newSaveProgress } from '../../../src/memories/upload/batches';
 import { createUpload } from '../../../src/memories/upload/upload';
-import { files, preparing, scriptedBackend, scriptedTransfer } from './scripted';
+import { files, preparing, scriptedBackend, scriptedTransfer, tick } from './scripted';
 
 function batches(script: Parameters<typeof scriptedBackend>[0] = {}, failing: Iterable<string> = []) {
   const backend = scriptedBackend(script);
@@ -144,5 +144,39 @@ describe('uploadInBatches', () => {
       expect(done).toBeGreaterThanOrEqual(doneBefore);
       expect(fraction).toBeGreaterThanOrEqual(fractionBefore);
     }
+  });
+
+  it.each([
+    ['into a new record, once the create is answered', undefined, 'create'],
+    ['into an existing album', 7, 'append'],
+  ] as const)('the next batch is on its way while a batch is recorded: %s', async (_name, albumId, firstRecord) => {
+    const events: string[] = [];
+    const backend = scriptedBackend();
+    const transfer = scriptedTransfer();
+    const api: typeof backend.api = async (method, body) => {
+      const action = String(body?.action);
+      if (action !== 'signMany') events.push(`${action} asked`);
+      // A record takes a while to answer; the lanes go on meanwhile.
+      if (action !== 'signMany') for (let i = 0; i < 10; i++) await tick();
+      const answer = await backend.api(method, body);
+      if (action !== 'signMany') events.push(`${action} answered`);
+      return answer;
+    };
+    const putFile: typeof transfer.putFile = async (file, ...rest) => {
+      events.push(`sent ${file.name}`);
+      return transfer.putFile(file, ...rest);
+    };
+    const upload = createUpload({ api, putFile, prepare: preparing(), log: () => {} });
+    const uploadInBatches = createUploadInBatches({ api, upload });
+    const picked = files(45);
+    expect(await uploadInBatches(picked, 'photos', 'x', '', undefined, albumId)).toMatchObject({ failed: [] });
+    const at = (event: string) => events.indexOf(event);
+    expect(at(`${firstRecord} asked`)).toBeGreaterThan(at('sent f19.jpg'));
+    // The second batch starts before the first record is answered only when the record exists already.
+    if (albumId === undefined) expect(at('sent f20.jpg')).toBeGreaterThan(at('create answered'));
+    // Sending never waits for an append: the third batch is on its way before the second one's is answered.
+    const appends = events.flatMap((event, index) => (event === 'append answered' ? [index] : []));
+    expect(at('sent f40.jpg')).toBeLessThan(appends.at(-2) ?? -1);
+    expect(backend.records.get(albumId === undefined ? 'r1' : '7') ?? []).toHaveLength(45);
   });
 });

@@ -205,3 +205,33 @@ describe('upload: progress', () => {
     expect(reports.at(-1)).toBe(1);
   });
 });
+
+describe('upload: the device and the network at once', () => {
+  it('a lane makes its next file ready while its file is on the wire, and only one ahead', async () => {
+    const prepared: string[] = [];
+    const onWire: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { upload } = pipeline(undefined, undefined, {
+      shrink: async (picked) => {
+        prepared.push(picked.name);
+        return picked;
+      },
+      putFile: async (sent) => {
+        onWire.push(sent.name);
+        await held;
+      },
+    });
+    const picked = [...files(5), file('clip.mp4', 1000, 'video/mp4')];
+    const done = upload(picked, 'videos', undefined, []);
+    for (let i = 0; i < 20; i++) await tick();
+    // Two lanes: two files on the wire, the next two ready beside them, nothing further decoded.
+    expect(onWire).toEqual(['f0.jpg', 'f1.jpg']);
+    expect(prepared).toEqual(['f0.jpg', 'f1.jpg', 'f2.jpg', 'f3.jpg']);
+    release();
+    expect(await done).toHaveLength(6);
+    expect(prepared).toHaveLength(6);
+  });
+});
