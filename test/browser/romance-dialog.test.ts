@@ -17,7 +17,8 @@ type RomanceWindow = typeof window & {
 /** The romance script under test, as the only one on the shared dialog. */
 async function withRomanceScript(page: Page, gate: GatePage) {
   // A build that already carries the romance script would put a second copy on the dialog.
-  await page.route('**/romance.js', (route) => route.abort());
+  // Scripts are addressed with their version (romance.js?v=…).
+  await page.route((url) => url.pathname === '/romance.js', (route) => route.abort());
   await page.reload();
   await gate.expectOpen();
   await page.addScriptTag({ content: await bundleScript('test/browser/support/romance-entry.ts') });
