@@ -20,6 +20,7 @@ import { createEditBox } from './editing/edit-box';
 import { setupPageHandlers } from './editing/page-handlers';
 import { createApi } from './loading/api';
 import { createLoader } from './loading/loader';
+import { watchNearScreen } from './loading/near-screen';
 import { groupNotesByMonth } from './notes/month-groups';
 import { nextTask } from './notes/next-task';
 import { createNoteActions, findNoteCard } from './notes/note-actions';
@@ -74,6 +75,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
         Boolean(window.sharedLinks?.render),
       ]),
     later: nextTask,
+    ...(typeof IntersectionObserver === 'function' ? { watchNear: watchNearScreen } : {}),
     rendered: (list) => {
       window.replyMedia?.restore?.(list);
       window.memoryMedia?.observe?.(list);
@@ -146,7 +148,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
   function openPinnedNote(id: unknown): HTMLElement | null {
     const list = document.getElementById('notesList');
     if (ctx.state.loaded) loader.render('notes');
-    timeline.flush();
+    timeline.reveal(id);
     return findNoteCard(list, id);
   }
 

@@ -8,7 +8,7 @@ import type { SiteAccess } from '../../link/access/access-client';
 import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
 import { authorKey, noteAuthorHtml } from '../records/authors';
-import { ingest } from '../records/ingest';
+import { createIngestMemo } from '../records/ingest-memo';
 import { emptyHtml } from '../records/summaries';
 import type { AlbumOrder, AlbumRecord, ContentResult, MemorySection, NoteRecord } from '../records/types';
 import type { Api } from './api';
@@ -56,6 +56,15 @@ function chibiAlbumId(): string | undefined {
   return id === undefined ? undefined : String(id);
 }
 
+/** The mark of a list drawn from records; dropping it from `renderedLists` forces a redraw. */
+const RENDERED = 'drawn';
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const FAILED_HTML = html`<div class="empty-state load-failed">
   <p>回忆暂时没能打开</p>
   <button class="button" type="button" data-reload-memories>重新加载</button>
@@ -70,6 +79,10 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   let loadSequence = 0;
   let backgroundLoading = false;
   const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty, busy: () => deps.isBusy() });
+  const memo = createIngestMemo({ storageBaseUrl: deps.storageBaseUrl });
+  // What each list was last drawn from: the records themselves (an unchanged row keeps its
+  // record, see ingest-memo) and the few page values every note card shows.
+  const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string }>();
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -88,14 +101,14 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       return;
     }
     const items = itemsOf(section);
-    const signature =
-      section === 'notes'
-        ? JSON.stringify([items, ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()])
-        : JSON.stringify(items);
-    if (ctx.renderedLists.get(list) === signature) return;
+    const context =
+      section === 'notes' ? JSON.stringify([ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()]) : '';
+    const last = drawnFrom.get(list);
+    if (ctx.renderedLists.has(list) && last && last.context === context && sameItems(last.items, items)) return;
     if (section === 'notes') deps.renderNoteList(list, items as NoteRecord[]);
     else deps.renderAlbumList(section, list, items as AlbumRecord[]);
-    ctx.renderedLists.set(list, signature);
+    drawnFrom.set(list, { items, context });
+    ctx.renderedLists.set(list, RENDERED);
     window.memoryMedia?.observe?.(list);
   }
 
@@ -149,7 +162,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     if (identity) {
       setHtml(identity, noteAuthorHtml(ctx.currentAuthor, { authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars }));
     }
-    const lists = ingest(Array.isArray(result.entries) ? result.entries : [], { storageBaseUrl: deps.storageBaseUrl });
+    const lists = memo.ingest(Array.isArray(result.entries) ? result.entries : []);
     ctx.state.photos = lists.photos;
     ctx.state.videos = lists.videos;
     ctx.state.notes = lists.notes;

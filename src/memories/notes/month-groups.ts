@@ -27,7 +27,23 @@ function sortTime(note: NoteRecord): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
+// Formatting a date in a time zone is the dearest step of ordering ten years of notes, and
+// the same dates come back at every sync: each is formatted once.
+const MONTH_KEYS = new Map<string, string>();
+const MONTH_KEYS_KEPT = 50_000;
+
 export function monthKey(date: string | undefined): string {
+  if (date === undefined) return UNDATED;
+  let key = MONTH_KEYS.get(date);
+  if (key === undefined) {
+    if (MONTH_KEYS.size >= MONTH_KEYS_KEPT) MONTH_KEYS.clear();
+    key = formatMonthKey(date);
+    MONTH_KEYS.set(date, key);
+  }
+  return key;
+}
+
+function formatMonthKey(date: string): string {
   const time = timeOf(date);
   if (Number.isNaN(time)) return UNDATED;
   let year = '';
@@ -41,7 +57,8 @@ export function monthKey(date: string | undefined): string {
 
 export function groupNotesByMonth(notes: readonly NoteRecord[]): MonthGroup[] {
   // The sort is stable: notes of one moment keep the order of the rows.
-  const sorted = [...notes].sort((a, b) => sortTime(b) - sortTime(a));
+  const times = new Map(notes.map((note) => [note, sortTime(note)]));
+  const sorted = [...notes].sort((a, b) => (times.get(b) as number) - (times.get(a) as number));
   const groups = new Map<string, MonthGroup>();
   for (const note of sorted) {
     const key = monthKey(note.date);

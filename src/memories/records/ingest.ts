@@ -92,16 +92,26 @@ function noteRecord(row: EntryRow, base: string): NoteRecord {
   };
 }
 
+/** The record one row of the content view becomes, with its section; nothing for other rows. */
+export function recordOf(
+  row: unknown,
+  deps: IngestDeps,
+): { section: 'photos' | 'videos'; record: AlbumRecord } | { section: 'notes'; record: NoteRecord } | undefined {
+  if (!isObject(row)) return undefined;
+  const section = sectionOf(row.category);
+  if (!section) return undefined;
+  const entry = row as unknown as EntryRow;
+  if (section === 'notes') return { section, record: noteRecord(entry, deps.storageBaseUrl) };
+  return { section, record: albumRecord(entry, deps.storageBaseUrl) };
+}
+
 export function ingest(rows: unknown, deps: IngestDeps): IngestedMemories {
   const out: IngestedMemories = { photos: [], videos: [], notes: [] };
   if (!Array.isArray(rows)) return out;
   for (const row of rows) {
-    if (!isObject(row)) continue;
-    const section = sectionOf(row.category);
-    if (!section) continue;
-    const entry = row as unknown as EntryRow;
-    if (section === 'notes') out.notes.push(noteRecord(entry, deps.storageBaseUrl));
-    else out[section].push(albumRecord(entry, deps.storageBaseUrl));
+    const made = recordOf(row, deps);
+    if (made?.section === 'notes') out.notes.push(made.record);
+    else if (made) out[made.section].push(made.record);
   }
   return out;
 }
