@@ -11,7 +11,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { PAGE_SCRIPTS, SERVER_ENTRIES, STANDALONE_SCRIPTS } from './page-scripts.mjs';
+import { ON_DEMAND_SCRIPTS, PAGE_SCRIPTS, SERVER_ENTRIES, STANDALONE_SCRIPTS } from './page-scripts.mjs';
 import { CHIBI_ALBUM_FILE, chibiAlbumOf, PAGE_SOURCES_FILE, pageSettings, pageSourcesOf } from './page-sources.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,7 +79,9 @@ async function buildPage() {
   // webFontFiles only tells the backend's policy where the fonts come from; the page never reads it.
   const { webFontFiles, ...overrides } = readSettingsOverrides();
   await build({
-    entryPoints: Object.fromEntries([...PAGE_SCRIPTS, ...STANDALONE_SCRIPTS].map((s) => [s.name, join(root, s.entry)])),
+    entryPoints: Object.fromEntries(
+      [...PAGE_SCRIPTS, ...STANDALONE_SCRIPTS, ...ON_DEMAND_SCRIPTS].map((s) => [s.name, join(root, s.entry)]),
+    ),
     outdir: outDir,
     bundle: true,
     format: 'iife',

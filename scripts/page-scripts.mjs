@@ -25,10 +25,13 @@ export const PAGE_SCRIPTS = [
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
-  { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
   { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
   { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
 ];
+
+// Scripts the page fetches itself when a task needs them (the drag-to-reorder component, when
+// a reorder starts): built like the page's, but never put into index.html.
+export const ON_DEMAND_SCRIPTS = [{ name: 'sortable', entry: 'src/vendor/sortable/index.ts' }];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
 export const STANDALONE_SCRIPTS = [{ name: 'admin', entry: 'src/admin/index.ts' }];

@@ -82,7 +82,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   const memo = createIngestMemo({ storageBaseUrl: deps.storageBaseUrl });
   // What each list was last drawn from: the records themselves (an unchanged row keeps its
   // record, see ingest-memo) and the few page values every note card shows.
-  const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string }>();
+  const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string; chibi: unknown }>();
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -101,13 +101,24 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       return;
     }
     const items = itemsOf(section);
+    // Besides its records, a list shows a few page values: who writes and may manage (notes),
+    // and the illustrated covers of the chibi configuration (photos).
     const context =
-      section === 'notes' ? JSON.stringify([ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()]) : '';
+      section === 'notes'
+        ? JSON.stringify([ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()])
+        : section === 'photos'
+          ? JSON.stringify([window.chibiConfig?.albumId ?? null, window.chibiConfig?.covers ?? null])
+          : '';
+    // The chibi album is not listed, but its pictures may stand in for covers.
+    const chibiId = chibiAlbumId();
+    const chibi =
+      section === 'photos' && chibiId !== undefined ? ctx.state.photos.find((a) => String(a.id) === chibiId) : undefined;
     const last = drawnFrom.get(list);
-    if (ctx.renderedLists.has(list) && last && last.context === context && sameItems(last.items, items)) return;
+    const same = last && last.context === context && last.chibi === chibi && sameItems(last.items, items);
+    if (ctx.renderedLists.has(list) && same) return;
     if (section === 'notes') deps.renderNoteList(list, items as NoteRecord[]);
     else deps.renderAlbumList(section, list, items as AlbumRecord[]);
-    drawnFrom.set(list, { items, context });
+    drawnFrom.set(list, { items, context, chibi });
     ctx.renderedLists.set(list, RENDERED);
     window.memoryMedia?.observe?.(list);
   }
