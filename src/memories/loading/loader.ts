@@ -259,13 +259,24 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     }
   }
 
+  /** Shows the `entries` snapshot when one is valid and nothing is on screen yet. */
+  function showSnapshot(): boolean {
+    if (ctx.state.loaded) return true;
+    const snapshot = deps.access.cache.get('entries') as ContentResult | undefined;
+    if (!snapshot || !Array.isArray(snapshot.entries)) return false;
+    ctx.memoryOrder = snapshot.order && typeof snapshot.order === 'object' ? snapshot.order : {};
+    showEntries(snapshot, false);
+    return true;
+  }
+
   function enterMemories() {
-    if (!ctx.state.loaded) {
-      const snapshot = deps.access.cache.get('entries') as ContentResult | undefined;
-      if (snapshot && Array.isArray(snapshot.entries)) {
-        ctx.memoryOrder = snapshot.order && typeof snapshot.order === 'object' ? snapshot.order : {};
-        showEntries(snapshot, false);
-      }
+    // A big snapshot comes from the indexed database, read since the page started: when it is
+    // not in yet, it still fills the page if it arrives before the backend's answer.
+    if (!showSnapshot()) {
+      const sequence = loadSequence + 1;
+      void deps.access.cache.ready?.().then(() => {
+        if (loadSequence === sequence && !ctx.state.loaded) showSnapshot();
+      });
     }
     void load();
   }
