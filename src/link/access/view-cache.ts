@@ -134,7 +134,7 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
   };
 
   /** Writes the text to both storages; true when at least one holds it. */
-  const writeText = (name: SnapshotName, text: string): boolean => {
+  const writeText = (name: SnapshotName, text: string, quiet = false): boolean => {
     const key = SNAPSHOT_PREFIX + name;
     let kept = false;
     for (const storage of [deps.session, deps.local]) {
@@ -143,7 +143,7 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
         storage.setItem(key, text);
         kept = true;
       } catch (error) {
-        warn(`the ${name} snapshot did not fit in page storage`, error);
+        if (!quiet) warn(`the ${name} snapshot did not fit in page storage`, error);
       }
     }
     return kept;
@@ -164,7 +164,8 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
       data: typeof revision === 'string' ? { revision } : {},
       kept: KEPT_IN_DATABASE,
     };
-    writeText(name, JSON.stringify(marker));
+    // Without its marker the copy still serves; only the prefetch goes without the revision.
+    writeText(name, JSON.stringify(marker), true);
   };
 
   return {
