@@ -20,11 +20,24 @@ export interface SnapshotRecord {
   at: number;
   data: unknown;
   kept?: typeof KEPT_IN_DATABASE;
+  /** In the database only: the view as the backend sent it, with fields of the page's own on top. */
+  raw?: RawView;
+}
+
+/** A view as the backend's reply body, so it is stored without being written out again. */
+export interface RawView {
+  body: Blob;
+  /** Fields that the page adds to the parsed body (the album order of `entries`). */
+  extra: Record<string, unknown>;
 }
 
 export interface ViewCache {
   get(name: string): unknown;
-  set(name: string, data: unknown): void;
+  /**
+   * `raw`, when given, is the same view as the reply body it came in: a big view is then kept
+   * from it, and nothing the size of the view is built or copied on the page's thread.
+   */
+  set(name: string, data: unknown, raw?: { body: Promise<Blob>; extra: Record<string, unknown> }): void;
   clear(names?: readonly string[]): void;
   /** Settles once the snapshots of the indexed database have been read: `get` may find more then. */
   ready?(): Promise<void>;
@@ -103,14 +116,27 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
   const reading: Promise<void> = deps.big
     ? deps.big
         .readAll()
-        .then((records) => {
-          for (const [name, record] of records) if (!touched.has(name)) inDatabase.set(name, record);
+        .then(async (records) => {
+          for (const [name, record] of records) {
+            const data = record.raw ? await parseRaw(record.raw) : record.data;
+            if (!touched.has(name)) inDatabase.set(name, { scope: record.scope, at: record.at, data });
+          }
         })
         .catch((error: unknown) => warn('view snapshots of the indexed database could not be read', error))
         .finally(() => {
           databaseRead = true;
         })
     : Promise.resolve();
+
+  const parseRaw = async (raw: RawView): Promise<unknown> => {
+    try {
+      const view = JSON.parse(await raw.body.text()) as Record<string, unknown>;
+      return { ...view, ...raw.extra };
+    } catch (error) {
+      warn('a view snapshot of the indexed database could not be read', error);
+      return undefined;
+    }
+  };
 
   const fresh = (record: Partial<SnapshotRecord> | undefined): record is SnapshotRecord =>
     Boolean(record) &&
@@ -149,14 +175,23 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
     return kept;
   };
 
-  const keepInDatabase = (name: SnapshotName, record: SnapshotRecord) => {
+  const keepInDatabase = (name: SnapshotName, record: SnapshotRecord, raw?: Promise<RawView>) => {
     const big = deps.big as BigViewStore;
     touched.add(name);
     inDatabase.set(name, record);
-    big.put(name, record).catch((error: unknown) => {
-      if (inDatabase.get(name) === record) inDatabase.delete(name);
-      warn(`the ${name} snapshot could not be kept`, error);
-    });
+    const stored = raw
+      ? raw.then((view) => ({ scope: record.scope, at: record.at, data: null, raw: view }))
+      : Promise.resolve(record);
+    stored
+      .then((kept) => {
+        // A newer copy or a deletion came first: this one is no longer wanted.
+        if (inDatabase.get(name) !== record) return;
+        return big.put(name, kept);
+      })
+      .catch((error: unknown) => {
+        if (inDatabase.get(name) === record) inDatabase.delete(name);
+        warn(`the ${name} snapshot could not be kept`, error);
+      });
     const revision = (record.data as { revision?: unknown } | null)?.revision;
     const marker: SnapshotRecord = {
       scope: record.scope,
@@ -185,11 +220,11 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
       if (databaseRead && (kept || record)) remove(name);
       return undefined;
     },
-    set(name, data) {
+    set(name, data, raw) {
       if (!deps.approved() || !isSnapshotName(name)) return;
       const record: SnapshotRecord = { scope: deps.scope(), at: deps.now(), data };
       if (deps.big && estimateJsonChars(data, KEY_VALUE_LIMIT_CHARS) > KEY_VALUE_LIMIT_CHARS) {
-        keepInDatabase(name, record);
+        keepInDatabase(name, record, raw ? raw.body.then((body) => ({ body, extra: raw.extra })) : undefined);
         return;
       }
       let text: string;

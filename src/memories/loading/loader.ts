@@ -5,13 +5,15 @@
 import { messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
+import { nextTask } from '../notes/next-task';
 import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
 import { authorKey, noteAuthorHtml } from '../records/authors';
+import type { IngestedMemories } from '../records/ingest';
 import { createIngestMemo } from '../records/ingest-memo';
 import { emptyHtml } from '../records/summaries';
 import type { AlbumOrder, AlbumRecord, ContentResult, MemorySection, NoteRecord } from '../records/types';
-import type { Api } from './api';
+import { type Api, replyBodies } from './api';
 import { canSyncMemories } from './can-sync';
 import { pickAnchor, restoreAnchor } from './scroll-anchor';
 
@@ -33,7 +35,8 @@ export interface LoaderDeps {
 
 export interface Loader {
   load(options?: { background?: boolean }): Promise<void>;
-  showEntries(result: ContentResult, fresh: boolean): void;
+  /** `lists`: the result's entries, already turned into records. */
+  showEntries(result: ContentResult, fresh: boolean, lists?: IngestedMemories): void;
   renderAll(): void;
   render(section: MemorySection): void;
   applyOrder(order: AlbumOrder): void;
@@ -155,7 +158,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     ctx.state.videos = orderAlbums(ctx.state.videos, order.milestones ?? []);
   }
 
-  function showEntries(result: ContentResult, fresh: boolean) {
+  function showEntries(result: ContentResult, fresh: boolean, ingested?: IngestedMemories) {
     failedEmpty = false;
     ctx.lastEntries = result;
     ctx.state.loaded = true;
@@ -173,7 +176,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     if (identity) {
       setHtml(identity, noteAuthorHtml(ctx.currentAuthor, { authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars }));
     }
-    const lists = memo.ingest(Array.isArray(result.entries) ? result.entries : []);
+    const lists = ingested ?? memo.ingest(Array.isArray(result.entries) ? result.entries : []);
     ctx.state.photos = lists.photos;
     ctx.state.videos = lists.videos;
     ctx.state.notes = lists.notes;
@@ -182,7 +185,11 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   }
 
   function storeEntries() {
-    if (ctx.lastEntries) deps.access.cache.set('entries', { ...ctx.lastEntries, order: ctx.memoryOrder });
+    const last = ctx.lastEntries;
+    if (!last) return;
+    const body = replyBodies.get(last);
+    const order = ctx.memoryOrder;
+    deps.access.cache.set('entries', { ...last, order }, body ? { body, extra: { order } } : undefined);
   }
 
   function showLoadFailure() {
@@ -242,8 +249,16 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       }
       if (sequence !== loadSequence) return;
       if (background && !canSync()) return;
+      // A book of years: its rows are compared and turned into records a few milliseconds at a time.
+      const lists = await memo.ingestInSteps(
+        result.entries ?? [],
+        () => new Promise((done) => nextTask(done)),
+        () => performance.now(),
+      );
+      if (!lists || sequence !== loadSequence) return;
+      if (background && !canSync()) return;
       const anchor = background ? pickAnchor(document.querySelector('.section.active')) : undefined;
-      showEntries(result, true);
+      showEntries(result, true, lists);
       restoreAnchor(anchor);
       storeEntries();
     } catch (error) {

@@ -24,19 +24,32 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (Array.isArray(b)) return false;
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  for (const key of keys) {
+  // Counted with for-in rather than Object.keys: a book has tens of thousands of small objects,
+  // and an array of keys for each of them is most of the cost of a comparison.
+  let count = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key)) continue;
+    count++;
     if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
   }
-  return true;
+  for (const key in right) if (Object.hasOwn(right, key)) count--;
+  return count === 0;
 }
 
 const isRow = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Work of this long is done in one go; then the page gets a turn. */
+export const INGEST_STEP_MS = 8;
+
 export interface IngestMemo {
   ingest(rows: unknown): IngestedMemories;
+  /**
+   * The same, in steps of a few milliseconds with `pause` between them, so that a sync of a
+   * book of years never holds the page for long. A later call makes an earlier one give up
+   * (it then settles with nothing).
+   */
+  ingestInSteps(rows: unknown, pause: () => Promise<void>, now: () => number): Promise<IngestedMemories | undefined>;
   /** How many rows the last ingest had to turn into records anew. */
   readonly madeLast: number;
 }
@@ -44,35 +57,61 @@ export interface IngestMemo {
 export function createIngestMemo(deps: IngestDeps): IngestMemo {
   let remembered = new Map<string, Remembered>();
   let madeLast = 0;
+  let run = 0;
+
+  interface Pass {
+    out: IngestedMemories;
+    next: Map<string, Remembered>;
+    made: number;
+  }
+
+  function take(pass: Pass, row: unknown) {
+    if (!isRow(row)) return;
+    // Two rows under one id (a backend fault) each get a record of their own.
+    const key = `${String(row.category)}\n${String(row.id)}`;
+    const known = remembered.get(key);
+    let made: Made | undefined;
+    if (known && !pass.next.has(key) && sameJson(known.row, row)) {
+      made = known.made;
+    } else {
+      made = recordOf(row, deps);
+      pass.made++;
+    }
+    if (!made) return;
+    if (!pass.next.has(key)) pass.next.set(key, { row, made });
+    if (made.section === 'notes') pass.out.notes.push(made.record);
+    else pass.out[made.section].push(made.record);
+  }
+
+  function finish(pass: Pass): IngestedMemories {
+    remembered = pass.next;
+    madeLast = pass.made;
+    return pass.out;
+  }
+
+  const newPass = (): Pass => ({ out: { photos: [], videos: [], notes: [] }, next: new Map(), made: 0 });
 
   return {
     ingest(rows) {
-      const out: IngestedMemories = { photos: [], videos: [], notes: [] };
-      madeLast = 0;
-      if (!Array.isArray(rows)) {
-        remembered = new Map();
-        return out;
-      }
-      const next = new Map<string, Remembered>();
-      for (const row of rows) {
-        if (!isRow(row)) continue;
-        // Two rows under one id (a backend fault) each get a record of their own.
-        const key = `${String(row.category)}\n${String(row.id)}`;
-        const known = remembered.get(key);
-        let made: Made | undefined;
-        if (known && !next.has(key) && sameJson(known.row, row)) {
-          made = known.made;
-        } else {
-          made = recordOf(row, deps);
-          madeLast++;
+      run++;
+      const pass = newPass();
+      if (Array.isArray(rows)) for (const row of rows) take(pass, row);
+      return finish(pass);
+    },
+    async ingestInSteps(rows, pause, now) {
+      const mine = ++run;
+      const pass = newPass();
+      if (Array.isArray(rows)) {
+        let started = now();
+        for (let i = 0; i < rows.length; i++) {
+          take(pass, rows[i]);
+          if (now() - started < INGEST_STEP_MS) continue;
+          await pause();
+          if (mine !== run) return undefined;
+          started = now();
         }
-        if (!made) continue;
-        if (!next.has(key)) next.set(key, { row, made });
-        if (made.section === 'notes') out.notes.push(made.record);
-        else out[made.section].push(made.record);
       }
-      remembered = next;
-      return out;
+      return finish(pass);
     },
     get madeLast() {
       return madeLast;

@@ -140,6 +140,27 @@ describe('snapshots too big for page storage', () => {
     }
   });
 
+  it('are kept from the reply body as it came, and read back with the page’s own fields on top', async () => {
+    const first = setup();
+    first.database.releaseRead();
+    const view = bigView('9'.repeat(64));
+    const body = new Blob([JSON.stringify(view)], { type: 'application/json' });
+    first.cache.set(
+      'entries',
+      { ...view, order: { moments: ['2', '1'] } },
+      { body: Promise.resolve(body), extra: { order: { moments: ['2', '1'] } } },
+    );
+    await settle();
+    const kept = first.database.records.get('entries');
+    expect(kept?.data).toBeNull();
+    expect(kept?.raw?.body.size).toBe(body.size);
+
+    const next = setup(memoryDatabase([...first.database.records]));
+    next.database.releaseRead();
+    await next.cache.ready?.();
+    expect(next.cache.get('entries')).toEqual({ ...view, order: { moments: ['2', '1'] } });
+  });
+
   it('give way to a small copy of the same view, and are deleted with the others', async () => {
     const { cache, database } = setup();
     database.releaseRead();
