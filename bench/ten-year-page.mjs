@@ -10,7 +10,7 @@
 //   - the longest frame of a fast scroll down the notes and down the albums (goal ≤ 50 ms).
 //
 //   node scripts/build.mjs && node bench/ten-year-page.mjs
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -77,8 +77,31 @@ const WORDS = [
 const DAY_MS = 86_400_000;
 const START = Date.UTC(2016, 0, 1);
 
-/** Writes one book into the store in one transaction; gives the note ids. */
-function seedBook(app, size) {
+/** A small cover picture, drawn and encoded in the browser as a phone would have made it. */
+async function drawCover(browser) {
+  const page = await browser.newPage();
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d');
+    const sky = g.createLinearGradient(0, 0, 0, 240);
+    sky.addColorStop(0, '#f7c6d0');
+    sky.addColorStop(1, '#8ec5e8');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#fff6';
+    g.beginPath();
+    g.arc(230, 80, 40, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  await page.close();
+  return Buffer.from(base64, 'base64');
+}
+
+/** Writes one book into the store in one transaction, each album's cover a real picture; gives the note ids. */
+function seedBook(app, size, cover) {
   const next = random(SEED + size.notes);
   const pick = (list) => list[Math.floor(next() * list.length)];
   const sentence = (n) => Array.from({ length: n }, () => pick(WORDS)).join('，');
@@ -88,18 +111,24 @@ function seedBook(app, size) {
   const noteIds = [];
   let replyNumber = 0;
   repos.atomically(() => {
-    for (const [category, count, kind] of [
-      ['moments', size.photos, 'image/jpeg'],
-      ['milestones', size.videos, 'video/mp4'],
+    for (const [category, count, kind, folder] of [
+      ['moments', size.photos, 'image/jpeg', 'photos'],
+      ['milestones', size.videos, 'video/mp4', 'videos'],
     ]) {
       for (let i = 0; i < count; i++) {
         const files = 1 + Math.floor(next() * 12);
         const attachments = Array.from({ length: files }, (_, f) => ({
           name: `${i}-${f}.${kind === 'image/jpeg' ? 'jpg' : 'mp4'}`,
           type: kind,
-          path: `${category}/bench-${i}-${f}`,
-          ...(kind === 'image/jpeg' ? { thumbPath: `${category}/bench-${i}-${f}-thumb` } : {}),
+          path: `${folder}/bench-${i}-${f}.${kind === 'image/jpeg' ? 'jpg' : 'mp4'}`,
+          thumbPath: `${folder}/thumbs/bench-${i}-${f}.jpg`,
         }));
+        // The list shows each album's first file: its picture is there for real.
+        for (const path of [attachments[0].thumbPath, ...(kind === 'image/jpeg' ? [attachments[0].path] : [])]) {
+          const file = app.localBucket.filePath(path);
+          mkdirSync(dirname(file), { recursive: true });
+          writeFileSync(file, cover);
+        }
         const entry = repos.entries.create({
           category,
           title: `${sentence(1)} ${i + 1}`,
@@ -139,12 +168,12 @@ function seedBook(app, size) {
   return noteIds;
 }
 
-async function openSeededBackend(modules, size) {
+async function openSeededBackend(modules, size, cover) {
   const parent = mkdtempSync(join(tmpdir(), 'vantik-ten-year-'));
   const dataDir = join(parent, 'data');
   const app = await modules.buildApp({ dataDir, distDir: join(ROOT, 'dist'), passcode: PASSCODE });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const noteIds = seedBook(app, size);
+  const noteIds = seedBook(app, size, cover);
   // A device of our own, let in as the owner would.
   const first = await fetch(`${url}/api/access`, { headers: { 'x-auth': PASSCODE } });
   const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
@@ -267,8 +296,8 @@ function fastScroll(page) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measureBook(browser, modules, name) {
-  const backend = await openSeededBackend(modules, BOOKS[name]);
+async function measureBook(browser, modules, name, cover) {
+  const backend = await openSeededBackend(modules, BOOKS[name], cover);
   try {
     const album = [];
     const note = [];
@@ -323,8 +352,9 @@ function ceilingLine(label, small, large, goal) {
 const modules = await backendModules();
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  const small = await measureBook(browser, modules, '1k');
-  const large = await measureBook(browser, modules, '10k');
+  const cover = await drawCover(browser);
+  const small = await measureBook(browser, modules, '1k', cover);
+  const large = await measureBook(browser, modules, '10k', cover);
   ratioLine('first album painted, from the content reply in hand', small.album, large.album, 1.5, 'ms');
   ratioLine('first note painted, from choosing the notes tab', small.note, large.note, 1.5, 'ms');
   ratioLine('DOM nodes with the photo list', small.photoNodes, large.photoNodes, 2, 'nodes');

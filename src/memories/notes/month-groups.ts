@@ -43,9 +43,19 @@ export function monthKey(date: string | undefined): string {
   return key;
 }
 
+/** Since this moment Beijing time has been UTC+8 all year round (the last summer time ended). */
+const FIXED_OFFSET_SINCE = Date.UTC(1991, 8, 15);
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
 function formatMonthKey(date: string): string {
   const time = timeOf(date);
   if (Number.isNaN(time)) return UNDATED;
+  if (time >= FIXED_OFFSET_SINCE) {
+    // Plain arithmetic: formatting in a time zone costs a hundred times more, ten thousand times a sync.
+    const local = new Date(time + BEIJING_OFFSET_MS);
+    const year = local.getUTCFullYear();
+    if (year <= 9999) return `${String(year).padStart(4, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}`;
+  }
   let year = '';
   let month = '';
   for (const part of MONTH_PARTS.formatToParts(time)) {
