@@ -5,6 +5,7 @@
 import { messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
+import { placeNote } from '../notes/month-groups';
 import { nextTask } from '../notes/next-task';
 import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
@@ -82,7 +83,12 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   let loadSequence = 0;
   let backgroundLoading = false;
   const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty, busy: () => deps.isBusy() });
-  const memo = createIngestMemo({ storageBaseUrl: deps.storageBaseUrl });
+  const memo = createIngestMemo({
+    storageBaseUrl: deps.storageBaseUrl,
+    made: (made) => {
+      if (made.section === 'notes') placeNote(made.record);
+    },
+  });
   // What each list was last drawn from: the records themselves (an unchanged row keeps its
   // record, see ingest-memo) and the few page values every note card shows.
   const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string; chibi: unknown }>();
@@ -126,13 +132,29 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     window.memoryMedia?.observe?.(list);
   }
 
+  // Records outlive syncs (see ingest-memo): each album's files are counted once.
+  const fileCounts = new WeakMap<AlbumRecord, { photos: number; videos: number }>();
+  function countOf(album: AlbumRecord) {
+    let counts = fileCounts.get(album);
+    if (!counts) {
+      counts = { photos: 0, videos: 0 };
+      for (const file of album.files) {
+        if (file.type.startsWith('image/')) counts.photos++;
+        else if (file.type.startsWith('video/') || file.type.startsWith('audio/')) counts.videos++;
+      }
+      fileCounts.set(album, counts);
+    }
+    return counts;
+  }
+
   function countFiles() {
     let photos = 0;
     let videos = 0;
-    for (const album of [...ctx.state.photos, ...ctx.state.videos]) {
-      for (const file of album.files) {
-        if (file.type.startsWith('image/')) photos++;
-        else if (file.type.startsWith('video/') || file.type.startsWith('audio/')) videos++;
+    for (const list of [ctx.state.photos, ctx.state.videos]) {
+      for (const album of list) {
+        const counts = countOf(album);
+        photos += counts.photos;
+        videos += counts.videos;
       }
     }
     return { photos, videos };

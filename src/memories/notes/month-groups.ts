@@ -21,10 +21,30 @@ function timeOf(value: string | undefined): number {
   return new Date(value).getTime();
 }
 
-/** A missing or invalid date counts as the earliest time. */
+/** Where each note falls on the timeline, worked out once per record (records outlive syncs). */
+const PLACES = new WeakMap<NoteRecord, { time: number; key: string }>();
+
+function placeOf(note: NoteRecord): { time: number; key: string } {
+  let place = PLACES.get(note);
+  if (!place) {
+    const time = timeOf(note.date);
+    // A missing or invalid date counts as the earliest time.
+    place = { time: Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time, key: monthKey(note.date) };
+    PLACES.set(note, place);
+  }
+  return place;
+}
+
+/**
+ * Works out where a note falls ahead of time, while a sync turns rows into records in short
+ * steps, so that showing the timeline of years need not do it for every note at once.
+ */
+export function placeNote(note: NoteRecord): void {
+  placeOf(note);
+}
+
 function sortTime(note: NoteRecord): number {
-  const time = timeOf(note.date);
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+  return placeOf(note).time;
 }
 
 // Formatting a date in a time zone is the dearest step of ordering ten years of notes, and
@@ -71,7 +91,7 @@ export function groupNotesByMonth(notes: readonly NoteRecord[]): MonthGroup[] {
   const sorted = [...notes].sort((a, b) => (times.get(b) as number) - (times.get(a) as number));
   const groups = new Map<string, MonthGroup>();
   for (const note of sorted) {
-    const key = monthKey(note.date);
+    const key = placeOf(note).key;
     let group = groups.get(key);
     if (!group) {
       const [year, month] = key === UNDATED ? [0, 0] : key.split('-').map(Number);

@@ -54,7 +54,12 @@ export interface IngestMemo {
   readonly madeLast: number;
 }
 
-export function createIngestMemo(deps: IngestDeps): IngestMemo {
+export interface IngestMemoDeps extends IngestDeps {
+  /** Told of each record made anew, to work out ahead what showing it will need. */
+  made?(made: Made): void;
+}
+
+export function createIngestMemo(deps: IngestMemoDeps): IngestMemo {
   let remembered = new Map<string, Remembered>();
   let madeLast = 0;
   let run = 0;
@@ -76,6 +81,7 @@ export function createIngestMemo(deps: IngestDeps): IngestMemo {
     } else {
       made = recordOf(row, deps);
       pass.made++;
+      if (made) deps.made?.(made);
     }
     if (!made) return;
     if (!pass.next.has(key)) pass.next.set(key, { row, made });
