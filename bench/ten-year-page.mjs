@@ -204,6 +204,13 @@ function watchFirstCards() {
   };
   requestAnimationFrame(look);
   window.benchFirstCards = seen;
+  // When the first content reply has been read and parsed: what the page does after it is its own share.
+  const json = Response.prototype.json;
+  Response.prototype.json = async function benchJson() {
+    const parsed = await json.call(this);
+    if (seen.parsed === undefined && this.url.includes('/api/entries?view=content')) seen.parsed = performance.now();
+    return parsed;
+  };
 }
 
 /** A fresh device storage (no snapshot) let in with the passcode; the book loads from the backend. */
@@ -225,11 +232,12 @@ async function openBook(browser, backend) {
 const settle = (page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 const nodes = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-/** From the content reply in hand (its last byte) to the first album card painted. */
+/** From the content reply in hand (its last byte), and from it parsed, to the first album card painted. */
 function firstAlbum(page) {
   return page.evaluate(() => {
     const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/entries?view=content'));
-    return window.benchFirstCards.album - reply.responseEnd;
+    const { album, parsed } = window.benchFirstCards;
+    return { inHand: album - reply.responseEnd, parsed: album - parsed };
   });
 }
 
@@ -300,12 +308,15 @@ async function measureBook(browser, modules, name, cover) {
   const backend = await openSeededBackend(modules, BOOKS[name], cover);
   try {
     const album = [];
+    const albumParsed = [];
     const note = [];
     let photoNodes = 0;
     let noteNodes = 0;
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await openBook(browser, backend);
-      album.push(await firstAlbum(page));
+      const times = await firstAlbum(page);
+      album.push(times.inHand);
+      albumParsed.push(times.parsed);
       await settle(page);
       photoNodes = await nodes(page);
       note.push(await firstNote(page));
@@ -324,6 +335,7 @@ async function measureBook(browser, modules, name, cover) {
     await context.close();
     return {
       album: median(album),
+      albumParsed: median(albumParsed),
       note: median(note),
       photoNodes,
       noteNodes,
@@ -356,6 +368,7 @@ try {
   const small = await measureBook(browser, modules, '1k', cover);
   const large = await measureBook(browser, modules, '10k', cover);
   ratioLine('first album painted, from the content reply in hand', small.album, large.album, 1.5, 'ms');
+  ratioLine('  the page’s share: from the reply parsed', small.albumParsed, large.albumParsed, 1.5, 'ms');
   ratioLine('first note painted, from choosing the notes tab', small.note, large.note, 1.5, 'ms');
   ratioLine('DOM nodes with the photo list', small.photoNodes, large.photoNodes, 2, 'nodes');
   ratioLine('DOM nodes with the notes tab', small.noteNodes, large.noteNodes, 2, 'nodes');

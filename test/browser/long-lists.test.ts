@@ -198,8 +198,10 @@ test.describe('long lists', () => {
               open.onerror = () => reject(open.error);
               open.onsuccess = () => {
                 const read = open.result.transaction('views').objectStore('views').get('entries');
-                read.onsuccess = () => {
-                  resolve((read.result?.data?.entries ?? []).length);
+                // kept as the reply body came, never written out again on the page
+                read.onsuccess = async () => {
+                  const body: Blob | undefined = read.result?.raw?.body;
+                  resolve(body ? (JSON.parse(await body.text()).entries ?? []).length : 0);
                   open.result.close();
                 };
               };

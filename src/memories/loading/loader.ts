@@ -11,7 +11,8 @@ import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
 import { authorKey, noteAuthorHtml } from '../records/authors';
 import type { IngestedMemories } from '../records/ingest';
-import { createIngestMemo } from '../records/ingest-memo';
+import { readNote } from '../records/ingest';
+import { createIngestMemo, INGEST_STEP_MS } from '../records/ingest-memo';
 import { emptyHtml } from '../records/summaries';
 import type { AlbumOrder, AlbumRecord, ContentResult, MemorySection, NoteRecord } from '../records/types';
 import { type Api, replyBodies } from './api';
@@ -204,6 +205,22 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     ctx.state.notes = lists.notes;
     applyOrder(ctx.memoryOrder);
     renderAll();
+    warmNotes(ctx.state.notes);
+  }
+
+  // Notes are parsed when first read (see ingest): once the page is shown, they are read in
+  // short steps, so that the notes tab finds them ready. A newer show starts over.
+  let warming = 0;
+  function warmNotes(notes: readonly NoteRecord[]) {
+    const mine = ++warming;
+    let next = 0;
+    const step = () => {
+      if (mine !== warming) return;
+      const started = performance.now();
+      while (next < notes.length && performance.now() - started < INGEST_STEP_MS) readNote(notes[next++] as NoteRecord);
+      if (next < notes.length) nextTask(step);
+    };
+    nextTask(step);
   }
 
   function storeEntries() {

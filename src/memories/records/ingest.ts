@@ -75,21 +75,47 @@ function albumRecord(row: EntryRow, base: string): AlbumRecord {
   };
 }
 
-function noteRecord(row: EntryRow, base: string): NoteRecord {
+type NoteBody = Pick<NoteRecord, 'content' | 'replies' | 'author' | 'pinnedAt'>;
+
+function noteBody(row: EntryRow, base: string): NoteBody {
   const content = parseNoteContent(row.content);
   const replies: Reply[] = content.replies
     .filter((reply): reply is Reply => isObject(reply))
     .map((reply) => ({ ...reply, attachments: loadFiles(reply.attachments, 'note', base) }));
-  return {
-    id: row.id,
-    title: row.title ?? '',
-    content: content.body,
-    replies,
-    author: content.author,
-    pinnedAt: content.pinnedAt,
-    media: loadFiles(row.attachments, 'note', base),
-    date: row.created_at,
+  return { content: content.body, replies, author: content.author, pinnedAt: content.pinnedAt };
+}
+
+const NOTE_BODY_FIELDS = ['content', 'replies', 'author', 'pinnedAt'] as const;
+
+/**
+ * A note's text, replies, author and pin live in its content, which is parsed the first time
+ * one of them is read: a book of years opens on its albums without parsing thousands of
+ * threads first. The record reads and compares like a plain one; a field written becomes plain.
+ */
+function noteRecord(row: EntryRow, base: string): NoteRecord {
+  let body: NoteBody | undefined;
+  const parsed = () => {
+    body ??= noteBody(row, base);
+    return body;
   };
+  const record = { id: row.id, title: row.title ?? '' } as NoteRecord;
+  for (const field of NOTE_BODY_FIELDS) {
+    Object.defineProperty(record, field, {
+      enumerable: true,
+      configurable: true,
+      get: () => parsed()[field],
+      set: (value: unknown) =>
+        Object.defineProperty(record, field, { value, enumerable: true, configurable: true, writable: true }),
+    });
+  }
+  record.media = loadFiles(row.attachments, 'note', base);
+  record.date = row.created_at;
+  return record;
+}
+
+/** Parses a note's content now, if it has not been read yet. */
+export function readNote(note: NoteRecord): void {
+  void note.pinnedAt;
 }
 
 /** The record one row of the content view becomes, with its section; nothing for other rows. */
