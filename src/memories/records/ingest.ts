@@ -98,12 +98,15 @@ function noteRecord(row: EntryRow, base: string): NoteRecord {
     body ??= noteBody(row, base);
     return body;
   };
+  // The timeline asks every note whether it is pinned; a content that never names a pin says no
+  // without being parsed.
+  const mayBePinned = typeof row.content !== 'string' || row.content.includes('pinnedAt');
   const record = { id: row.id, title: row.title ?? '' } as NoteRecord;
   for (const field of NOTE_BODY_FIELDS) {
     Object.defineProperty(record, field, {
       enumerable: true,
       configurable: true,
-      get: () => parsed()[field],
+      get: () => (field === 'pinnedAt' && !body && !mayBePinned ? undefined : parsed()[field]),
       set: (value: unknown) =>
         Object.defineProperty(record, field, { value, enumerable: true, configurable: true, writable: true }),
     });
@@ -115,7 +118,7 @@ function noteRecord(row: EntryRow, base: string): NoteRecord {
 
 /** Parses a note's content now, if it has not been read yet. */
 export function readNote(note: NoteRecord): void {
-  void note.pinnedAt;
+  void note.replies;
 }
 
 /** The record one row of the content view becomes, with its section; nothing for other rows. */

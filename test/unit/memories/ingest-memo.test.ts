@@ -74,3 +74,44 @@ describe('ingest that remembers its records', () => {
     expect(again.photos.map((a) => a.title)).toEqual(['一', '又一']);
   });
 });
+
+describe('a note parsed when first read', () => {
+  const row = (content: string) => ({
+    id: 7,
+    category: 'daily',
+    title: '',
+    content,
+    created_at: '2026-12-02T00:00:00Z',
+    attachments: [],
+  });
+  it.each([
+    ['a plain note', JSON.stringify({ kind: 'note', body: '早安', replies: [] }), undefined],
+    [
+      'a pinned note',
+      JSON.stringify({ kind: 'note', body: '置顶', replies: [], pinnedAt: '2026-12-03T00:00:00Z' }),
+      '2026-12-03T00:00:00Z',
+    ],
+    [
+      'a reply that only talks of pins',
+      JSON.stringify({ kind: 'note', body: '', replies: [{ id: 'r', text: 'pinnedAt' }] }),
+      undefined,
+    ],
+    ['text of an old note', '很久以前写的', undefined],
+  ])('%s reads its pin and fields like a plain record', (_name, content, pinnedAt) => {
+    const [note] = createIngestMemo({ storageBaseUrl: '' }).ingest([row(content)]).notes;
+    expect(note?.pinnedAt).toBe(pinnedAt);
+    const [again] = createIngestMemo({ storageBaseUrl: '' }).ingest([row(content)]).notes;
+    expect(JSON.parse(JSON.stringify(again))).toEqual(JSON.parse(JSON.stringify(note)));
+    expect(Object.keys(note ?? {})).toEqual(['id', 'title', 'content', 'replies', 'author', 'pinnedAt', 'media', 'date']);
+  });
+
+  it('takes a field written to it as a plain value', () => {
+    const [note] = createIngestMemo({ storageBaseUrl: '' }).ingest([
+      row(JSON.stringify({ kind: 'note', body: '原来', replies: [] })),
+    ]).notes;
+    if (!note) throw new Error('no note');
+    note.content = '改过';
+    expect(note.content).toBe('改过');
+    expect(note.replies).toEqual([]);
+  });
+});
