@@ -85,9 +85,11 @@ export function estimateJsonChars(value: unknown, limit: number): number {
       total += 2 + item.length;
       for (const element of item) stack.push(element);
     } else if (typeof item === 'object') {
-      for (const [key, element] of Object.entries(item as Record<string, unknown>)) {
+      const record = item as Record<string, unknown>;
+      for (const key in record) {
+        if (!Object.hasOwn(record, key)) continue;
         total += key.length + 4;
-        stack.push(element);
+        stack.push(record[key]);
       }
     }
   }
