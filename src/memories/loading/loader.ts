@@ -7,6 +7,7 @@ import { html, setHtml } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
 import { placeNote } from '../notes/month-groups';
 import { nextTask } from '../notes/next-task';
+import { timelineItems } from '../notes/timeline-blocks';
 import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
 import { authorKey, noteAuthorHtml } from '../records/authors';
@@ -219,6 +220,8 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       const started = performance.now();
       while (next < notes.length && performance.now() - started < INGEST_STEP_MS) readNote(notes[next++] as NoteRecord);
       if (next < notes.length) nextTask(step);
+      // and the timeline's order, in a task of its own, before anyone chooses the tab
+      else nextTask(() => mine === warming && timelineItems(notes));
     };
     nextTask(step);
   }
