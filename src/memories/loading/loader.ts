@@ -85,12 +85,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   let loadSequence = 0;
   let backgroundLoading = false;
   const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty, busy: () => deps.isBusy() });
-  const memo = createIngestMemo({
-    storageBaseUrl: deps.storageBaseUrl,
-    made: (made) => {
-      if (made.section === 'notes') placeNote(made.record);
-    },
-  });
+  const memo = createIngestMemo({ storageBaseUrl: deps.storageBaseUrl });
   // What each list was last drawn from: the records themselves (an unchanged row keeps its
   // record, see ingest-memo) and the few page values every note card shows.
   const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string; chibi: unknown }>();
@@ -209,8 +204,9 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     warmNotes(ctx.state.notes);
   }
 
-  // Notes are parsed when first read (see ingest): once the page is shown, they are read in
-  // short steps, so that the notes tab finds them ready. A newer show starts over.
+  // Notes are parsed when first read (see ingest): once the page is shown, they are read and
+  // placed on the timeline in short steps, so that the notes tab finds them ready. A newer
+  // show starts over.
   let warming = 0;
   function warmNotes(notes: readonly NoteRecord[]) {
     const mine = ++warming;
@@ -218,7 +214,11 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     const step = () => {
       if (mine !== warming) return;
       const started = performance.now();
-      while (next < notes.length && performance.now() - started < INGEST_STEP_MS) readNote(notes[next++] as NoteRecord);
+      while (next < notes.length && performance.now() - started < INGEST_STEP_MS) {
+        const note = notes[next++] as NoteRecord;
+        readNote(note);
+        placeNote(note);
+      }
       if (next < notes.length) nextTask(step);
       // and the timeline's order, in a task of its own, before anyone chooses the tab
       else nextTask(() => mine === warming && timelineItems(notes));
