@@ -111,7 +111,8 @@ export function createIngestMemo(deps: IngestMemoDeps): IngestMemo {
         let started = now();
         for (let i = 0; i < rows.length; i++) {
           take(pass, rows[i]);
-          if (now() - started < INGEST_STEP_MS) continue;
+          // The clock is read every few rows: reading it for each of ten thousand costs more than the rows.
+          if ((i & 31) !== 31 || now() - started < INGEST_STEP_MS) continue;
           await pause();
           if (mine !== run) return undefined;
           started = now();
