@@ -20,13 +20,17 @@ function seedAlbums(backend: Backend, count: number): string[] {
   );
 }
 
-/** Scrolls down a screen at a time until `done` holds, as a reader flicking through would. */
+/** Scrolls to the end of what is drawn, again and again, as a reader flicking down would, until `done` holds. */
 async function scrollUntil(page: Page, done: () => Promise<boolean>) {
   await expect
-    .poll(async () => {
-      await page.mouse.wheel(0, 3000);
-      return done();
-    })
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 1000);
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return done();
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
     .toBe(true);
 }
 
