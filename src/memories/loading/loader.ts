@@ -234,6 +234,25 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     deps.access.cache.set('entries', { ...last, order }, body ? { body, extra: { order } } : undefined);
   }
 
+  /**
+   * Nothing is on screen yet: the albums of the section in view are drawn from their rows at
+   * once, before the rest of the book (thousands of notes) is taken in. The full show that
+   * follows keeps these very cards (same records, cards kept by key); until then the page
+   * counts as not loaded, so the other lists still say that they are opening.
+   */
+  function drawFirstAlbums(result: ContentResult) {
+    const section = activeSectionName() ?? 'photos';
+    if (section !== 'photos' && section !== 'videos') return;
+    const list = listOf(section);
+    if (!list || !Array.isArray(result.entries)) return;
+    const category = section === 'photos' ? 'moments' : 'milestones';
+    const rows = result.entries.filter((row) => row && typeof row === 'object' && row.category === category);
+    const chibi = chibiAlbumId();
+    const made = memo.ingest(rows)[section].filter((album) => section !== 'photos' || String(album.id) !== chibi);
+    const order = (section === 'photos' ? ctx.memoryOrder.moments : ctx.memoryOrder.milestones) ?? [];
+    deps.renderAlbumList(section, list, orderAlbums(made, order));
+  }
+
   function showLoadFailure() {
     failedEmpty = true;
     for (const section of MEMORY_SECTIONS) render(section);
@@ -291,6 +310,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       }
       if (sequence !== loadSequence) return;
       if (background && !canSync()) return;
+      if (!ctx.state.loaded) drawFirstAlbums(result);
       // A book of years: its rows are compared and turned into records a few milliseconds at a time.
       const lists = await memo.ingestInSteps(
         result.entries ?? [],
