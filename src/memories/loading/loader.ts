@@ -204,26 +204,27 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     warmNotes(ctx.state.notes);
   }
 
-  // Notes are parsed when first read (see ingest): once the page is shown, they are read and
-  // placed on the timeline in short steps, so that the notes tab finds them ready. A newer
-  // show starts over.
+  // Notes are parsed when first read (see ingest). Once the page is shown, they are placed on
+  // the timeline, ordered, then read, each in short steps, so that the notes tab finds its
+  // order ready and every card it draws parsed. A newer show starts over.
   let warming = 0;
   function warmNotes(notes: readonly NoteRecord[]) {
     const mine = ++warming;
-    let next = 0;
-    const step = () => {
-      if (mine !== warming) return;
-      const started = performance.now();
-      while (next < notes.length && performance.now() - started < INGEST_STEP_MS) {
-        const note = notes[next++] as NoteRecord;
-        readNote(note);
-        placeNote(note);
-      }
-      if (next < notes.length) nextTask(step);
-      // and the timeline's order, in a task of its own, before anyone chooses the tab
-      else nextTask(() => mine === warming && timelineItems(notes));
+    const inSteps = (work: (note: NoteRecord) => void, then: () => void) => {
+      let next = 0;
+      const step = () => {
+        if (mine !== warming) return;
+        const started = performance.now();
+        while (next < notes.length && performance.now() - started < INGEST_STEP_MS) work(notes[next++] as NoteRecord);
+        nextTask(next < notes.length ? step : then);
+      };
+      nextTask(step);
     };
-    nextTask(step);
+    inSteps(placeNote, () => {
+      if (mine !== warming) return;
+      timelineItems(notes);
+      inSteps(readNote, () => {});
+    });
   }
 
   function storeEntries() {
