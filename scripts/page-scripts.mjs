@@ -32,20 +32,19 @@ export const PAGE_SCRIPTS = [
   { name: 'lightbox-gallery', entry: 'src/viewing/lightbox-gallery/index.ts', place: 'deferred' },
   { name: 'memory-sync', entry: 'src/memories/memory-sync/index.ts', place: 'deferred' },
   { name: 'photo-download', entry: 'src/viewing/photo-download/index.ts', place: 'deferred' },
-  { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'deferred' },
   { name: 'board', entry: 'src/keepsakes/board/index.ts', place: 'deferred' },
   { name: 'bgm', entry: 'src/keepsakes/bgm/index.ts', place: 'deferred' },
   { name: 'wardrobe-illustrated', entry: 'src/days/wardrobe-illustrated/index.ts', place: 'on-demand' },
   // The rest of the phone shell: its head script loads it, only in the app and in preview mode.
   { name: 'native-shell', entry: 'src/native/native-shell/index.ts', place: 'on-demand' },
+  // The drag-to-reorder component, when a reorder first starts.
+  { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'on-demand' },
+  // The map view kit: the footprints load it when a map is first needed.
+  { name: 'leaflet', entry: 'src/vendor/leaflet/index.ts', place: 'on-demand' },
 ];
 
 // Scripts of the backend's own pages: built like the page's, but never put into index.html.
-export const STANDALONE_SCRIPTS = [
-  { name: 'admin', entry: 'src/admin/index.ts' },
-  // The map view kit: the footprints load it when a map is first needed.
-  { name: 'leaflet', entry: 'src/vendor/leaflet/index.ts' },
-];
+export const STANDALONE_SCRIPTS = [{ name: 'admin', entry: 'src/admin/index.ts' }];
 
 export const SERVER_ENTRIES = [
   { name: 'main', entry: 'server/main.ts' },

@@ -7,7 +7,7 @@ import type { Timers } from '../lib/timers';
 import type { SiteAccess } from '../link/access/access-client';
 import { settings } from '../settings';
 import { createAlbumAdd } from './albums/album-add';
-import { renderAlbumList, UNNAMED } from './albums/album-list';
+import { createAlbumLists, UNNAMED } from './albums/album-list';
 import { createAlbumSort } from './albums/album-sort';
 import { createAlbumView } from './albums/album-view';
 import { createBusyCard } from './composer/busy-card';
@@ -20,6 +20,7 @@ import { createEditBox } from './editing/edit-box';
 import { setupPageHandlers } from './editing/page-handlers';
 import { createApi } from './loading/api';
 import { createLoader } from './loading/loader';
+import { watchNearScreen } from './loading/near-screen';
 import { groupNotesByMonth } from './notes/month-groups';
 import { nextTask } from './notes/next-task';
 import { createNoteActions, findNoteCard } from './notes/note-actions';
@@ -74,6 +75,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
         Boolean(window.sharedLinks?.render),
       ]),
     later: nextTask,
+    ...(typeof IntersectionObserver === 'function' ? { watchNear: watchNearScreen } : {}),
     rendered: (list) => {
       window.replyMedia?.restore?.(list);
       window.memoryMedia?.observe?.(list);
@@ -96,12 +98,16 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     append: (files) => (overrides.append ? Promise.resolve(overrides.append(files)) : appendToAlbum(files)),
     openLightbox: deps.openLightbox,
   });
+  const albumLists = createAlbumLists({
+    ...(typeof IntersectionObserver === 'function' ? { watchNear: watchNearScreen } : {}),
+    rendered: (list) => window.memoryMedia?.observe?.(list),
+  });
   loader = createLoader(ctx, {
     api,
     access: deps.access,
     toast: deps.toast,
     storageBaseUrl: settings.storageBaseUrl,
-    renderAlbumList: (section, list, albums) => renderAlbumList(section, list, albums, ctx.state.photos),
+    renderAlbumList: (section, list, albums) => albumLists.render(section, list, albums, ctx.state.photos),
     renderNoteList: timeline.render,
     renderAlbum: albumView.renderAlbum,
     isBusy: () => busyCard.kind() !== '',
@@ -146,7 +152,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
   function openPinnedNote(id: unknown): HTMLElement | null {
     const list = document.getElementById('notesList');
     if (ctx.state.loaded) loader.render('notes');
-    timeline.flush();
+    timeline.reveal(id);
     return findNoteCard(list, id);
   }
 

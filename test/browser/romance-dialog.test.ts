@@ -18,7 +18,10 @@ type RomanceWindow = typeof window & {
 async function withRomanceScript(page: Page, gate: GatePage) {
   // A build that already carries the romance script would put a second copy on the dialog.
   // Scripts are addressed with their version (romance.js?v=…).
-  await page.route((url) => url.pathname === '/romance.js', (route) => route.abort());
+  await page.route(
+    (url) => url.pathname === '/romance.js',
+    (route) => route.abort(),
+  );
   await page.reload();
   await gate.expectOpen();
   await page.addScriptTag({ content: await bundleScript('test/browser/support/romance-entry.ts') });

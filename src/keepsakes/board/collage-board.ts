@@ -107,9 +107,15 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
     albumSelect.value = chosenId ?? '';
   }
 
-  function refresh() {
+  function renderChoices() {
     renderAlbums();
     renderStrip();
+  }
+
+  // A book of years has thousands of albums: their choice is drawn when the board is shown,
+  // not at every sync while nobody looks at it.
+  function refresh() {
+    if (deps.section.classList.contains('active')) renderChoices();
   }
 
   function renderSaved() {
@@ -294,7 +300,7 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
 
   return {
     open(options = {}) {
-      refresh();
+      renderChoices();
       renderSaved();
       if (working.items.length === 0) titleField.value = working.title;
       if (options.restoring !== true) deps.section.scrollIntoView({ behavior: 'smooth', block: 'start' });

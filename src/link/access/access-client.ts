@@ -4,6 +4,7 @@
 import { readJsonObject as readJson } from '../../lib/read-json';
 import { errorFromReply, fetchReply } from '../../lib/request';
 import { type AccessStatus, APPROVAL_REQUIRED, snapshotScope } from './access-status';
+import type { BigViewStore } from './big-view-store';
 import { createPrefetchTable, methodOf, type RequestFn, urlOf } from './prefetch';
 import { createViewCache, readSnapshotText, type SnapshotName, type ViewCache } from './view-cache';
 
@@ -38,6 +39,8 @@ export interface AccessClientDeps {
   onApprovalNeeded(body: AccessStatus): void;
   /** The remembered passcode; the prefetches wait for it. */
   rememberedPasscode: Promise<string>;
+  /** Where snapshots too big for page storage are kept. */
+  bigViews?: BigViewStore;
 }
 
 /** Which snapshots a successful write to this address makes stale. */
@@ -67,6 +70,7 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
     now: deps.now,
     approved: () => approved,
     scope: () => scope,
+    ...(deps.bigViews ? { big: deps.bigViews } : {}),
   });
   const table = createPrefetchTable(deps.request, deps.now);
 

@@ -2,6 +2,7 @@
 // publishes `siteAccess` and the remembered-passcode store `passcodeStore`.
 
 import { createAccessClient } from './access-client';
+import { type BigViewStore, createBigViewStore } from './big-view-store';
 import { type CredentialStore, createBrowserCredentialStore, createPasscodeStore, NO_CREDENTIAL_STORE } from './credential-store';
 
 function storage(kind: 'sessionStorage' | 'localStorage'): Storage | null {
@@ -19,7 +20,18 @@ function credentialBacking(): CredentialStore {
   return createBrowserCredentialStore(indexedDB, crypto);
 }
 
+function bigViewStore(): BigViewStore | undefined {
+  try {
+    return typeof indexedDB === 'undefined' ? undefined : createBigViewStore(indexedDB);
+  } catch {
+    // Firefox's private windows once threw on any touch of indexedDB
+    return undefined;
+  }
+}
+
 const passcodeStore = createPasscodeStore(credentialBacking());
+// Read from the start, next to the prefetch, so a big snapshot is at hand when the gate opens.
+const bigViews = bigViewStore();
 // Captured once: in the phone shell the native script has already put its bridge in place.
 const request = window.fetch.bind(window);
 
@@ -31,4 +43,5 @@ window.siteAccess = createAccessClient({
   now: () => Date.now(),
   onApprovalNeeded: (body) => window.dispatchEvent(new CustomEvent('approvalneeded', { detail: body })),
   rememberedPasscode: passcodeStore.read(),
+  ...(bigViews ? { bigViews } : {}),
 });

@@ -1,11 +1,20 @@
-// The album lists of the photo and video sections: one focusable card per album.
+// The album lists of the photo and video sections: one focusable card per album. Cards are
+// kept by album and reused while the album and its cover stay the same, so a sync that changes
+// one album touches one card. With a watch on the screen only the cards near it are drawn, and
+// more as the end of the list comes near.
 
-import { html, setHtml } from '../../lib/html';
+import { elementOf, html, setHtml } from '../../lib/html';
+import type { NearWatch, WatchNear } from '../loading/near-screen';
+import { sameJson } from '../records/ingest-memo';
 import { albumMediaSummary, emptyHtml } from '../records/summaries';
-import type { AlbumRecord, AlbumSection } from '../records/types';
+import type { AlbumRecord, AlbumSection, LoadedFile } from '../records/types';
 import { coverFile, fileView } from './album-cover';
 
 export const UNNAMED: Record<AlbumSection, string> = { photos: '未命名相册', videos: '未命名影集' };
+/** Cards of a list drawn at once: more than two wide screens of them. */
+export const FIRST_ALBUMS = 30;
+/** Cards drawn each time the end of the list comes near. */
+export const MORE_ALBUMS = 24;
 
 const EMPTY: Record<AlbumSection, [string, string]> = {
   photos: ['❀', '还没有相册，建第一本吧'],
@@ -17,18 +26,9 @@ function chibiAlbum(albums: AlbumRecord[]): AlbumRecord | undefined {
   return id === undefined ? undefined : albums.find((a) => String(a.id) === String(id));
 }
 
-export function renderAlbumList(section: AlbumSection, list: HTMLElement, albums: AlbumRecord[], all: AlbumRecord[]): void {
-  const bar = document.getElementById(`${section}OrderBar`);
-  if (bar) bar.hidden = albums.length < 2;
-  if (albums.length === 0) {
-    setHtml(list, emptyHtml(...EMPTY[section]));
-    return;
-  }
-  const chibi = section === 'photos' ? chibiAlbum(all) : undefined;
-  const cards = albums.map((album) => {
-    const cover = coverFile(album, section, chibi);
-    const name = album.title || UNNAMED[section];
-    return html`<article class="album-card" tabindex="0" role="button" data-album-id="${String(album.id)}"
+function cardOf(section: AlbumSection, album: AlbumRecord, cover: LoadedFile | undefined): HTMLElement {
+  const name = album.title || UNNAMED[section];
+  return elementOf(html`<article class="album-card" tabindex="0" role="button" data-album-id="${String(album.id)}"
       data-album-tab="${section}" aria-label="${name}">
       <div class="album-cover">${cover ? fileView(cover) : null}
         <span class="album-badge">${albumMediaSummary(album.files, true)}</span>
@@ -37,7 +37,133 @@ export function renderAlbumList(section: AlbumSection, list: HTMLElement, albums
         <h3 class="album-name">${name}</h3>
         ${album.caption ? html`<p class="album-caption">${album.caption}</p>` : null}
       </div>
-    </article>`;
-  });
-  setHtml(list, html`${cards}`);
+    </article>`);
+}
+
+interface Card {
+  album: AlbumRecord;
+  cover: LoadedFile | undefined;
+  element: HTMLElement;
+}
+
+interface Drawn {
+  section: AlbumSection;
+  albums: AlbumRecord[];
+  chibi: AlbumRecord | undefined;
+  /** Cards on the list: the first `count` albums. */
+  count: number;
+  cards: Map<string, Card>;
+  end?: { marker: HTMLElement; watch: NearWatch };
+}
+
+export interface AlbumListDeps {
+  /** Tells when the end of a list comes near the screen; without it every card is drawn. */
+  watchNear?: WatchNear;
+  /** After more cards were drawn: the media previews come to them. */
+  rendered?(list: HTMLElement): void;
+}
+
+export interface AlbumLists {
+  render(section: AlbumSection, list: HTMLElement, albums: AlbumRecord[], all: AlbumRecord[]): void;
+}
+
+export function createAlbumLists(deps: AlbumListDeps = {}): AlbumLists {
+  const lists = new WeakMap<HTMLElement, Drawn>();
+
+  /** The card of an album: the one it has, or a new one and the old one it replaces. */
+  function card(drawn: Drawn, album: AlbumRecord): { element: HTMLElement; replaced?: HTMLElement } {
+    const id = String(album.id);
+    const cover = coverFile(album, drawn.section, drawn.chibi);
+    const known = drawn.cards.get(id);
+    if (
+      known &&
+      (known.album === album || sameJson(known.album, album)) &&
+      (known.cover === cover || sameJson(known.cover, cover))
+    ) {
+      known.album = album;
+      known.cover = cover;
+      return { element: known.element };
+    }
+    const element = cardOf(drawn.section, album, cover);
+    drawn.cards.set(id, { album, cover, element });
+    return known ? { element, replaced: known.element } : { element };
+  }
+
+  function showEnd(list: HTMLElement, drawn: Drawn) {
+    if (!deps.watchNear) return;
+    if (!drawn.end) {
+      const marker = document.createElement('div');
+      marker.className = 'list-more';
+      marker.setAttribute('aria-hidden', 'true');
+      list.after(marker);
+      drawn.end = { marker, watch: deps.watchNear(marker, () => more(list)) };
+    }
+    drawn.end.marker.hidden = drawn.count >= drawn.albums.length;
+    if (!drawn.end.marker.hidden) drawn.end.watch.recheck();
+  }
+
+  /** Appends the next cards. Only appends: while the couple drag cards, the drawn ones stay as they put them. */
+  function more(list: HTMLElement) {
+    const drawn = lists.get(list);
+    if (!drawn || drawn.count >= drawn.albums.length) return;
+    const until = Math.min(drawn.albums.length, drawn.count + MORE_ALBUMS);
+    const added = document.createDocumentFragment();
+    for (let i = drawn.count; i < until; i++) {
+      const { element, replaced } = card(drawn, drawn.albums[i] as AlbumRecord);
+      replaced?.remove();
+      added.append(element);
+    }
+    list.append(added);
+    drawn.count = until;
+    deps.rendered?.(list);
+    showEnd(list, drawn);
+  }
+
+  function render(section: AlbumSection, list: HTMLElement, albums: AlbumRecord[], all: AlbumRecord[]) {
+    const bar = document.getElementById(`${section}OrderBar`);
+    if (bar) bar.hidden = albums.length < 2;
+    const before = lists.get(list);
+    const drawn: Drawn = {
+      section,
+      albums,
+      chibi: section === 'photos' ? chibiAlbum(all) : undefined,
+      count: 0,
+      cards: before?.section === section ? before.cards : new Map(),
+      ...(before?.end ? { end: before.end } : {}),
+    };
+    lists.set(list, drawn);
+    if (albums.length === 0) {
+      drawn.cards.clear();
+      setHtml(list, emptyHtml(...EMPTY[section]));
+      showEnd(list, drawn);
+      return;
+    }
+    // A list on screen keeps at least as many cards as it showed, so nothing under the reader goes.
+    const shown = before && list.querySelector('.album-card') ? before.count : 0;
+    drawn.count = deps.watchNear ? Math.min(albums.length, Math.max(FIRST_ALBUMS, shown)) : albums.length;
+    const wanted = albums.slice(0, drawn.count);
+    const keep = new Set(wanted.map((album) => String(album.id)));
+    for (const [id, known] of drawn.cards) {
+      if (keep.has(id)) continue;
+      known.element.remove();
+      drawn.cards.delete(id);
+    }
+    // Whatever else stands in the list (the empty state, the loading sign) goes too.
+    for (const child of [...list.children]) {
+      if (!(child instanceof HTMLElement) || drawn.cards.get(child.dataset.albumId ?? '')?.element !== child) child.remove();
+    }
+    let cursor: Element | null = list.firstElementChild;
+    for (const album of wanted) {
+      const { element, replaced } = card(drawn, album);
+      if (replaced) {
+        if (cursor === replaced) cursor = replaced.nextElementSibling;
+        replaced.remove();
+      }
+      if (cursor === element) cursor = element.nextElementSibling;
+      else list.insertBefore(element, cursor);
+    }
+    showEnd(list, drawn);
+  }
+
+  return { render };
 }

@@ -2,6 +2,7 @@
 
 import { byId } from '../../lib/dom';
 import { messageOf } from '../../lib/errors';
+import { loadScript } from '../../lib/load-script';
 import type { PageContext } from '../page-context';
 import { type AlbumSection, CATEGORY } from '../records/types';
 import { listedAlbums, withReorderedListed } from './listed-albums';
@@ -25,11 +26,16 @@ export const SORTABLE_OPTIONS = {
   dataIdAttr: 'data-album-id',
 } as const;
 
+/** The drag-to-reorder component: only reordering needs it, so it is fetched when that starts. */
+export const SORTABLE_SCRIPT = '/sortable.js';
+
 export interface AlbumSortDeps {
   api(method: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
   toast(message: string): void;
   load(): Promise<void>;
   storeEntries(): void;
+  /** Brings the drag-to-reorder component onto the page. */
+  loadSortable?(): Promise<void>;
 }
 
 export interface AlbumSort {
@@ -48,16 +54,42 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
     return listedAlbums(section, ctx.state[section], id === undefined ? undefined : String(id));
   };
 
-  function startSort(section: AlbumSection) {
-    if (ctx.sorting) return;
-    const Sortable = window.Sortable;
-    if (!Sortable) {
+  // Set while the component is being fetched for a reorder the user asked for.
+  let fetching = false;
+
+  function fetchSortable(section: AlbumSection) {
+    if (fetching) {
       deps.toast('还在加载，稍等一下再试');
       return;
     }
+    fetching = true;
+    button(section).setAttribute('aria-busy', 'true');
+    (deps.loadSortable ?? (() => loadScript(SORTABLE_SCRIPT)))()
+      .then(() => {
+        if (!window.Sortable) throw new Error('the drag-to-reorder component is missing');
+        // Only when the user is still where they asked: the list of that section is on screen.
+        if (list(section).closest('.section')?.classList.contains('active')) startSort(section);
+      })
+      .catch((error: unknown) => {
+        console.warn('the drag-to-reorder component did not load', error);
+        deps.toast('排序没能打开：请检查网络');
+      })
+      .finally(() => {
+        fetching = false;
+        button(section).removeAttribute('aria-busy');
+      });
+  }
+
+  function startSort(section: AlbumSection) {
+    if (ctx.sorting) return;
     const albums = listed(section);
     if (albums.length < 2) {
       deps.toast('至少要有两本才能排序哦');
+      return;
+    }
+    const Sortable = window.Sortable;
+    if (!Sortable) {
+      fetchSortable(section);
       return;
     }
     const handle = Sortable.create(list(section), { ...SORTABLE_OPTIONS });
@@ -72,7 +104,11 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
     const sorting = ctx.sorting;
     if (!sorting) return;
     const { section } = sorting;
-    const ids = sorting.handle.toArray();
+    // Cards far down are drawn only as they come near the screen: the albums not drawn keep
+    // their order after the ones the couple could drag.
+    const dragged = sorting.handle.toArray();
+    const seen = new Set(dragged);
+    const ids = [...dragged, ...sorting.before.filter((id) => !seen.has(id))];
     sorting.handle.destroy();
     list(section).classList.remove('sorting');
     bar(section).classList.remove('sorting');

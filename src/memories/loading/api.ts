@@ -11,6 +11,12 @@ export const PASSCODE_CHANGED = '暗号变了，请重新输入';
 export const PASSCODE_NEEDED = '需要重新输入暗号';
 export const NO_ANSWER = '服务器暂时没有回应，请稍后重试';
 
+/**
+ * The body of each content view reply, as the backend sent it: the device copy of a big view
+ * is kept from it, so the page never writes a whole book out again to store it.
+ */
+export const replyBodies = new WeakMap<object, Promise<Blob>>();
+
 export interface ApiOptions {
   signal?: AbortSignal;
 }
@@ -44,7 +50,14 @@ export function createApi(deps: ApiDeps): Api {
       ...(options?.signal ? { signal: options.signal } : {}),
       ...(body ? { body: JSON.stringify(body) } : {}),
     });
+    const content = verb === 'GET' && (plainRead || (query ?? '').includes('view=content'));
+    const copy = content && response.ok ? response.clone().blob() : undefined;
     const reply = await readJson(response);
+    if (copy) {
+      // A copy that cannot be read only leaves the view to be kept the slower way.
+      copy.catch(() => {});
+      replyBodies.set(reply, copy);
+    }
     if (response.status === 401) {
       deps.showGate(PASSCODE_CHANGED);
       throw pageError('PASSCODE_NEEDED', PASSCODE_NEEDED);

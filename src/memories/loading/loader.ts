@@ -5,13 +5,18 @@
 import { messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
+import { placeNote } from '../notes/month-groups';
+import { nextTask } from '../notes/next-task';
+import { timelineItems } from '../notes/timeline-blocks';
 import type { PageContext } from '../page-context';
 import { applyOrder as orderAlbums } from '../records/album-order';
 import { authorKey, noteAuthorHtml } from '../records/authors';
-import { ingest } from '../records/ingest';
+import type { IngestedMemories } from '../records/ingest';
+import { readNote } from '../records/ingest';
+import { createIngestMemo, INGEST_STEP_MS } from '../records/ingest-memo';
 import { emptyHtml } from '../records/summaries';
 import type { AlbumOrder, AlbumRecord, ContentResult, MemorySection, NoteRecord } from '../records/types';
-import type { Api } from './api';
+import { type Api, replyBodies } from './api';
 import { canSyncMemories } from './can-sync';
 import { pickAnchor, restoreAnchor } from './scroll-anchor';
 
@@ -33,7 +38,8 @@ export interface LoaderDeps {
 
 export interface Loader {
   load(options?: { background?: boolean }): Promise<void>;
-  showEntries(result: ContentResult, fresh: boolean): void;
+  /** `lists`: the result's entries, already turned into records. */
+  showEntries(result: ContentResult, fresh: boolean, lists?: IngestedMemories): void;
   renderAll(): void;
   render(section: MemorySection): void;
   applyOrder(order: AlbumOrder): void;
@@ -56,6 +62,15 @@ function chibiAlbumId(): string | undefined {
   return id === undefined ? undefined : String(id);
 }
 
+/** The mark of a list drawn from records; dropping it from `renderedLists` forces a redraw. */
+const RENDERED = 'drawn';
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const FAILED_HTML = html`<div class="empty-state load-failed">
   <p>回忆暂时没能打开</p>
   <button class="button" type="button" data-reload-memories>重新加载</button>
@@ -70,6 +85,10 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   let loadSequence = 0;
   let backgroundLoading = false;
   const canSync = () => canSyncMemories(ctx, { approved: isApproved, failedEmpty: () => failedEmpty, busy: () => deps.isBusy() });
+  const memo = createIngestMemo({ storageBaseUrl: deps.storageBaseUrl });
+  // What each list was last drawn from: the records themselves (an unchanged row keeps its
+  // record, see ingest-memo) and the few page values every note card shows.
+  const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string; chibi: unknown }>();
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -88,24 +107,51 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       return;
     }
     const items = itemsOf(section);
-    const signature =
+    // Besides its records, a list shows a few page values: who writes and may manage (notes),
+    // and the illustrated covers of the chibi configuration (photos).
+    const context =
       section === 'notes'
-        ? JSON.stringify([items, ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()])
-        : JSON.stringify(items);
-    if (ctx.renderedLists.get(list) === signature) return;
+        ? JSON.stringify([ctx.currentAuthor, ctx.authorNames, ctx.authorAvatars, deps.access.isOwner()])
+        : section === 'photos'
+          ? JSON.stringify([window.chibiConfig?.albumId ?? null, window.chibiConfig?.covers ?? null])
+          : '';
+    // The chibi album is not listed, but its pictures may stand in for covers.
+    const chibiId = chibiAlbumId();
+    const chibi =
+      section === 'photos' && chibiId !== undefined ? ctx.state.photos.find((a) => String(a.id) === chibiId) : undefined;
+    const last = drawnFrom.get(list);
+    const same = last && last.context === context && last.chibi === chibi && sameItems(last.items, items);
+    if (ctx.renderedLists.has(list) && same) return;
     if (section === 'notes') deps.renderNoteList(list, items as NoteRecord[]);
     else deps.renderAlbumList(section, list, items as AlbumRecord[]);
-    ctx.renderedLists.set(list, signature);
+    drawnFrom.set(list, { items, context, chibi });
+    ctx.renderedLists.set(list, RENDERED);
     window.memoryMedia?.observe?.(list);
+  }
+
+  // Records outlive syncs (see ingest-memo): each album's files are counted once.
+  const fileCounts = new WeakMap<AlbumRecord, { photos: number; videos: number }>();
+  function countOf(album: AlbumRecord) {
+    let counts = fileCounts.get(album);
+    if (!counts) {
+      counts = { photos: 0, videos: 0 };
+      for (const file of album.files) {
+        if (file.type.startsWith('image/')) counts.photos++;
+        else if (file.type.startsWith('video/') || file.type.startsWith('audio/')) counts.videos++;
+      }
+      fileCounts.set(album, counts);
+    }
+    return counts;
   }
 
   function countFiles() {
     let photos = 0;
     let videos = 0;
-    for (const album of [...ctx.state.photos, ...ctx.state.videos]) {
-      for (const file of album.files) {
-        if (file.type.startsWith('image/')) photos++;
-        else if (file.type.startsWith('video/') || file.type.startsWith('audio/')) videos++;
+    for (const list of [ctx.state.photos, ctx.state.videos]) {
+      for (const album of list) {
+        const counts = countOf(album);
+        photos += counts.photos;
+        videos += counts.videos;
       }
     }
     return { photos, videos };
@@ -131,7 +177,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     ctx.state.videos = orderAlbums(ctx.state.videos, order.milestones ?? []);
   }
 
-  function showEntries(result: ContentResult, fresh: boolean) {
+  function showEntries(result: ContentResult, fresh: boolean, ingested?: IngestedMemories) {
     failedEmpty = false;
     ctx.lastEntries = result;
     ctx.state.loaded = true;
@@ -149,16 +195,63 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     if (identity) {
       setHtml(identity, noteAuthorHtml(ctx.currentAuthor, { authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars }));
     }
-    const lists = ingest(Array.isArray(result.entries) ? result.entries : [], { storageBaseUrl: deps.storageBaseUrl });
+    const lists = ingested ?? memo.ingest(Array.isArray(result.entries) ? result.entries : []);
     ctx.state.photos = lists.photos;
     ctx.state.videos = lists.videos;
     ctx.state.notes = lists.notes;
     applyOrder(ctx.memoryOrder);
     renderAll();
+    warmNotes(ctx.state.notes);
+  }
+
+  // Notes are parsed when first read (see ingest). Once the page is shown, they are placed on
+  // the timeline, ordered, then read, each in short steps, so that the notes tab finds its
+  // order ready and every card it draws parsed. A newer show starts over.
+  let warming = 0;
+  function warmNotes(notes: readonly NoteRecord[]) {
+    const mine = ++warming;
+    const inSteps = (work: (note: NoteRecord) => void, then: () => void) => {
+      let next = 0;
+      const step = () => {
+        if (mine !== warming) return;
+        const started = performance.now();
+        while (next < notes.length && performance.now() - started < INGEST_STEP_MS) work(notes[next++] as NoteRecord);
+        nextTask(next < notes.length ? step : then);
+      };
+      nextTask(step);
+    };
+    inSteps(placeNote, () => {
+      if (mine !== warming) return;
+      timelineItems(notes);
+      inSteps(readNote, () => {});
+    });
   }
 
   function storeEntries() {
-    if (ctx.lastEntries) deps.access.cache.set('entries', { ...ctx.lastEntries, order: ctx.memoryOrder });
+    const last = ctx.lastEntries;
+    if (!last) return;
+    const body = replyBodies.get(last);
+    const order = ctx.memoryOrder;
+    deps.access.cache.set('entries', { ...last, order }, body ? { body, extra: { order } } : undefined);
+  }
+
+  /**
+   * Nothing is on screen yet: the albums of the section in view are drawn from their rows at
+   * once, before the rest of the book (thousands of notes) is taken in. The full show that
+   * follows keeps these very cards (same records, cards kept by key); until then the page
+   * counts as not loaded, so the other lists still say that they are opening.
+   */
+  function drawFirstAlbums(result: ContentResult) {
+    const section = activeSectionName() ?? 'photos';
+    if (section !== 'photos' && section !== 'videos') return;
+    const list = listOf(section);
+    if (!list || !Array.isArray(result.entries)) return;
+    const category = section === 'photos' ? 'moments' : 'milestones';
+    const rows = result.entries.filter((row) => row && typeof row === 'object' && row.category === category);
+    const chibi = chibiAlbumId();
+    const made = memo.ingest(rows)[section].filter((album) => section !== 'photos' || String(album.id) !== chibi);
+    const order = (section === 'photos' ? ctx.memoryOrder.moments : ctx.memoryOrder.milestones) ?? [];
+    deps.renderAlbumList(section, list, orderAlbums(made, order));
   }
 
   function showLoadFailure() {
@@ -218,8 +311,17 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
       }
       if (sequence !== loadSequence) return;
       if (background && !canSync()) return;
+      if (!ctx.state.loaded) drawFirstAlbums(result);
+      // A book of years: its rows are compared and turned into records a few milliseconds at a time.
+      const lists = await memo.ingestInSteps(
+        result.entries ?? [],
+        () => new Promise((done) => nextTask(done)),
+        () => performance.now(),
+      );
+      if (!lists || sequence !== loadSequence) return;
+      if (background && !canSync()) return;
       const anchor = background ? pickAnchor(document.querySelector('.section.active')) : undefined;
-      showEntries(result, true);
+      showEntries(result, true, lists);
       restoreAnchor(anchor);
       storeEntries();
     } catch (error) {
@@ -235,13 +337,24 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     }
   }
 
+  /** Shows the `entries` snapshot when one is valid and nothing is on screen yet. */
+  function showSnapshot(): boolean {
+    if (ctx.state.loaded) return true;
+    const snapshot = deps.access.cache.get('entries') as ContentResult | undefined;
+    if (!snapshot || !Array.isArray(snapshot.entries)) return false;
+    ctx.memoryOrder = snapshot.order && typeof snapshot.order === 'object' ? snapshot.order : {};
+    showEntries(snapshot, false);
+    return true;
+  }
+
   function enterMemories() {
-    if (!ctx.state.loaded) {
-      const snapshot = deps.access.cache.get('entries') as ContentResult | undefined;
-      if (snapshot && Array.isArray(snapshot.entries)) {
-        ctx.memoryOrder = snapshot.order && typeof snapshot.order === 'object' ? snapshot.order : {};
-        showEntries(snapshot, false);
-      }
+    // A big snapshot comes from the indexed database, read since the page started: when it is
+    // not in yet, it still fills the page if it arrives before the backend's answer.
+    if (!showSnapshot()) {
+      const sequence = loadSequence + 1;
+      void deps.access.cache.ready?.().then(() => {
+        if (loadSequence === sequence && !ctx.state.loaded) showSnapshot();
+      });
     }
     void load();
   }

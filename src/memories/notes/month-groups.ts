@@ -21,15 +21,61 @@ function timeOf(value: string | undefined): number {
   return new Date(value).getTime();
 }
 
-/** A missing or invalid date counts as the earliest time. */
-function sortTime(note: NoteRecord): number {
-  const time = timeOf(note.date);
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+/** Where each note falls on the timeline, worked out once per record (records outlive syncs). */
+const PLACES = new WeakMap<NoteRecord, { time: number; key: string }>();
+
+function placeOf(note: NoteRecord): { time: number; key: string } {
+  let place = PLACES.get(note);
+  if (!place) {
+    const time = timeOf(note.date);
+    // A missing or invalid date counts as the earliest time.
+    place = { time: Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time, key: monthKey(note.date) };
+    PLACES.set(note, place);
+  }
+  return place;
 }
 
+/**
+ * Works out where a note falls ahead of time, while a sync turns rows into records in short
+ * steps, so that showing the timeline of years need not do it for every note at once.
+ */
+export function placeNote(note: NoteRecord): void {
+  placeOf(note);
+}
+
+function sortTime(note: NoteRecord): number {
+  return placeOf(note).time;
+}
+
+// Formatting a date in a time zone is the dearest step of ordering ten years of notes, and
+// the same dates come back at every sync: each is formatted once.
+const MONTH_KEYS = new Map<string, string>();
+const MONTH_KEYS_KEPT = 50_000;
+
 export function monthKey(date: string | undefined): string {
+  if (date === undefined) return UNDATED;
+  let key = MONTH_KEYS.get(date);
+  if (key === undefined) {
+    if (MONTH_KEYS.size >= MONTH_KEYS_KEPT) MONTH_KEYS.clear();
+    key = formatMonthKey(date);
+    MONTH_KEYS.set(date, key);
+  }
+  return key;
+}
+
+/** Since this moment Beijing time has been UTC+8 all year round (the last summer time ended). */
+const FIXED_OFFSET_SINCE = Date.UTC(1991, 8, 15);
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
+function formatMonthKey(date: string): string {
   const time = timeOf(date);
   if (Number.isNaN(time)) return UNDATED;
+  if (time >= FIXED_OFFSET_SINCE) {
+    // Plain arithmetic: formatting in a time zone costs a hundred times more, ten thousand times a sync.
+    const local = new Date(time + BEIJING_OFFSET_MS);
+    const year = local.getUTCFullYear();
+    if (year <= 9999) return `${String(year).padStart(4, '0')}-${String(local.getUTCMonth() + 1).padStart(2, '0')}`;
+  }
   let year = '';
   let month = '';
   for (const part of MONTH_PARTS.formatToParts(time)) {
@@ -41,10 +87,11 @@ export function monthKey(date: string | undefined): string {
 
 export function groupNotesByMonth(notes: readonly NoteRecord[]): MonthGroup[] {
   // The sort is stable: notes of one moment keep the order of the rows.
-  const sorted = [...notes].sort((a, b) => sortTime(b) - sortTime(a));
+  const times = new Map(notes.map((note) => [note, sortTime(note)]));
+  const sorted = [...notes].sort((a, b) => (times.get(b) as number) - (times.get(a) as number));
   const groups = new Map<string, MonthGroup>();
   for (const note of sorted) {
-    const key = monthKey(note.date);
+    const key = placeOf(note).key;
     let group = groups.get(key);
     if (!group) {
       const [year, month] = key === UNDATED ? [0, 0] : key.split('-').map(Number);

@@ -1,9 +1,13 @@
 // Renders the notes list. Cards are kept by note and reused while their note and what they
 // show of the page stay the same, so a background refresh touches only what changed, and the
-// reply being written keeps its place. A first render of a long list paints the top at once
-// and builds the rest in short tasks after it.
+// reply being written keeps its place. With a watch on the screen, only the cards near it are
+// drawn, and more as the reader comes near the end of what is drawn: ten years of notes cost
+// what one screen of them costs. Without one, a long first render paints the top at once and
+// builds the rest in short tasks after it.
 
 import { elementOf, html, type SafeHtml, setHtml } from '../../lib/html';
+import type { WatchNear } from '../loading/near-screen';
+import { sameJson } from '../records/ingest-memo';
 import { emptyHtml } from '../records/summaries';
 import type { NoteRecord } from '../records/types';
 import { type CardContext, noteCardHtml } from './note-card';
@@ -12,6 +16,8 @@ import { PINNED_BLOCK, type TimelineItem, timelineItems } from './timeline-block
 /** The first task builds at least this many cards, then stops once its time is up. */
 export const FIRST_CARDS = 12;
 export const TASK_BUDGET_MS = 12;
+/** Cards drawn each time the reader comes near the end of what is drawn. */
+export const MORE_CARDS = 16;
 
 export interface TimelineDeps {
   context(): CardContext;
@@ -21,10 +27,13 @@ export interface TimelineDeps {
   later(step: () => void): void;
   /** After each step of a render: the reply drafts and media previews come back. */
   rendered(list: HTMLElement): void;
+  /** Tells when the end of what is drawn comes near the screen; without it every card is drawn. */
+  watchNear?: WatchNear;
 }
 
 interface CachedCard {
-  signature: string;
+  note: NoteRecord;
+  pinned: boolean;
   element: HTMLElement;
 }
 
@@ -39,7 +48,8 @@ interface Pass {
   generation: number;
   list: HTMLElement;
   items: TimelineItem[];
-  signatures: string[];
+  /** How many items this pass draws; all of them when nothing watches the screen. */
+  limit: number;
   /** Cards rebuilt in this pass, by note id, and where their old element stood. */
   replaced: Map<string, OldPlace>;
   headings: Map<string, SafeHtml>;
@@ -64,6 +74,8 @@ export interface NoteTimeline {
   render(list: HTMLElement, notes: NoteRecord[]): void;
   /** Builds whatever a long render has left, at once. */
   flush(): void;
+  /** Draws the timeline down to this note at once, so that it can be shown; false when it is not listed. */
+  reveal(noteId: unknown): boolean;
 }
 
 const EMPTY_TEXT = '还没有絮语，写下一句或放一张照片吧';
@@ -85,11 +97,48 @@ function restoreFocus(list: HTMLElement, memory: FocusMemory | undefined): void 
   field.setSelectionRange(memory.start, memory.end);
 }
 
+const sameCard = (cached: CachedCard, item: TimelineItem) =>
+  cached.pinned === item.pinned && (cached.note === item.note || sameJson(cached.note, item.note));
+
 export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
   const cache = new Map<string, CachedCard>();
   let cacheKey = '';
   let generation = 0;
   let pending: Pass | undefined;
+  /** The pass that drew the list last, kept while the list can still grow by it. */
+  let drawn: Pass | undefined;
+  const ends = new WeakMap<HTMLElement, { marker: HTMLElement; watch: { recheck(): void } }>();
+
+  /** The marker below the list that comes near the screen before the reader runs out of cards. */
+  function endOf(list: HTMLElement) {
+    const watchNear = deps.watchNear;
+    if (!watchNear) return undefined;
+    let end = ends.get(list);
+    if (!end) {
+      const marker = document.createElement('div');
+      marker.className = 'list-more';
+      marker.setAttribute('aria-hidden', 'true');
+      list.after(marker);
+      end = { marker, watch: watchNear(marker, () => more(list)) };
+      ends.set(list, end);
+    }
+    return end;
+  }
+
+  function showEnd(pass: Pass) {
+    const end = endOf(pass.list);
+    if (!end) return;
+    end.marker.hidden = pass.index >= pass.items.length;
+    if (!end.marker.hidden) end.watch.recheck();
+  }
+
+  function more(list: HTMLElement) {
+    const pass = drawn;
+    if (!pass || pass.list !== list || pass.generation !== generation || pass.index >= pass.items.length) return;
+    pass.limit = Math.min(pass.items.length, pass.index + MORE_CARDS);
+    pending = pass;
+    step(pass, false);
+  }
 
   function openFolds(list: HTMLElement): Set<string> {
     const opened = new Set<string>();
@@ -106,12 +155,12 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
    * above the reader moves, and one that was on screen is laid out at once, so that the scroll
    * anchor measures what the reader will see.
    */
-  function oldPlaces(items: TimelineItem[], signatures: string[]): Map<string, OldPlace> {
+  function oldPlaces(items: TimelineItem[], limit: number): Map<string, OldPlace> {
     const places = new Map<string, OldPlace>();
     const reach = window.innerHeight;
-    items.forEach((item, i) => {
+    items.slice(0, limit).forEach((item) => {
       const cached = cache.get(String(item.note.id));
-      if (!cached || cached.signature === signatures[i] || !cached.element.isConnected) return;
+      if (!cached || sameCard(cached, item) || !cached.element.isConnected) return;
       const box = cached.element.getBoundingClientRect();
       places.set(String(item.note.id), { height: box.height, near: box.bottom > -reach && box.top < 2 * reach });
     });
@@ -130,13 +179,16 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
   function cardOf(pass: Pass, index: number, context: CardContext): { element: HTMLElement; built: boolean } {
     const item = pass.items[index] as TimelineItem;
     const id = String(item.note.id);
-    const signature = pass.signatures[index] as string;
     const cached = cache.get(id);
-    if (cached && cached.signature === signature) return { element: cached.element, built: false };
+    if (cached && sameCard(cached, item)) {
+      // An equal note may come as a new record: the next comparison is then by identity.
+      cached.note = item.note;
+      return { element: cached.element, built: false };
+    }
     const element = elementOf(noteCardHtml(item.note, item.pinned, pass.opened.has(id), context));
     keepPlace(element, pass.replaced.get(id));
     cached?.element.remove();
-    cache.set(id, { signature, element });
+    cache.set(id, { note: item.note, pinned: item.pinned, element });
     return { element, built: true };
   }
 
@@ -184,11 +236,15 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     pass.cardCursor = block.firstElementChild?.nextSibling ?? null;
   }
 
+  /** Everything up to the pass's limit is drawn: what stands after it goes. */
   function finish(pass: Pass) {
     if (pass.block) trimAfter(pass.cardCursor);
+    pass.cardCursor = null;
     trimAfter(pass.blockCursor);
-    for (const id of cache.keys()) if (!pass.current.has(id)) cache.delete(id);
+    pass.blockCursor = null;
+    for (const [id, cached] of cache) if (pass.current.get(id) !== cached.element) cache.delete(id);
     pending = undefined;
+    drawn = pass;
   }
 
   function step(pass: Pass, budgeted: boolean) {
@@ -196,7 +252,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     const context = deps.context();
     const started = performance.now();
     let built = 0;
-    while (pass.index < pass.items.length) {
+    while (pass.index < pass.limit) {
       const index = pass.index++;
       const item = pass.items[index] as TimelineItem;
       if (item.block !== pass.block?.dataset.block) enterBlock(pass, item.block);
@@ -206,15 +262,18 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       if (card.built) built++;
       if (budgeted && built >= FIRST_CARDS && performance.now() - started > TASK_BUDGET_MS) break;
     }
-    if (pass.index >= pass.items.length) finish(pass);
+    if (pass.index >= pass.limit) finish(pass);
     deps.rendered(pass.list);
     restoreFocus(pass.list, pass.focus);
     if (pending === pass) deps.later(() => step(pass, true));
+    else showEnd(pass);
   }
 
   function render(list: HTMLElement, notes: NoteRecord[]) {
     generation++;
     pending = undefined;
+    const before = drawn?.list === list ? drawn.index : 0;
+    drawn = undefined;
     const key = deps.contextKey();
     if (key !== cacheKey) {
       cache.clear();
@@ -224,6 +283,8 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       cache.clear();
       list.classList.remove('timeline');
       setHtml(list, emptyHtml('✎', EMPTY_TEXT));
+      const end = ends.get(list);
+      if (end) end.marker.hidden = true;
       deps.rendered(list);
       return;
     }
@@ -232,13 +293,14 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     const fresh = !list.querySelector('.timeline-block');
     list.classList.add('timeline');
     const { items, headings } = timelineItems(notes);
-    const signatures = items.map((item) => JSON.stringify([item.note, item.pinned]));
+    // A list on screen keeps at least as many cards as it showed, so nothing under the reader goes.
+    const limit = deps.watchNear ? Math.min(items.length, Math.max(FIRST_CARDS, fresh ? 0 : before)) : items.length;
     const pass: Pass = {
       generation,
       list,
       items,
-      signatures,
-      replaced: fresh ? new Map() : oldPlaces(items, signatures),
+      limit,
+      replaced: fresh ? new Map() : oldPlaces(items, limit),
       headings,
       index: 0,
       current: new Map(),
@@ -250,7 +312,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       focus: rememberFocus(list),
     };
     pending = pass;
-    step(pass, fresh);
+    step(pass, fresh && !deps.watchNear);
   }
 
   function flush() {
@@ -258,5 +320,20 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     if (pass) step(pass, false);
   }
 
-  return { render, flush };
+  function reveal(noteId: unknown): boolean {
+    flush();
+    const pass = drawn;
+    if (!pass || pass.generation !== generation) return false;
+    const id = String(noteId);
+    const at = pass.items.findIndex((item) => String(item.note.id) === id);
+    if (at < 0) return false;
+    if (at >= pass.index) {
+      pass.limit = at + 1;
+      pending = pass;
+      step(pass, false);
+    }
+    return true;
+  }
+
+  return { render, flush, reveal };
 }

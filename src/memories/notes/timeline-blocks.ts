@@ -18,8 +18,21 @@ export function monthHeading(group: Pick<MonthGroup, 'key' | 'year' | 'month'>):
   return html`<time datetime="${group.key}">${group.year} 年${group.month} 月</time>`;
 }
 
+type Timeline = { items: TimelineItem[]; headings: Map<string, SafeHtml> };
+
+// Each sync brings a new list of notes; the same list asked for again (a tab chosen twice, the
+// order worked out ahead after a load) is answered from the last answer.
+let last: { notes: readonly NoteRecord[]; timeline: Timeline } | undefined;
+
 /** Every note once, in page order, with the block it belongs to. */
-export function timelineItems(notes: readonly NoteRecord[]): { items: TimelineItem[]; headings: Map<string, SafeHtml> } {
+export function timelineItems(notes: readonly NoteRecord[]): Timeline {
+  if (last?.notes === notes) return last.timeline;
+  const timeline = orderTimeline(notes);
+  last = { notes, timeline };
+  return timeline;
+}
+
+function orderTimeline(notes: readonly NoteRecord[]): Timeline {
   const { pinned, groups } = timelineBlocks(notes);
   const items: TimelineItem[] = pinned.map((note) => ({ block: PINNED_BLOCK, note, pinned: true }));
   const headings = new Map<string, SafeHtml>();

@@ -75,33 +75,72 @@ function albumRecord(row: EntryRow, base: string): AlbumRecord {
   };
 }
 
-function noteRecord(row: EntryRow, base: string): NoteRecord {
+type NoteBody = Pick<NoteRecord, 'content' | 'replies' | 'author' | 'pinnedAt'>;
+
+function noteBody(row: EntryRow, base: string): NoteBody {
   const content = parseNoteContent(row.content);
   const replies: Reply[] = content.replies
     .filter((reply): reply is Reply => isObject(reply))
     .map((reply) => ({ ...reply, attachments: loadFiles(reply.attachments, 'note', base) }));
-  return {
-    id: row.id,
-    title: row.title ?? '',
-    content: content.body,
-    replies,
-    author: content.author,
-    pinnedAt: content.pinnedAt,
-    media: loadFiles(row.attachments, 'note', base),
-    date: row.created_at,
+  return { content: content.body, replies, author: content.author, pinnedAt: content.pinnedAt };
+}
+
+const NOTE_BODY_FIELDS = ['content', 'replies', 'author', 'pinnedAt'] as const;
+
+/**
+ * A note's text, replies, author and pin live in its content, which is parsed the first time
+ * one of them is read: a book of years opens on its albums without parsing thousands of
+ * threads first. The record reads and compares like a plain one; a field written becomes plain.
+ */
+function noteRecord(row: EntryRow, base: string): NoteRecord {
+  let body: NoteBody | undefined;
+  const parsed = () => {
+    body ??= noteBody(row, base);
+    return body;
   };
+  // The timeline asks every note whether it is pinned; a content that never names a pin says no
+  // without being parsed.
+  const mayBePinned = typeof row.content !== 'string' || row.content.includes('pinnedAt');
+  const record = { id: row.id, title: row.title ?? '' } as NoteRecord;
+  for (const field of NOTE_BODY_FIELDS) {
+    Object.defineProperty(record, field, {
+      enumerable: true,
+      configurable: true,
+      get: () => (field === 'pinnedAt' && !body && !mayBePinned ? undefined : parsed()[field]),
+      set: (value: unknown) =>
+        Object.defineProperty(record, field, { value, enumerable: true, configurable: true, writable: true }),
+    });
+  }
+  record.media = loadFiles(row.attachments, 'note', base);
+  record.date = row.created_at;
+  return record;
+}
+
+/** Parses a note's content now, if it has not been read yet. */
+export function readNote(note: NoteRecord): void {
+  void note.replies;
+}
+
+/** The record one row of the content view becomes, with its section; nothing for other rows. */
+export function recordOf(
+  row: unknown,
+  deps: IngestDeps,
+): { section: 'photos' | 'videos'; record: AlbumRecord } | { section: 'notes'; record: NoteRecord } | undefined {
+  if (!isObject(row)) return undefined;
+  const section = sectionOf(row.category);
+  if (!section) return undefined;
+  const entry = row as unknown as EntryRow;
+  if (section === 'notes') return { section, record: noteRecord(entry, deps.storageBaseUrl) };
+  return { section, record: albumRecord(entry, deps.storageBaseUrl) };
 }
 
 export function ingest(rows: unknown, deps: IngestDeps): IngestedMemories {
   const out: IngestedMemories = { photos: [], videos: [], notes: [] };
   if (!Array.isArray(rows)) return out;
   for (const row of rows) {
-    if (!isObject(row)) continue;
-    const section = sectionOf(row.category);
-    if (!section) continue;
-    const entry = row as unknown as EntryRow;
-    if (section === 'notes') out.notes.push(noteRecord(entry, deps.storageBaseUrl));
-    else out[section].push(albumRecord(entry, deps.storageBaseUrl));
+    const made = recordOf(row, deps);
+    if (made?.section === 'notes') out.notes.push(made.record);
+    else if (made) out[made.section].push(made.record);
   }
   return out;
 }

@@ -1,4 +1,4 @@
-// The drag-to-reorder component, loaded with the page as its own script.
+// The drag-to-reorder component, its own script, fetched when a reorder starts.
 import Sortable from 'sortablejs';
 
 window.Sortable = Sortable;

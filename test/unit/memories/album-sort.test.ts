@@ -77,3 +77,71 @@ describe('reordering photo albums beside the chibi album', () => {
     expect(ids(ctx.state.photos)).toEqual(['b', 'q', 'a']);
   });
 });
+
+describe('the drag-to-reorder component, fetched when a reorder starts', () => {
+  afterEach(() => {
+    delete window.Sortable;
+  });
+
+  function lazyPage(fetchResult: () => Promise<void>) {
+    loadPageFrame();
+    document.getElementById('photos')?.classList.add('active');
+    const ctx = createPageContext();
+    ctx.state.photos = ['a', 'b', 'c'].map(album);
+    const toasts: string[] = [];
+    const sent: Record<string, unknown>[] = [];
+    let fetches = 0;
+    const sort = createAlbumSort(ctx, {
+      api: async (_method, body) => {
+        if (body) sent.push(body);
+        return {};
+      },
+      toast: (message) => toasts.push(message),
+      load: async () => {},
+      storeEntries: () => {},
+      loadSortable: () => {
+        fetches++;
+        return fetchResult();
+      },
+    });
+    return { ctx, sort, toasts, sent, fetches: () => fetches };
+  }
+
+  test('is fetched once; a second press while it comes is told to wait; the reorder starts when it is there', async () => {
+    let arrive: () => void = () => {};
+    const { ctx, sort, toasts, fetches } = lazyPage(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = () => {
+            window.Sortable = { create: () => ({ destroy: () => {}, toArray: () => ['a', 'b', 'c'] }) };
+            resolve();
+          };
+        }),
+    );
+    sort.startSort('photos');
+    sort.startSort('photos');
+    expect(fetches()).toBe(1);
+    expect(toasts).toEqual(['还在加载，稍等一下再试']);
+    expect(ctx.sorting).toBeUndefined();
+    arrive();
+    await expect.poll(() => ctx.sorting?.section).toBe('photos');
+  });
+
+  test('a fetch that fails is said, and the next press fetches again', async () => {
+    const { ctx, sort, toasts, fetches } = lazyPage(() => Promise.reject(new Error('offline')));
+    sort.startSort('photos');
+    await expect.poll(() => toasts).toEqual(['排序没能打开：请检查网络']);
+    expect(ctx.sorting).toBeUndefined();
+    sort.startSort('photos');
+    expect(fetches()).toBe(2);
+  });
+
+  test('albums not drawn yet keep their order after the ones dragged', async () => {
+    const { sort, sent } = lazyPage(async () => {});
+    // only the first two cards are on the list; the couple moved the second before the first
+    window.Sortable = { create: () => ({ destroy: () => {}, toArray: () => ['b', 'a'] }) };
+    sort.startSort('photos');
+    await sort.finishSort();
+    expect(sent).toEqual([{ action: 'reorder', category: 'moments', ids: ['b', 'a', 'c'] }]);
+  });
+});

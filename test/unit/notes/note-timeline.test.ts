@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNoteTimeline, FIRST_CARDS, type NoteTimeline } from '../../../src/memories/notes/note-timeline';
+import { createNoteTimeline, FIRST_CARDS, MORE_CARDS, type NoteTimeline } from '../../../src/memories/notes/note-timeline';
 import type { NoteRecord } from '../../../src/memories/records/types';
 
 function note(id: string, date: string, extra: Partial<NoteRecord> = {}): NoteRecord {
@@ -114,5 +114,70 @@ describe('the notes timeline', () => {
     expect(cards()).toHaveLength(200);
     runQueue();
     expect(cards()).toHaveLength(200);
+  });
+});
+
+describe('the notes timeline drawn near the screen', () => {
+  let near: (() => void) | undefined;
+  let drawnNear: NoteTimeline;
+
+  beforeEach(() => {
+    near = undefined;
+    drawnNear = createNoteTimeline({
+      context: () => ({ tables: { authorNames: {}, authorAvatars: {} }, currentAuthor: undefined, canManage: () => true }),
+      contextKey: () => 'one',
+      later: (step) => queue.push(step),
+      rendered: () => {},
+      watchNear: (_marker, callback) => {
+        near = callback;
+        return { recheck: () => {}, stop: () => {} };
+      },
+    });
+  });
+
+  // a month of notes a day apart, then the month before: two month blocks
+  const days = (count: number) =>
+    Array.from({ length: count }, (_, i) => note(`n${i}`, new Date(Date.UTC(2026, 11, 31, 4) - i * 86_400_000).toISOString()));
+
+  it('draws the first cards at once, more as its end comes near, and keeps the month blocks', () => {
+    const notes = days(60);
+    drawnNear.render(list, notes);
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    expect(queue).toHaveLength(0);
+    while (cards().length < notes.length) {
+      const before = cards().length;
+      near?.();
+      expect(cards().length).toBeGreaterThan(before);
+      expect(cards().length - before).toBeLessThanOrEqual(MORE_CARDS);
+    }
+    expect(ids()).toEqual(notes.map((n) => n.id));
+    const blocks = [...list.querySelectorAll<HTMLElement>('.timeline-block')].map((b) => b.dataset.block);
+    expect(blocks).toEqual(['2026-12', '2026-11']);
+    expect(list.nextElementSibling?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('a change keeps what was drawn and rebuilds only the changed card', () => {
+    const notes = days(50);
+    drawnNear.render(list, notes);
+    near?.();
+    const shown = cards().length;
+    const kept = card('n3');
+    const changed = notes.map((n) => (n.id === 'n5' ? { ...n, content: '改过了' } : { ...n }));
+    const old5 = card('n5');
+    drawnNear.render(list, changed);
+    expect(cards()).toHaveLength(shown);
+    expect(card('n3')).toBe(kept);
+    expect(card('n5')).not.toBe(old5);
+    expect(card('n5')?.textContent).toContain('改过了');
+  });
+
+  it('reveals a note far down, drawing down to it, and says when a note is not listed', () => {
+    const notes = days(120);
+    drawnNear.render(list, notes);
+    expect(card('n100')).toBeNull();
+    expect(drawnNear.reveal('n100')).toBe(true);
+    expect(card('n100')).not.toBeNull();
+    expect(cards()).toHaveLength(101);
+    expect(drawnNear.reveal('gone')).toBe(false);
   });
 });

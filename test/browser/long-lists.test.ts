@@ -1,0 +1,223 @@
+// Long lists, as a book of many years has them: the album lists and the notes timeline draw
+// what is near the screen and the rest as the reader comes near, keep their cards by key
+// across a sync, still jump to a reply far down, and a view too big for page storage is kept
+// on the device and fills the page at the next start.
+import type { Page } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { MemoriesPage } from './pages/memories-page';
+import { NotesPage } from './pages/notes-page';
+import { OTHER_AUTHOR, type SeedNote, seedNotes } from './support/notes-seed';
+
+function seedAlbums(backend: Backend, count: number): string[] {
+  const { repos } = backend.app;
+  return repos.atomically(() =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        repos.entries.create({ category: 'moments', title: `相册 ${i + 1}`, content: '', author: OTHER_AUTHOR, attachments: [] })
+          .id,
+    ),
+  );
+}
+
+/** Scrolls to the end of what is drawn, again and again, as a reader flicking down would, until `done` holds. */
+async function scrollUntil(page: Page, done: () => Promise<boolean>) {
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 1000);
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return done();
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
+/** Nodes that joined and left the list, counted from the moment this is called until `stop`. */
+async function countNodes(page: Page, selector: string) {
+  await page.evaluate((selector) => {
+    const counts = { added: 0, removed: 0 };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        counts.added += record.addedNodes.length;
+        counts.removed += record.removedNodes.length;
+      }
+    });
+    observer.observe(document.querySelector(selector) as Element, { childList: true, subtree: true });
+    Object.assign(window, { nodeCounts: { counts, observer } });
+  }, selector);
+  return () =>
+    page.evaluate(() => {
+      const { counts, observer } = (
+        window as unknown as { nodeCounts: { counts: { added: number; removed: number }; observer: MutationObserver } }
+      ).nodeCounts;
+      for (const record of observer.takeRecords()) {
+        counts.added += record.addedNodes.length;
+        counts.removed += record.removedNodes.length;
+      }
+      observer.disconnect();
+      return counts;
+    });
+}
+
+test.describe('long lists', () => {
+  test('a long album list draws the cards near the screen and the rest as they come near; reordering fetches its component then', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const sortableFetched: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/sortable.js') sortableFetched.push(request.url());
+    });
+    seedAlbums(backend, 150);
+    await page.reload();
+    const memories = new MemoriesPage(page);
+    const cards = memories.photosList.locator('.album-card');
+    await expect(memories.albumCard('相册 150')).toBeVisible();
+    const first = await cards.count();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(150);
+    await scrollUntil(page, async () => (await cards.count()) === 150);
+    await expect(memories.albumCard('相册 1')).toBeVisible();
+    expect(sortableFetched, 'the reorder component waits for a reorder').toEqual([]);
+
+    await page.getByRole('button', { name: '调整顺序' }).first().click();
+    await expect(page.locator('#photosSortBtn')).toHaveText('完成');
+    expect(sortableFetched).toHaveLength(1);
+    await page.locator('#photosSortBtn').click();
+    await expect(page.locator('#photosSortBtn')).toHaveText('调整顺序');
+  });
+
+  test('a sync that changes one album touches only its card', async ({ approvedPage: page, backend }) => {
+    const ids = seedAlbums(backend, 40);
+    await page.evaluate(() => window.load?.());
+    const memories = new MemoriesPage(page);
+    await expect(memories.albumCard('相册 40')).toBeVisible();
+    await memories.photosList.evaluate((list) => {
+      Object.assign(window, { cardsBefore: [...list.querySelectorAll('.album-card')] });
+    });
+    const stop = await countNodes(page, '#photosList');
+    // the other device renames one album
+    backend.app.repos.entries.setText(ids[20] as string, '改了名字的相册', '');
+    await page.evaluate(() => window.memorySync?.refresh());
+    await expect(memories.albumCard('改了名字的相册')).toBeVisible();
+    expect(await stop()).toEqual({ added: 1, removed: 1 });
+    const kept = await memories.photosList.evaluate((list) => {
+      const before = (window as unknown as { cardsBefore: Element[] }).cardsBefore;
+      return [...list.querySelectorAll('.album-card')].filter((card) => before.includes(card)).length;
+    });
+    const drawn = await memories.photosList.locator('.album-card').count();
+    expect(kept).toBe(drawn - 1);
+  });
+
+  test('a long timeline draws near the screen, keeps its month groups and jumps to a reply far down', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    // 150 notes a day apart, over five months; the 140th holds a thread whose last answer quotes the first
+    const notes: SeedNote[] = Array.from({ length: 150 }, (_, i) => ({
+      body: `第 ${i + 1} 篇絮语`,
+      createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 86_400_000).toISOString(),
+      ...(i === 139
+        ? {
+            replies: [
+              { id: 'far-1', text: '那天的风很大' },
+              ...Array.from({ length: 8 }, (_, r) => ({ id: `far-${r + 2}`, text: `第 ${r + 2} 句回复` })),
+              { id: 'far-last', text: '还记得吗', parentReplyId: 'far-1' },
+            ],
+          }
+        : {}),
+    }));
+    const ids = seedNotes(backend, notes);
+    const timeline = new NotesPage(page);
+    await timeline.open();
+    const cards = timeline.list.locator('article.note-card');
+    await expect(timeline.cardWith('第 1 篇絮语')).toBeVisible();
+    expect(await cards.count()).toBeLessThan(150);
+    await expect(timeline.list.locator('.timeline-heading').first()).toHaveText('2026 年12 月');
+
+    await scrollUntil(page, async () => (await cards.count()) === 150);
+    await expect(timeline.list.locator('.timeline-heading')).toHaveText([
+      '2026 年12 月',
+      '2026 年11 月',
+      '2026 年10 月',
+      '2026 年9 月',
+      '2026 年8 月',
+      '2026 年7 月',
+    ]);
+    const far = timeline.card(ids[139] as string);
+    await far.scrollIntoViewIfNeeded();
+    await timeline
+      .replyRow('far-last')
+      .getByRole('button', { name: /^回复 阿远：那天的风很大/ })
+      .click();
+    await expect(timeline.replyRow('far-1')).toBeInViewport();
+  });
+
+  test('a note far down the timeline can be shown before anyone scrolled to it', async ({ approvedPage: page, backend }) => {
+    const ids = seedNotes(
+      backend,
+      Array.from({ length: 120 }, (_, i) => ({
+        body: `远处的第 ${i + 1} 篇`,
+        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 86_400_000).toISOString(),
+      })),
+    );
+    const timeline = new NotesPage(page);
+    await timeline.open();
+    await expect(timeline.cardWith('远处的第 1 篇')).toBeVisible();
+    const last = ids[119] as string;
+    await expect(timeline.card(last)).toHaveCount(0);
+    const shown = await page.evaluate((id) => window.openPinnedNote?.(id)?.dataset.noteId, last);
+    expect(shown).toBe(last);
+    await timeline.card(last).scrollIntoViewIfNeeded();
+    await expect(timeline.cardWith('远处的第 120 篇')).toBeInViewport();
+  });
+
+  test('the device copy of a view too big for page storage fills the page at the next start', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    // about 1.3 million characters of notes: more than page storage takes for one view
+    const long = '今天也很想你，'.repeat(1500);
+    seedNotes(
+      backend,
+      Array.from({ length: 120 }, (_, i) => ({
+        body: `大本子第 ${i + 1} 篇。${long}`,
+        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 3_600_000).toISOString(),
+      })),
+    );
+    const timeline = new NotesPage(page);
+    await timeline.open();
+    await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible();
+    const marker = await page.evaluate(() => localStorage.getItem('tivno_view_cache_v1:entries') ?? '');
+    expect(JSON.parse(marker)).toMatchObject({ kept: 'indexeddb' });
+    expect(marker.length).toBeLessThan(1000);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve, reject) => {
+              const open = indexedDB.open('tivno_view_cache_v1');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const read = open.result.transaction('views').objectStore('views').get('entries');
+                // kept as the reply body came, never written out again on the page
+                read.onsuccess = async () => {
+                  const body: Blob | undefined = read.result?.raw?.body;
+                  resolve(body ? (JSON.parse(await body.text()).entries ?? []).length : 0);
+                  open.result.close();
+                };
+              };
+            }),
+        ),
+      )
+      .toBe(120);
+
+    backend.fault({ method: 'GET', path: '/api/entries', delayMs: 5000 });
+    await page.reload();
+    await page.getByRole('tab', { name: '絮语时光' }).click();
+    await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible({ timeout: 3000 });
+    backend.clearFaults();
+  });
+});
