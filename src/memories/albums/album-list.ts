@@ -1,4 +1,4 @@
-// The album lists of the photo and video sections: one focusable card per album.
+// The album lists of the photo and video sections: one card per album, opened by its name's button.
 
 import { html, setHtml } from '../../lib/html';
 import { albumMediaSummary, emptyHtml } from '../records/summaries';
@@ -28,13 +28,14 @@ export function renderAlbumList(section: AlbumSection, list: HTMLElement, albums
   const cards = albums.map((album) => {
     const cover = coverFile(album, section, chibi);
     const name = album.title || UNNAMED[section];
-    return html`<article class="album-card" tabindex="0" role="button" data-album-id="${String(album.id)}"
-      data-album-tab="${section}" aria-label="${name}">
+    // The name is a real button (its whole card is its hit area), so what a screen reader
+    // announces is the name the card shows; the count and the caption read as the card's text.
+    return html`<article class="album-card" data-album-id="${String(album.id)}" data-album-tab="${section}">
       <div class="album-cover">${cover ? fileView(cover) : null}
         <span class="album-badge">${albumMediaSummary(album.files, true)}</span>
       </div>
       <div class="album-meta">
-        <h3 class="album-name">${name}</h3>
+        <h3 class="album-name"><button class="album-open" type="button">${name}</button></h3>
         ${album.caption ? html`<p class="album-caption">${album.caption}</p>` : null}
       </div>
     </article>`;
