@@ -7,7 +7,7 @@ import type { AuthorRecord } from './types';
 /** The owner writing without a device id is still one author. */
 export const OWNER_KEY = '__owner__';
 /** The chip has this many colour tones, picked from the name so one writer always looks the same. */
-export const AUTHOR_TONES = 3;
+export const AUTHOR_TONES = 6;
 
 export interface AuthorTables {
   /** Author key → display name. */
@@ -66,10 +66,22 @@ export function authorAvatar(author: MaybeAuthor, tables: AuthorTables): string 
   return isAllowedAvatar(address) ? address : '';
 }
 
-function toneOf(name: string): number {
-  let sum = 0;
-  for (const ch of name) sum += ch.codePointAt(0) ?? 0;
-  return sum % AUTHOR_TONES;
+/** FNV-1a over the key's UTF-16 units: the same key gives the same number on every device. */
+function keyHash(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return hash;
+}
+
+/**
+ * The avatar's colour, by author key: the owner's device always has the first tone and every
+ * other device one of the rest, so the owner and a partner never share one; an author without
+ * a key is toned by its name.
+ */
+export function authorTone(author: MaybeAuthor, name: string): number {
+  const key = authorKey(author);
+  if (key === OWNER_KEY || author?.role === 'owner') return 0;
+  return 1 + (keyHash(key || name) % (AUTHOR_TONES - 1));
 }
 
 /** Empty markup when the author has no display name: an anonymous chip says nothing. */
@@ -79,7 +91,7 @@ export function noteAuthorHtml(author: MaybeAuthor, tables: AuthorTables): SafeH
   const avatar = authorAvatar(author, tables);
   const initial = Array.from(name)[0] ?? '';
   const image = avatar ? html`<img src="${avatar}" alt="" loading="lazy" decoding="async">` : null;
-  return html`<span class="note-author note-author-tone-${toneOf(name)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
+  return html`<span class="note-author note-author-tone-${authorTone(author, name)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
 }
 
 /** Same test for notes and replies; the backend checks again, this only decides what is offered. */

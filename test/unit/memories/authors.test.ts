@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AUTHOR_TONES,
   type AuthorTables,
   authorAvatar,
   authorKey,
   authorName,
+  authorTone,
   canManageNoteContent,
   noteAuthorHtml,
+  OWNER_KEY,
 } from '../../../src/memories/records/authors';
 import type { AuthorRecord } from '../../../src/memories/records/types';
 
@@ -90,14 +93,20 @@ describe('noteAuthorHtml', () => {
     expect(chip).toContain('<span class="note-author-initial">&lt;</span>');
   });
 
-  it.each([
-    ['A', 0x41, 2],
-    ['B', 0x42, 0],
-    ['小满', 0x5c0f + 0x6ee1, 1],
-    // A character outside the basic plane counts once, by its code point, not by its two halves.
-    ['𝒜', 0x1d49c, 0],
-  ])('tones %s by its code point sum %i modulo 3', (name, _sum, tone) => {
-    expect(noteAuthorHtml({ name }, noTables).text).toContain(`note-author-tone-${tone}"`);
+  it('tones each author key its own way, the same on every device', () => {
+    const tone = (author: Parameters<typeof authorTone>[0], name = '小满') => authorTone(author, name);
+    // the owner's device always has the first tone, by role or by the owner key
+    expect([tone({ role: 'owner', deviceId: 'dev-a' }), tone({ deviceId: OWNER_KEY })]).toEqual([0, 0]);
+    // another device has one of the rest, by its key alone: a new name keeps the colour
+    const member = tone({ role: 'member', deviceId: 'device-of-ayuan' });
+    expect(member).toBeGreaterThan(0);
+    expect(member).toBeLessThan(AUTHOR_TONES);
+    expect(tone({ role: 'member', deviceId: 'device-of-ayuan' }, '阿远')).toBe(member);
+    // keys spread over the member tones rather than all landing on one
+    const tones = new Set(Array.from({ length: 40 }, (_, i) => tone({ role: 'member', deviceId: `device-${i}` })));
+    expect([...tones].sort()).toEqual([1, 2, 3, 4, 5]);
+    // the chip carries it
+    expect(noteAuthorHtml({ role: 'owner', name: '小满' }, noTables).text).toContain('note-author-tone-0"');
   });
 
   it('takes a whole character outside the basic plane as the initial', () => {
