@@ -15,7 +15,7 @@ const TABS = ['定格心动', '流光片刻', '絮语时光', '来日有约', '�
 
 /** A picture of the screen for the artefacts, then the accessibility engine over it. */
 async function look(page: Page, info: TestInfo, screen: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${screen}.png`) });
+  await page.screenshot({ path: info.outputPath(`${screen}.png`), fullPage: true });
   await expectAccessible(page, screen);
 }
 

@@ -74,14 +74,19 @@ function keyHash(key: string): number {
 }
 
 /**
- * The avatar's colour, by author key: the owner's device always has the first tone and every
- * other device one of the rest, so the owner and a partner never share one; an author without
- * a key is toned by its name.
+ * The avatar's colour, by author key. The author table lists the book's devices in the order
+ * they joined, the same on every device, so each known key takes the tone of its place there:
+ * the first partners never share one, and a newcomer never changes the colour of the others.
+ * A key the table does not know (a device since removed, an author without one) is toned by a
+ * hash, among the tones the table leaves free while there are any.
  */
-export function authorTone(author: MaybeAuthor, name: string): number {
+export function authorTone(author: MaybeAuthor, name: string, tables: AuthorTables): number {
   const key = authorKey(author);
-  if (key === OWNER_KEY || author?.role === 'owner') return 0;
-  return 1 + (keyHash(key || name) % (AUTHOR_TONES - 1));
+  const known = Object.keys(tables.authorNames);
+  const place = key ? known.indexOf(key) : -1;
+  if (place >= 0) return place % AUTHOR_TONES;
+  const taken = Math.min(known.length, AUTHOR_TONES - 1);
+  return taken + (keyHash(key || name) % (AUTHOR_TONES - taken));
 }
 
 /** Empty markup when the author has no display name: an anonymous chip says nothing. */
@@ -91,7 +96,7 @@ export function noteAuthorHtml(author: MaybeAuthor, tables: AuthorTables): SafeH
   const avatar = authorAvatar(author, tables);
   const initial = Array.from(name)[0] ?? '';
   const image = avatar ? html`<img src="${avatar}" alt="" loading="lazy" decoding="async">` : null;
-  return html`<span class="note-author note-author-tone-${authorTone(author, name)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
+  return html`<span class="note-author note-author-tone-${authorTone(author, name, tables)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
 }
 
 /** Same test for notes and replies; the backend checks again, this only decides what is offered. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AUTHOR_TONES,
   type AuthorTables,
   authorAvatar,
   authorKey,
@@ -8,7 +7,6 @@ import {
   authorTone,
   canManageNoteContent,
   noteAuthorHtml,
-  OWNER_KEY,
 } from '../../../src/memories/records/authors';
 import type { AuthorRecord } from '../../../src/memories/records/types';
 
@@ -93,20 +91,29 @@ describe('noteAuthorHtml', () => {
     expect(chip).toContain('<span class="note-author-initial">&lt;</span>');
   });
 
-  it('tones each author key its own way, the same on every device', () => {
-    const tone = (author: Parameters<typeof authorTone>[0], name = '小满') => authorTone(author, name);
-    // the owner's device always has the first tone, by role or by the owner key
-    expect([tone({ role: 'owner', deviceId: 'dev-a' }), tone({ deviceId: OWNER_KEY })]).toEqual([0, 0]);
-    // another device has one of the rest, by its key alone: a new name keeps the colour
-    const member = tone({ role: 'member', deviceId: 'device-of-ayuan' });
-    expect(member).toBeGreaterThan(0);
-    expect(member).toBeLessThan(AUTHOR_TONES);
-    expect(tone({ role: 'member', deviceId: 'device-of-ayuan' }, '阿远')).toBe(member);
-    // keys spread over the member tones rather than all landing on one
-    const tones = new Set(Array.from({ length: 40 }, (_, i) => tone({ role: 'member', deviceId: `device-${i}` })));
-    expect([...tones].sort()).toEqual([1, 2, 3, 4, 5]);
+  it("tones each author key by its place in the book's author table, the same on every device", () => {
+    const tables: AuthorTables = {
+      authorNames: { 'dev-owner': '小满', 'dev-ayuan': '阿远', 'dev-new': '新来的' },
+      authorAvatars: {},
+    };
+    const tone = (author: Parameters<typeof authorTone>[0], name = '某人', t = tables) => authorTone(author, name, t);
+    // known keys: their places, whatever name the record carries
+    expect([
+      tone({ deviceId: 'dev-owner', role: 'owner' }),
+      tone({ deviceId: 'dev-ayuan' }, '改了名'),
+      tone({ deviceId: 'dev-new' }),
+    ]).toEqual([0, 1, 2]);
+    // a newcomer joining later leaves the others' tones alone
+    const grown = { ...tables, authorNames: { ...tables.authorNames, 'dev-later': '后来的' } };
+    expect([tone({ deviceId: 'dev-owner' }, '', grown), tone({ deviceId: 'dev-ayuan' }, '', grown)]).toEqual([0, 1]);
+    // unknown keys and keyless names take the free tones only, the same each time
+    const strangers = Array.from({ length: 40 }, (_, i) => tone({ deviceId: `gone-${i}` }));
+    expect(new Set(strangers)).toEqual(new Set([3, 4, 5]));
+    expect(tone({ deviceId: 'gone-7' })).toBe(strangers[7]);
+    expect(tone({ name: '路人' }, '路人')).toBe(tone({ name: '路人' }, '路人'));
+    expect(tone({ name: '路人' }, '路人')).toBeGreaterThanOrEqual(3);
     // the chip carries it
-    expect(noteAuthorHtml({ role: 'owner', name: '小满' }, noTables).text).toContain('note-author-tone-0"');
+    expect(noteAuthorHtml({ deviceId: 'dev-ayuan', name: '阿远' }, tables).text).toContain('note-author-tone-1"');
   });
 
   it('takes a whole character outside the basic plane as the initial', () => {
