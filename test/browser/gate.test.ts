@@ -72,7 +72,12 @@ test.describe('entry gate', () => {
       await expect(gate.requestError).toHaveText('请填写「怎么称呼你」');
       await expect(gate.name).toBeFocused();
     }
-    expect(backend.requests().slice(asked).filter((r) => r.path === '/api/access')).toEqual([]);
+    expect(
+      backend
+        .requests()
+        .slice(asked)
+        .filter((r) => r.path === '/api/access'),
+    ).toEqual([]);
     const code = await gate.askToEnter('小满');
     await expect(gate.waitingTitle).toHaveText('等待允许');
     await expect(gate.waitingMessage).toHaveText('申请已送达，允许后会自动进入');
@@ -189,6 +194,9 @@ test.describe('entry gate', () => {
     backend,
   }) => {
     await page.goto(backend.ownerLink());
+    // The link's page is the book's: its serif wordmark, its colours, its button readable.
+    await expect(page.getByRole('heading', { name: 'Vantik' })).toHaveCSS('font-family', /Noto Serif/);
+    await expectAccessible(page, 'the owner link');
     await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
     await gate.expectOpen();
     await expect.poll(() => backend.requests('GET', '/api/access').at(-1)?.auth).toBe('none');
