@@ -26,10 +26,6 @@ async function lies(inner: Locator, outer: Locator): Promise<boolean> {
   return a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5;
 }
 
-function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
 for (const size of SIZES) {
   test.describe(`on a ${size.name} (${size.width} px)`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -145,6 +141,42 @@ for (const size of SIZES) {
           );
         }
       }
+    });
+
+    test('the dialogs of our days and the personal corner read well', async ({ approvedPage: page }, info) => {
+      await page.getByRole('tab', { name: '来日有约' }).click();
+      await page.getByRole('button', { name: '✉ 写一封信' }).click();
+      const letter = page.getByRole('dialog', { name: '留给那天的话' });
+      await letter.getByRole('button', { name: '封好，寄给未来' }).click();
+      // The page's own words, in the form's error line: no browser bubble to read.
+      await expect(letter.getByRole('alert')).toHaveText('请填写「给这封信起个名字」');
+      await look(page, info, 'letter-dialog');
+      await letter.getByRole('button', { name: '取消' }).click();
+
+      await page.getByRole('button', { name: '＋ 添加约定' }).click();
+      await expect(page.getByRole('dialog', { name: '来日有约' })).toBeVisible();
+      await look(page, info, 'plan-dialog');
+      await page.getByRole('dialog', { name: '来日有约' }).getByRole('button', { name: '取消' }).click();
+
+      // The row at the top of the section reaches the letters in one tap.
+      await page.getByRole('navigation', { name: '来日有约' }).getByRole('button', { name: '留给那天的话' }).click();
+      await expect(page.getByRole('heading', { name: '留给那天的话' })).toBeInViewport();
+
+      await page.getByRole('tab', { name: '里程碑' }).click();
+      await page.getByRole('button', { name: '＋ 记下这一刻' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await look(page, info, 'milestone-dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '打开个人中心' }).click();
+      await expect(page.getByRole('dialog', { name: '个人中心' })).toBeVisible();
+      await look(page, info, 'profile');
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: /拼图画板/ }).click();
+      await expect(page.getByRole('heading', { name: '拼图画板', level: 2 })).toBeVisible();
+      await look(page, info, 'collage');
     });
   });
 }
