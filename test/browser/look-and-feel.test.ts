@@ -134,6 +134,17 @@ for (const size of SIZES) {
         .evaluateAll((avatars) => [...new Set(avatars.map((a) => getComputedStyle(a).backgroundColor))]);
       expect(tones.length).toBeGreaterThan(1);
       if (size.name === 'phone') {
+        // Scrolled into the month, its label sticks right below the sticky tab strip, never under it.
+        await card.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 60));
+        const month = notes.list.locator('.timeline-heading').first();
+        const strip = page.getByRole('tablist', { name: '回忆分类' });
+        await expect
+          .poll(async () => {
+            const [m, t] = [await month.boundingBox(), await strip.boundingBox()];
+            return m && t ? Math.round(m.y - (t.y + t.height)) : null;
+          })
+          .toBe(0);
+        await page.screenshot({ path: info.outputPath('notes-month-label.png') });
         for (const button of await card.locator('.reply-foot .link-button').all()) {
           const box = await button.boundingBox();
           expect(box && box.width >= 44 && box.height >= 44, `${await button.textContent()} is big enough for a finger`).toBe(
