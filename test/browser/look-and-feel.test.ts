@@ -115,6 +115,8 @@ for (const size of SIZES) {
           author: OTHER_AUTHOR,
           replies: [{ id: 'r1', text: '好看', author: OTHER_AUTHOR }],
         },
+        // more of the same month, so the month runs longer than the screen
+        ...['去江边散步', '一起做了晚饭', '下雨天在家看电影'].map((body) => ({ body, author: OTHER_AUTHOR })),
       ]);
       const notes = new NotesPage(page);
       await notes.open();
@@ -135,7 +137,7 @@ for (const size of SIZES) {
       expect(tones.length).toBeGreaterThan(1);
       if (size.name === 'phone') {
         // Scrolled into the month, its label sticks right below the sticky tab strip, never under it.
-        await card.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 60));
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         const month = notes.list.locator('.timeline-heading').first();
         const strip = page.getByRole('tablist', { name: '回忆分类' });
         await expect
