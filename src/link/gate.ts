@@ -4,6 +4,7 @@
 import { OWNER_MARKER } from '../contract/access';
 import { byId } from '../lib/dom';
 import { messageOf } from '../lib/errors';
+import { checkForm } from '../lib/form-check';
 import { repeatUntil, type Timers, timeoutSlot } from '../lib/timers';
 import type { SiteAccess } from './access/access-client';
 import { type AccessStatus, APPROVAL_REQUIRED } from './access/access-status';
@@ -187,9 +188,13 @@ export function createGate(deps: GateDeps): Gate {
 
   async function submitRequest(event: SubmitEvent) {
     event.preventDefault();
+    // A name of spaces only is as empty as none.
+    if (el.name.value.trim() === '') el.name.value = '';
+    const fault = checkForm(el.request);
+    el.requestError.textContent = fault;
+    if (fault) return;
     const button = el.request.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (button) button.disabled = true;
-    el.requestError.textContent = '';
     try {
       approvalScreen(await deps.access.request(deps.getPassword(), { action: 'request', name: el.name.value }));
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, otherDevice, ownerDevice, PASSCODE, test } from './fixtures';
+import { expect, expectAccessible, otherDevice, ownerDevice, PASSCODE, test } from './fixtures';
 import { AdminPage } from './pages/admin-page';
 import { GatePage } from './pages/gate-page';
 
@@ -53,6 +53,7 @@ test.describe('the administration page', () => {
     await expect(card).toContainText(code);
     await expect(admin.device('主人')).toContainText('这台设备');
     await expectPhoneFriendly(ownerPage);
+    await expectAccessible(ownerPage, 'the administration page');
 
     await admin.decision('允许', '阿远', code).click();
     await expect(admin.devicesStatus).toHaveText(`已允许：${code} 阿远`);

@@ -56,7 +56,8 @@ chibiTest(
     await expect(list.getByRole('button', { name: '武汉' })).toBeVisible();
     await expect(list.getByRole('button', { name: 'Q 版' })).toHaveCount(0);
     // the illustrated cover stands for the real first photo of "武汉"
-    await expect(list.getByRole('button', { name: '武汉' }).locator('img')).toHaveAttribute('src', `/${cover.thumbPath}`);
+    const card = list.locator('.album-card').filter({ has: page.getByRole('button', { name: '武汉' }) });
+    await expect(card.locator('img')).toHaveAttribute('src', `/${cover.thumbPath}`);
 
     await corner.showChibiSection();
     await expect(corner.chibiGallery.getByText('3 张合照')).toBeVisible();

@@ -1,6 +1,6 @@
 import { setDates } from '../../server/admin-commands';
 import { ourCalendar } from '../../src/days/our-calendar/create-our-calendar';
-import { type Backend, expect, ownerDevice, test } from './fixtures';
+import { type Backend, expect, expectAccessible, ownerDevice, test } from './fixtures';
 import { PlansPanel } from './pages/plans-panel';
 import { watchPosts } from './pages/request-watch';
 
@@ -131,11 +131,13 @@ test.describe('plans for coming days', () => {
     const adding = page.getByRole('dialog', { name: '来日有约' });
     await adding.getByLabel('期待什么').fill('一起去看海');
     await adding.getByLabel('约在哪一天').fill(inTenDays);
-    await adding.getByLabel('App 里提醒我').uncheck();
+    // Reminders are the phone app's: an ordinary browser offers no box for them.
+    await expect(adding.getByLabel('App 里提醒我')).toHaveCount(0);
+    await expectAccessible(page, 'the plan dialog');
     await adding.getByRole('button', { name: '记下这个约定' }).click();
     await expect(adding).toBeHidden();
     await expect(plans.toast).toHaveText('替你记好啦 ♥');
-    expect(plansOf(backend)).toMatchObject([{ title: '一起去看海', eventOn: inTenDays, remind: false, sourceEventId: null }]);
+    expect(plansOf(backend)).toMatchObject([{ title: '一起去看海', eventOn: inTenDays, remind: true, sourceEventId: null }]);
 
     const card = plans.card('一起去看海');
     await expect(card.locator('.expectation-tag')).toHaveText('我们的约定');

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { type AdminContext, approveDevice, createOwnerLink, denyDevice, revokeDevice } from '../../server/admin-commands';
@@ -146,6 +147,25 @@ export async function ownerDevice(browser: Browser, backend: Backend): Promise<P
   await new GatePage(page).expectOpen();
   await expect.poll(() => page.evaluate(() => window.state?.loadSucceeded)).toBe(true);
   return page;
+}
+
+/**
+ * Runs the accessibility engine over what the page shows now and fails on every serious or
+ * critical finding, naming the rule and the elements it found, so the report says what to fix.
+ * Page objects and tests call it at each screen a person reaches (the gate, every tab, the
+ * album view, the lightbox, each dialog); `screen` names that screen in the failure.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const blocking = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n')}`,
+    );
+  expect(blocking, `accessibility findings on ${screen}`).toEqual([]);
 }
 
 export { expect };

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { type Backend, test as base, expect } from './fixtures';
+import { type Backend, test as base, expect, expectAccessible } from './fixtures';
 import { FootprintsPage } from './pages/footprints-page';
 import { bundleScript } from './support/bundle-script';
 import { OTHER_AUTHOR } from './support/notes-seed';
@@ -153,8 +153,10 @@ test.describe('the footprints map', () => {
     await expect.poll(() => page.evaluate(() => window.state?.loadSucceeded)).toBe(true);
     const map = new FootprintsPage(page);
     await map.open();
+    await expectAccessible(page, 'the footprints map');
 
     await map.newPlace.click();
+    await expectAccessible(page, 'the place dialog');
     await map.nameField.fill('北京');
     await map.submit.click();
     await expect(map.chip('北京')).toBeVisible();

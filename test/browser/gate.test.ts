@@ -1,4 +1,4 @@
-import { expect, PASSCODE, test } from './fixtures';
+import { expect, expectAccessible, PASSCODE, test } from './fixtures';
 
 test.describe('entry gate', () => {
   test('a first visit asks for the passcode, after exactly one access check with an empty x-auth', async ({ gate, backend }) => {
@@ -6,6 +6,7 @@ test.describe('entry gate', () => {
     await expect(gate.form).toBeVisible();
     await expect(gate.page.getByText('只给你看的地方')).toBeVisible();
     await gate.expectLocked();
+    await expectAccessible(gate.page, 'the passcode form');
     expect(backend.requests('GET', '/api/access').map((r) => r.auth)).toEqual(['none']);
     // nothing but the access check is asked for without a passcode (visit reports never carry one)
     expect(backend.requests().filter((r) => r.path.startsWith('/api/') && r.path !== '/api/track')).toHaveLength(1);
@@ -62,9 +63,25 @@ test.describe('entry gate', () => {
     await gate.enterPasscode(PASSCODE);
     await expect(gate.request).toBeVisible();
     await expect(gate.page.getByText('这台设备需要先获得允许')).toBeVisible();
+    await expectAccessible(page, 'the device request');
+    // An empty name is refused in the page's own words, before anything is sent.
+    const asked = backend.requests().length;
+    for (const name of ['', '   ']) {
+      await gate.name.fill(name);
+      await gate.sendRequest.click();
+      await expect(gate.requestError).toHaveText('请填写「怎么称呼你」');
+      await expect(gate.name).toBeFocused();
+    }
+    expect(
+      backend
+        .requests()
+        .slice(asked)
+        .filter((r) => r.path === '/api/access'),
+    ).toEqual([]);
     const code = await gate.askToEnter('小满');
     await expect(gate.waitingTitle).toHaveText('等待允许');
     await expect(gate.waitingMessage).toHaveText('申请已送达，允许后会自动进入');
+    await expectAccessible(page, 'the waiting card');
 
     // still waiting: the timed check keeps the card
     await page.clock.runFor(15_000);
@@ -177,6 +194,9 @@ test.describe('entry gate', () => {
     backend,
   }) => {
     await page.goto(backend.ownerLink());
+    // The link's page is the book's: its serif wordmark, its colours, its button readable.
+    await expect(page.getByRole('heading', { name: 'Vantik' })).toHaveCSS('font-family', /Noto Serif/);
+    await expectAccessible(page, 'the owner link');
     await page.getByRole('button', { name: '让这台设备成为主人的设备' }).click();
     await gate.expectOpen();
     await expect.poll(() => backend.requests('GET', '/api/access').at(-1)?.auth).toBe('none');

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { Browser, Page, Request } from '@playwright/test';
-import { type Backend, expect, otherDevice, test } from './fixtures';
+import { type Backend, expect, expectAccessible, otherDevice, test } from './fixtures';
 import { GatePage } from './pages/gate-page';
 import { MusicPage } from './pages/music-page';
 import { pickMedia } from './support/pick-media';
@@ -98,6 +98,7 @@ test.describe('background music', () => {
     await pickMedia(music.fileInput, [{ kind: 'tone', name: '晚风 demo.wav', seconds: 2 }]);
     await expect(music.toast).toHaveText('已加入歌单 ♥');
     await expect(music.heading).toHaveText('歌单 1 首');
+    await expectAccessible(page, 'the playlist');
     await expect(music.playEntry('晚风 demo')).toHaveAttribute('aria-current', 'true');
     await expect(music.name).toHaveText('晚风 demo');
     await expect(music.state).toHaveText('1 / 1 · 点击播放');

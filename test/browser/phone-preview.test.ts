@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type Backend, expect, openBackend, otherDevice, PASSCODE, test } from './fixtures';
 import { GatePage } from './pages/gate-page';
+import { PhoneHomePage } from './pages/phone-home-page';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -96,6 +97,28 @@ test.describe('preview mode', () => {
         .poll(() => page.evaluate(() => (window as typeof window & { heard: string[] }).heard))
         .toEqual(['APP_PAUSED', 'nativeforeground']);
       expect(await page.evaluate(() => window.nativeLifecycle?.active)).toBe(true);
+      await context.close();
+    } finally {
+      await close();
+    }
+  });
+
+  test('the plan dialog offers the phone reminder, and an unticked box is kept', async ({ browser }) => {
+    const { backend, close } = await openBackend({ distDir: dist });
+    try {
+      const context = await otherDevice(browser, backend);
+      const page = await context.newPage();
+      await letIn(page, backend);
+      // The app opens on its home screen; the letters are one of its shortcuts.
+      await new PhoneHomePage(page).shortcut('来日有约').click();
+      await page.getByRole('button', { name: '＋ 添加约定' }).click();
+      const adding = page.getByRole('dialog', { name: '来日有约' });
+      await adding.getByLabel('期待什么').fill('一起去看海');
+      await expect(adding.getByLabel('App 里提醒我')).toBeChecked();
+      await adding.getByLabel('App 里提醒我').uncheck();
+      await adding.getByRole('button', { name: '记下这个约定' }).click();
+      await expect(adding).toBeHidden();
+      expect(backend.app.repos.plans.list()).toMatchObject([{ title: '一起去看海', remind: false }]);
       await context.close();
     } finally {
       await close();

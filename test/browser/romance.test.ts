@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Backend } from './fixtures';
-import { expect } from './fixtures';
+import { expect, expectAccessible } from './fixtures';
 import { moveBothClocks, ownerDeviceIn, RomancePage, test } from './pages/romance-page';
 import { OTHER_AUTHOR, seedNotes } from './support/notes-seed';
 
@@ -38,18 +38,25 @@ test.describe('letters to the future', () => {
 
     await romance.newLetter.click();
     const form = romance.letterForm();
+    await expect(form.title).toBeVisible();
+    await expectAccessible(page, 'the letter dialog');
     await form.title.fill('写给一周年的我们');
     await form.to.fill('未来的我们');
     await form.from.fill('今天的我');
     await form.content.fill('第一行\n第二行');
-    for (const [name, day] of [
-      ['today', '2026-05-20'],
-      ['a day after 2199-12-31', '2200-01-01'],
+    // The page's own sentence stands in the form's error line, never the browser's bubble.
+    for (const [name, day, said] of [
+      ['no day', '', '请选好「在哪一天拆开」'],
+      ['today', '2026-05-20', '拆信的日子要在今天之后'],
+      ['a day after 2199-12-31', '2200-01-01', '「在哪一天拆开」不能晚于 2199.12.31'],
     ] as const) {
       await form.date.fill(day);
       await form.seal.click();
       expect(await romance.dateAccepted(), name).toBe(false);
       await expect(form.dialog, name).toBeVisible();
+      await expect(form.dialog.getByRole('alert'), name).toHaveText(said);
+      await expect(form.date, name).toBeFocused();
+      await expect(form.date, name).toHaveAttribute('aria-invalid', 'true');
     }
     expect(backend.requests('POST', '/api/romance')).toHaveLength(0);
 

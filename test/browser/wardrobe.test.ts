@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 import { runAdminCommand } from '../../server/admin-commands';
-import { type Backend, expect, test } from './fixtures';
+import { type Backend, expect, expectAccessible, test } from './fixtures';
 import { GatePage } from './pages/gate-page';
 import { watchPosts } from './pages/request-watch';
 import { WardrobePage } from './pages/wardrobe-page';
@@ -73,6 +73,7 @@ test.describe('the wardrobe', () => {
     expect(scenes).toEqual([expect.stringMatching(/\/wardrobe-illustrated\.js\?v=./)]);
     await expect(wardrobe.person(HIM)).toHaveAttribute('aria-pressed', 'true');
     await expect(wardrobe.save).toBeDisabled();
+    await expectAccessible(page, 'the wardrobe');
     await expect(wardrobe.selection).toHaveText('牛仔夹克');
     await page.screenshot({ path: '/tmp/pw-wardrobe/shots/open-390.png', fullPage: false });
 

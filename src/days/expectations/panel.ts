@@ -15,7 +15,28 @@ const PANEL = html`<div class="expectations-panel" role="region" aria-labelledby
 <button id="expectationsMore" class="button ghost expectations-more" type="button" hidden>${EXPECTATION_TEXT.more}</button>
 </div>`;
 
-const LETTERS_HEADING = html`<h3 class="letters-heading">${EXPECTATION_TEXT.lettersHeading}</h3>`;
+const LETTERS_HEADING = html`<h3 id="lettersListHeading" class="letters-heading">${EXPECTATION_TEXT.lettersHeading}</h3>`;
+
+// On a phone the letters come after every plan, screens down: a compact row at the top of the
+// section reaches either part in one tap.
+const JUMPS = html`<nav class="letters-jump" aria-label="来日有约">
+<button class="letters-jump-to" type="button" data-jump-to="expectationsHeading">${EXPECTATION_TEXT.panelHeading}</button>
+<button class="letters-jump-to" type="button" data-jump-to="lettersListHeading">${EXPECTATION_TEXT.lettersHeading}</button>
+</nav>`;
+
+function mountJumps(section: HTMLElement, before: HTMLElement): void {
+  const jumps = elementOf(JUMPS);
+  jumps.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-jump-to]') : null;
+    const target = button?.dataset.jumpTo ? section.ownerDocument.getElementById(button.dataset.jumpTo) : null;
+    if (!target) return;
+    target.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    // The heading takes the focus too, so a screen reader goes on reading from there.
+    target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  });
+  before.before(jumps);
+}
 
 /**
  * Places the panel just before the letters summary line (or first in the section without one).
@@ -36,6 +57,7 @@ export function mountPanel(section: HTMLElement): PanelElements {
   else if (head) head.after(panel);
   else section.prepend(panel);
   panel.after(elementOf(LETTERS_HEADING));
+  mountJumps(section, panel);
   const quote = section.querySelector('#lettersQuote') ?? section.querySelector('.section-head .section-quote');
   if (quote) quote.textContent = EXPECTATION_TEXT.sectionQuote;
   return { panel, list, more };

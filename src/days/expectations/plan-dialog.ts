@@ -15,8 +15,10 @@ export async function openPlanDialog(host: ExpectationsHost, request: PlanReques
     return;
   }
   const { target } = result;
-  host.openDialog(planDialogTitle(target), planForm(target, host.formFooter));
+  // The phone shell, and its preview in a browser, mark the root of the page as the app.
+  const inApp = document.documentElement.classList.contains('native-app');
+  host.openDialog(planDialogTitle(target), planForm(target, host.formFooter, inApp));
   host.bindForm(async (values) => {
-    await host.post(planBody(target, values, host.newId));
+    await host.post(planBody(target, values, host.newId, inApp));
   });
 }

@@ -48,7 +48,7 @@ function letterForm(today: string, footer: ReturnType<RomanceDialog['formFooter'
     <label>落款（选填）<input id="letterFrom" name="from" type="text" maxlength="${LETTER_NAME_MAX_CHARS}" autocomplete="off" placeholder="今天的我"></label>
   </div>
   <label>此刻，想对你说<textarea id="letterContent" name="content" required maxlength="${LETTER_CONTENT_MAX_CHARS}" rows="8" placeholder="等你读到这里的时候……"></textarea></label>
-  <label>在哪一天拆开<input id="letterDate" name="unlockOn" type="date" required min="${nextDay(today)}" max="${LAST_DAY}"></label>
+  <label>在哪一天拆开<input id="letterDate" name="unlockOn" type="date" required min="${nextDay(today)}" max="${LAST_DAY}" data-too-early="拆信的日子要在今天之后"></label>
   <p class="romance-hint">${LETTER_FORM_TEXT.dateHint}</p>
   ${footer}
 </form>`;

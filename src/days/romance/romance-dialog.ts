@@ -2,6 +2,7 @@
 // plans and footprints opens in it. A form submission holds the dialog open until it has ended.
 
 import { messageOf } from '../../lib/errors';
+import { checkForm } from '../../lib/form-check';
 import { html, type SafeHtml, setHtml } from '../../lib/html';
 
 /** The class of the wide milestone layout; the milestone dialog sets it after opening. */
@@ -96,13 +97,14 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
 
   const submit = async (form: HTMLFormElement, handler: FormHandler, submitter: HTMLElement | null) => {
     if (mutating) return;
-    if (!form.checkValidity()) {
-      form.reportValidity();
+    const errorLine = form.querySelector<HTMLElement>('#romanceError') ?? dialog.querySelector<HTMLElement>('#romanceError');
+    const fault = checkForm(form);
+    if (fault) {
+      if (errorLine) errorLine.textContent = fault;
       return;
     }
     const button = submitButtonOf(form, submitter);
     const label = button?.textContent ?? '';
-    const errorLine = form.querySelector<HTMLElement>('#romanceError') ?? dialog.querySelector<HTMLElement>('#romanceError');
     mutating = true;
     if (button) {
       button.disabled = true;

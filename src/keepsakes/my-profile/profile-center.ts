@@ -269,7 +269,12 @@ export function createProfileCenter(dialog: HTMLDialogElement, host: ProfileCent
     // frames after the tab was pressed.
     let frames = TARGET_WAIT_FRAMES;
     const reach = () => {
-      const card = doc.getElementById(`note-${noteId}`);
+      const cardOf = () => doc.getElementById(`note-${noteId}`);
+      if (!cardOf()) {
+        // The timeline draws what is near the screen: asking for the card draws down to it.
+        host.openPinnedNote(noteId);
+      }
+      const card = cardOf();
       if (!card) {
         if (--frames > 0) host.nextFrame(reach);
         return;

@@ -8,7 +8,8 @@ import type { AlbumRecord, LoadedFile } from '../records/types';
 const PLAY_MARK = html`<span class="play-mark" aria-hidden="true">▶</span>`;
 
 export function fileView(file: LoadedFile): SafeHtml {
-  if (isAudio(file)) return html`${audioTile(file.name ?? '')}${PLAY_MARK}`;
+  // The note sign alone marks a sound: a play mark over it would blur both.
+  if (isAudio(file)) return audioTile(file.name ?? '');
   if (isVideoFile(file)) {
     const picture = file.hasThumb
       ? html`<img src="${file.thumb}" data-full="${file.thumb}" alt="" loading="lazy" decoding="async">`

@@ -1,6 +1,6 @@
-// The album lists of the photo and video sections: one focusable card per album. Cards are
-// kept by album and reused while the album and its cover stay the same, so a sync that changes
-// one album touches one card. With a watch on the screen only the cards near it are drawn, and
+// The album lists of the photo and video sections: one card per album, opened by its name's
+// button. Cards are kept by album and reused while the album and its cover stay the same, so a
+// sync that changes one album touches one card. With a watch on the screen only the cards near it are drawn, and
 // more as the end of the list comes near.
 
 import { elementOf, html, setHtml } from '../../lib/html';
@@ -28,13 +28,14 @@ function chibiAlbum(albums: AlbumRecord[]): AlbumRecord | undefined {
 
 function cardOf(section: AlbumSection, album: AlbumRecord, cover: LoadedFile | undefined): HTMLElement {
   const name = album.title || UNNAMED[section];
-  return elementOf(html`<article class="album-card" tabindex="0" role="button" data-album-id="${String(album.id)}"
-      data-album-tab="${section}" aria-label="${name}">
+  // The name is a real button (its whole card is its hit area), so what a screen reader
+  // announces is the name the card shows; the count and the caption read as the card's text.
+  return elementOf(html`<article class="album-card" data-album-id="${String(album.id)}" data-album-tab="${section}">
       <div class="album-cover">${cover ? fileView(cover) : null}
         <span class="album-badge">${albumMediaSummary(album.files, true)}</span>
       </div>
       <div class="album-meta">
-        <h3 class="album-name">${name}</h3>
+        <h3 class="album-name"><button class="album-open" type="button">${name}</button></h3>
         ${album.caption ? html`<p class="album-caption">${album.caption}</p>` : null}
       </div>
     </article>`);

@@ -88,7 +88,8 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
         : html`<img alt="" decoding="async">`;
     setHtml(
       element,
-      html`<span class="picked-name">${file.name}</span><div class="picked-preview">${preview}</div>
+      // The name stands under its own picture, so it never reads as the caption of the row above.
+      html`<div class="picked-preview">${preview}</div><span class="picked-name">${file.name}</span>
         <button class="picked-remove" type="button" aria-label="移除">×</button>`,
     );
     const { signal } = tile.gone;

@@ -58,6 +58,8 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     heading: byId('editHeading'),
     title: byId<HTMLInputElement>('editTitle'),
     text: byId<HTMLTextAreaElement>('editText'),
+    titleLabel: byId('editTitleLabel'),
+    textLabel: byId('editTextLabel'),
     save: byId<HTMLButtonElement>('editSave'),
   };
   let editing: EditTarget | undefined;
@@ -67,6 +69,11 @@ export function createEditBox(deps: EditBoxDeps): EditBox {
     editing = target;
     el.heading.textContent = target.kind === 'album' ? HEADINGS[target.tab] : HEADINGS[target.kind];
     el.title.hidden = target.kind === 'reply';
+    el.titleLabel.hidden = el.title.hidden;
+    // Visible labels, so the field still says what it holds once it is filled in.
+    el.titleLabel.textContent = target.kind === 'album' ? '名字' : '标题（可不填）';
+    el.textLabel.textContent =
+      target.kind === 'reply' ? '回复内容' : target.kind === 'note' ? '正文' : '封面下面的一句话（可不填）';
     if (target.kind === 'reply') el.text.maxLength = REPLY_TEXT_MAX_CHARS;
     else el.text.removeAttribute('maxlength');
     el.title.placeholder = target.kind === 'note' ? '标题（可不填）' : '名字';

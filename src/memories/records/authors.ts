@@ -7,7 +7,7 @@ import type { AuthorRecord } from './types';
 /** The owner writing without a device id is still one author. */
 export const OWNER_KEY = '__owner__';
 /** The chip has this many colour tones, picked from the name so one writer always looks the same. */
-export const AUTHOR_TONES = 3;
+export const AUTHOR_TONES = 6;
 
 export interface AuthorTables {
   /** Author key → display name. */
@@ -66,10 +66,27 @@ export function authorAvatar(author: MaybeAuthor, tables: AuthorTables): string 
   return isAllowedAvatar(address) ? address : '';
 }
 
-function toneOf(name: string): number {
-  let sum = 0;
-  for (const ch of name) sum += ch.codePointAt(0) ?? 0;
-  return sum % AUTHOR_TONES;
+/** FNV-1a over the key's UTF-16 units: the same key gives the same number on every device. */
+function keyHash(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return hash;
+}
+
+/**
+ * The avatar's colour, by author key. The author table lists the book's devices in the order
+ * they joined, the same on every device, so each known key takes the tone of its place there:
+ * the first partners never share one, and a newcomer never changes the colour of the others.
+ * A key the table does not know (a device since removed, an author without one) is toned by a
+ * hash, among the tones the table leaves free while there are any.
+ */
+export function authorTone(author: MaybeAuthor, name: string, tables: AuthorTables): number {
+  const key = authorKey(author);
+  const known = Object.keys(tables.authorNames);
+  const place = key ? known.indexOf(key) : -1;
+  if (place >= 0) return place % AUTHOR_TONES;
+  const taken = Math.min(known.length, AUTHOR_TONES - 1);
+  return taken + (keyHash(key || name) % (AUTHOR_TONES - taken));
 }
 
 /** Empty markup when the author has no display name: an anonymous chip says nothing. */
@@ -79,7 +96,7 @@ export function noteAuthorHtml(author: MaybeAuthor, tables: AuthorTables): SafeH
   const avatar = authorAvatar(author, tables);
   const initial = Array.from(name)[0] ?? '';
   const image = avatar ? html`<img src="${avatar}" alt="" loading="lazy" decoding="async">` : null;
-  return html`<span class="note-author note-author-tone-${toneOf(name)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
+  return html`<span class="note-author note-author-tone-${authorTone(author, name, tables)}" role="group" aria-label="署名：${name}"><span class="note-author-avatar" aria-hidden="true"><span class="note-author-initial">${initial}</span>${image}</span><span class="note-author-name">${name}</span></span>`;
 }
 
 /** Same test for notes and replies; the backend checks again, this only decides what is offered. */

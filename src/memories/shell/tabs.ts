@@ -1,5 +1,6 @@
 // The tab bar: one tab per main section. A click (or the arrow keys, which select as they move)
 // finishes a running reorder, shows the tab's section and tells the visit tracker where we are.
+import { revealTab, watchStripEdges } from './tab-strip';
 
 export const TAB_NAME = {
   photos: '定格心动',
@@ -79,6 +80,8 @@ export function setupTabs(deps: TabsDeps): Tabs {
       tab.setAttribute('aria-selected', String(selected));
       // Roving tabindex: Tab enters the bar on the selected tab, the arrows move inside it.
       tab.tabIndex = selected ? 0 : -1;
+      const strip = tab.closest<HTMLElement>('[role="tablist"]');
+      if (selected && strip) revealTab(strip, tab);
     }
   };
 
@@ -115,6 +118,7 @@ export function setupTabs(deps: TabsDeps): Tabs {
     target instanceof Element ? target.closest<HTMLElement>(TAB_SELECTOR) : null;
 
   for (const bar of root.querySelectorAll<HTMLElement>('[role="tablist"]')) {
+    watchStripEdges(bar, listeners.signal);
     bar.addEventListener(
       'click',
       (event) => {

@@ -18,7 +18,7 @@ export class MemoriesPage extends BookPage {
   }
 
   albumCard(name: string): Locator {
-    return this.photosList.getByRole('button', { name, exact: true });
+    return this.photosList.locator('.album-card').filter({ has: this.page.getByRole('button', { name, exact: true }) });
   }
 
   albumNames(): Promise<string[]> {

@@ -18,7 +18,7 @@ export class VideoAlbum extends BookPage {
     super(page);
     this.grid = page.locator('#albumGrid');
     this.tiles = this.grid.locator('video.video-preview');
-    this.card = page.locator('#videosList').getByRole('button', { name, exact: true });
+    this.card = page.locator('#videosList .album-card').filter({ has: page.getByRole('button', { name, exact: true }) });
   }
 
   /** Shows the videos section with the album's card, its cover frame loaded. */

@@ -55,7 +55,14 @@ describe('the panel', () => {
   it('sits before the letters summary with its heading and button, over the heading of the letters, and changes the quote', () => {
     const { section } = mount(null);
     const order = [...section.children].map((child) => child.id || child.className);
-    expect(order).toEqual(['section-head', 'expectations-panel', 'letters-heading', 'lettersSummary', 'lettersList']);
+    expect(order).toEqual([
+      'section-head',
+      'letters-jump',
+      'expectations-panel',
+      'lettersListHeading',
+      'lettersSummary',
+      'lettersList',
+    ]);
     expect(section.querySelectorAll('#expectationsList')).toHaveLength(1);
     expect(section.querySelector('.expectations-panel #expectationsList')).not.toBeNull();
     expect(section.querySelector('.expectations-heading')?.textContent).toBe('下一次期待');
@@ -63,6 +70,19 @@ describe('the panel', () => {
     expect(section.querySelector('.letters-heading')?.textContent).toBe('留给那天的话');
     expect(section.querySelector('#lettersQuote')?.textContent).toBe('把想见的你，和想过的日子，放进日历');
     expect(section.querySelector<HTMLElement>('#expectationsMore')?.hidden).toBe(true);
+  });
+
+  it('a row at the top reaches the plans or the letters in one tap, their heading taking the focus', () => {
+    const { section } = mount(null);
+    const jumps = [...section.querySelectorAll<HTMLButtonElement>('.letters-jump button')];
+    expect(jumps.map((b) => b.textContent)).toEqual(['下一次期待', '留给那天的话']);
+    for (const [button, heading] of [
+      [jumps[1], '.letters-heading'],
+      [jumps[0], '.expectations-heading'],
+    ] as const) {
+      button?.click();
+      expect(document.activeElement).toBe(section.querySelector(heading));
+    }
   });
 
   it('with 30 coming days shows 8, then 20, then all 30 and hides "多看一些"', () => {

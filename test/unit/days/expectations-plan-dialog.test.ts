@@ -208,3 +208,20 @@ describe('clearing and deleting', () => {
     expect(removeDialogTitle(plan)).toBe(title);
   });
 });
+
+describe('the reminder box outside the phone app', () => {
+  it('is not offered, and a save keeps the reminder choice the plan already has', () => {
+    const held = target({ planId: 'p-free' });
+    const f = elementOf<HTMLFormElement>(planForm(held, footer, false));
+    expect(f.querySelector('[name="remind"]')).toBeNull();
+    expect(f.textContent).not.toContain('App 里提醒我');
+    const values = { title: '极光', eventOn: '2027-01-02', note: '', checklist: '' };
+    for (const [name, t, remind] of [
+      ['a new plan asks for a reminder, as the ticked box would', target({}), true],
+      ['a plan whose reminder is on keeps it', { ...held, plan: held.plan && { ...held.plan, remind: true } }, true],
+      ['a plan whose reminder is off keeps it off', { ...held, plan: held.plan && { ...held.plan, remind: false } }, false],
+    ] as const) {
+      expect(planBody(t, values, newId, false).remind, name).toBe(remind);
+    }
+  });
+});

@@ -4,6 +4,7 @@ import {
   authorAvatar,
   authorKey,
   authorName,
+  authorTone,
   canManageNoteContent,
   noteAuthorHtml,
 } from '../../../src/memories/records/authors';
@@ -90,14 +91,29 @@ describe('noteAuthorHtml', () => {
     expect(chip).toContain('<span class="note-author-initial">&lt;</span>');
   });
 
-  it.each([
-    ['A', 0x41, 2],
-    ['B', 0x42, 0],
-    ['小满', 0x5c0f + 0x6ee1, 1],
-    // A character outside the basic plane counts once, by its code point, not by its two halves.
-    ['𝒜', 0x1d49c, 0],
-  ])('tones %s by its code point sum %i modulo 3', (name, _sum, tone) => {
-    expect(noteAuthorHtml({ name }, noTables).text).toContain(`note-author-tone-${tone}"`);
+  it("tones each author key by its place in the book's author table, the same on every device", () => {
+    const tables: AuthorTables = {
+      authorNames: { 'dev-owner': '小满', 'dev-ayuan': '阿远', 'dev-new': '新来的' },
+      authorAvatars: {},
+    };
+    const tone = (author: Parameters<typeof authorTone>[0], name = '某人', t = tables) => authorTone(author, name, t);
+    // known keys: their places, whatever name the record carries
+    expect([
+      tone({ deviceId: 'dev-owner', role: 'owner' }),
+      tone({ deviceId: 'dev-ayuan' }, '改了名'),
+      tone({ deviceId: 'dev-new' }),
+    ]).toEqual([0, 1, 2]);
+    // a newcomer joining later leaves the others' tones alone
+    const grown = { ...tables, authorNames: { ...tables.authorNames, 'dev-later': '后来的' } };
+    expect([tone({ deviceId: 'dev-owner' }, '', grown), tone({ deviceId: 'dev-ayuan' }, '', grown)]).toEqual([0, 1]);
+    // unknown keys and keyless names take the free tones only, the same each time
+    const strangers = Array.from({ length: 40 }, (_, i) => tone({ deviceId: `gone-${i}` }));
+    expect(new Set(strangers)).toEqual(new Set([3, 4, 5]));
+    expect(tone({ deviceId: 'gone-7' })).toBe(strangers[7]);
+    expect(tone({ name: '路人' }, '路人')).toBe(tone({ name: '路人' }, '路人'));
+    expect(tone({ name: '路人' }, '路人')).toBeGreaterThanOrEqual(3);
+    // the chip carries it
+    expect(noteAuthorHtml({ deviceId: 'dev-ayuan', name: '阿远' }, tables).text).toContain('note-author-tone-1"');
   });
 
   it('takes a whole character outside the basic plane as the initial', () => {

@@ -1,0 +1,195 @@
+// Every screen as a new person meets it, on a phone and on a desktop: the accessibility engine
+// over each, and a picture of each kept with the test's artefacts for a person to look at.
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expect, expectAccessible, PASSCODE, test } from './fixtures';
+import { MemoriesPage } from './pages/memories-page';
+import { NotesPage } from './pages/notes-page';
+import { OTHER_AUTHOR, seedNotes } from './support/notes-seed';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+const TABS = ['定格心动', '流光片刻', '絮语时光', '来日有约', '里程碑'] as const;
+
+/** A picture of the screen for the artefacts, then the accessibility engine over it. */
+async function look(page: Page, info: TestInfo, screen: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${screen}.png`), fullPage: true });
+  await expectAccessible(page, screen);
+}
+
+/** Whether the whole of `inner` lies inside `outer` on screen. */
+async function lies(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  if (!a || !b) return false;
+  return a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5;
+}
+
+for (const size of SIZES) {
+  test.describe(`on a ${size.name} (${size.width} px)`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+    test.setTimeout(120_000);
+
+    test('the gate reads well on each of its cards', async ({ page, gate, backend }, info) => {
+      await gate.open();
+      await expect(gate.passcode).toBeVisible();
+      await look(page, info, 'gate');
+      await gate.enterPasscode(PASSCODE);
+      await expect(gate.name).toBeVisible();
+      await look(page, info, 'gate-request');
+      backend.approve(await gate.askToEnter('小满'));
+      await look(page, info, 'gate-waiting');
+    });
+
+    test('every tab is reachable and shown whole when chosen, and each reads well', async ({
+      approvedPage: page,
+      backend,
+    }, info) => {
+      seedNotes(backend, [
+        {
+          title: '春天',
+          body: '今天一起去看了樱花',
+          author: OTHER_AUTHOR,
+          replies: [{ id: 'r1', text: '好看', author: OTHER_AUTHOR }],
+        },
+      ]);
+      await new NotesPage(page).refresh();
+      const strip = page.getByRole('tablist', { name: '回忆分类' });
+      for (const name of TABS) {
+        const tab = page.getByRole('tab', { name });
+        await tab.click();
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        await expect.poll(() => lies(tab, strip), `the tab ${name} shows whole in the strip`).toBe(true);
+        await look(page, info, `tab-${name}`);
+      }
+      // The keyboard walks back along the strip, each tab scrolled in as it is chosen.
+      for (const name of [...TABS].reverse().slice(1)) {
+        await page.keyboard.press('ArrowLeft');
+        await expect(page.getByRole('tab', { name })).toBeFocused();
+        await expect.poll(() => lies(page.getByRole('tab', { name }), strip), `back to ${name}`).toBe(true);
+      }
+    });
+
+    test('the album view, the lightbox and the edit box read well; the pup steps aside for typing', async ({
+      approvedPage: page,
+    }, info) => {
+      const memories = new MemoriesPage(page);
+      await memories.createPhotoAlbum('武汉', 2);
+      await look(page, info, 'album-list');
+      await memories.openAlbum('武汉');
+      await look(page, info, 'album-view');
+      await page.locator('#albumGrid [data-tile-index]').first().click();
+      await expect(page.getByRole('dialog', { name: '放大查看回忆' })).toBeVisible();
+      await look(page, info, 'lightbox');
+      await page.getByRole('button', { name: '关闭大图' }).click();
+
+      await page.getByRole('button', { name: '修改', exact: true }).click();
+      const edit = page.getByRole('dialog', { name: '修改相册' });
+      // Each field says what it holds with a label a person sees, not only a placeholder.
+      await expect(edit.getByText('名字', { exact: true })).toBeVisible();
+      await expect(edit.getByLabel('名字', { exact: true })).toHaveValue('武汉');
+      await expect(edit.getByText('封面下面的一句话（可不填）')).toBeVisible();
+      await look(page, info, 'edit-album');
+      await page.getByRole('button', { name: '取消' }).click();
+      await page.getByRole('button', { name: '← 返回' }).click();
+
+      // The memory pup never sits on a field being typed in.
+      const pup = page.getByRole('button', { name: '想起我们，随机打开一段回忆' });
+      await expect(pup).toBeVisible();
+      const title = page.getByPlaceholder('给这本相册起个名字，比如：武汉');
+      await title.focus();
+      await expect(pup).toBeHidden();
+      await title.blur();
+      await expect(pup).toBeVisible();
+    });
+
+    test('the notes tab: replies can be tapped, avatars tell the authors apart', async ({
+      approvedPage: page,
+      backend,
+    }, info) => {
+      const [noteId] = seedNotes(backend, [
+        {
+          title: '春天',
+          body: '今天一起去看了樱花',
+          author: OTHER_AUTHOR,
+          replies: [{ id: 'r1', text: '好看', author: OTHER_AUTHOR }],
+        },
+        // more of the same month, so the month runs longer than the screen
+        ...['去江边散步', '一起做了晚饭', '下雨天在家看电影'].map((body) => ({ body, author: OTHER_AUTHOR })),
+      ]);
+      const notes = new NotesPage(page);
+      await notes.open();
+      await notes.answerNote(noteId ?? '');
+      await notes.replyField(noteId ?? '').fill('我也觉得');
+      await notes
+        .replyForm(noteId ?? '')
+        .getByRole('button', { name: '发出回复' })
+        .click();
+      await expect(notes.replyWith(notes.card(noteId ?? ''), '我也觉得')).toBeVisible();
+      const card = notes.card(noteId ?? '');
+      await card.scrollIntoViewIfNeeded();
+      await look(page, info, 'notes-with-replies');
+      // The owner's avatar and the partner's have different colours.
+      const tones = await card
+        .locator('.note-author-avatar')
+        .evaluateAll((avatars) => [...new Set(avatars.map((a) => getComputedStyle(a).backgroundColor))]);
+      expect(tones.length).toBeGreaterThan(1);
+      if (size.name === 'phone') {
+        // Scrolled into the month, its label sticks right below the sticky tab strip, never under it.
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        const month = notes.list.locator('.timeline-heading').first();
+        const strip = page.getByRole('tablist', { name: '回忆分类' });
+        await expect
+          .poll(async () => {
+            const [m, t] = [await month.boundingBox(), await strip.boundingBox()];
+            return m && t ? Math.round(m.y - (t.y + t.height)) : null;
+          })
+          .toBe(0);
+        await page.screenshot({ path: info.outputPath('notes-month-label.png') });
+        for (const button of await card.locator('.reply-foot .link-button').all()) {
+          const box = await button.boundingBox();
+          expect(box && box.width >= 44 && box.height >= 44, `${await button.textContent()} is big enough for a finger`).toBe(
+            true,
+          );
+        }
+      }
+    });
+
+    test('the dialogs of our days and the personal corner read well', async ({ approvedPage: page }, info) => {
+      await page.getByRole('tab', { name: '来日有约' }).click();
+      await page.getByRole('button', { name: '✉ 写一封信' }).click();
+      const letter = page.getByRole('dialog', { name: '留给那天的话' });
+      await letter.getByRole('button', { name: '封好，寄给未来' }).click();
+      // The page's own words, in the form's error line: no browser bubble to read.
+      await expect(letter.getByRole('alert')).toHaveText('请填写「给这封信起个名字」');
+      await look(page, info, 'letter-dialog');
+      await letter.getByRole('button', { name: '取消' }).click();
+
+      await page.getByRole('button', { name: '＋ 添加约定' }).click();
+      await expect(page.getByRole('dialog', { name: '来日有约' })).toBeVisible();
+      await look(page, info, 'plan-dialog');
+      await page.getByRole('dialog', { name: '来日有约' }).getByRole('button', { name: '取消' }).click();
+
+      // The row at the top of the section reaches the letters in one tap.
+      await page.getByRole('navigation', { name: '来日有约' }).getByRole('button', { name: '留给那天的话' }).click();
+      await expect(page.getByRole('heading', { name: '留给那天的话' })).toBeInViewport();
+
+      await page.getByRole('tab', { name: '里程碑' }).click();
+      await page.getByRole('button', { name: '＋ 记下这一刻' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await look(page, info, 'milestone-dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: '打开个人中心' }).click();
+      await expect(page.getByRole('dialog', { name: '个人中心' })).toBeVisible();
+      await look(page, info, 'profile');
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: /拼图画板/ }).click();
+      await expect(page.getByRole('heading', { name: '拼图画板', level: 2 })).toBeVisible();
+      await look(page, info, 'collage');
+    });
+  });
+}
