@@ -63,12 +63,16 @@ function measureFirstRender(page, count) {
     const call = performance.now() - start;
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     const paint = performance.now() - start;
-    // The rows are oldest first, and the oldest note is the last card of the timeline.
+    // The rows are oldest first, and the oldest note is the last card of the timeline. The
+    // timeline draws what is near the screen, so the page is taken to its end every frame, as
+    // a fast scroll down would, until the last card is in.
     const last = `note-${window.benchRows[0].id}`;
     for (let tick = 0; !document.getElementById(last); tick++) {
-      if (tick > 5000) throw new Error(`the last of ${count} cards never came`);
+      if (tick > 20000) throw new Error(`the last of ${count} cards never came`);
+      window.scrollTo(0, document.documentElement.scrollHeight);
       await new Promise((done) => requestAnimationFrame(done));
     }
+    window.scrollTo(0, 0);
     const complete = performance.now() - start;
     return { call, paint, complete };
   }, count);
