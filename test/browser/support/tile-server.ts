@@ -3,52 +3,13 @@
 // time), records each request with its Referer, and can be told to fail every tile.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+import { rgbPng } from './png';
 
 /** A size × size RGB PNG: a pale land colour with a darker frame, tinted by the tile's numbers. */
 export function tilePng(z: number, x: number, y: number, size = 64): Buffer {
-  const land = [226 - (x % 4) * 6, 236 - (y % 4) * 5, 222 - (z % 3) * 8];
-  const edge = [170, 190, 180];
-  const rows: Buffer[] = [];
-  for (let row = 0; row < size; row++) {
-    const line = Buffer.alloc(1 + size * 3);
-    for (let col = 0; col < size; col++) {
-      const colour = row === 0 || col === 0 ? edge : land;
-      line.set(colour, 1 + col * 3);
-    }
-    rows.push(line);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const land = [226 - (x % 4) * 6, 236 - (y % 4) * 5, 222 - (z % 3) * 8] as const;
+  const edge = [170, 190, 180] as const;
+  return rgbPng(size, size, (col, row) => (row === 0 || col === 0 ? edge : land));
 }
 
 export interface TileRequest {
