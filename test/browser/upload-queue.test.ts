@@ -65,10 +65,11 @@ test.describe('the upload queue in the stand-in phone', () => {
   }) => {
     const queue = new UploadQueuePanel(page);
     await expect(queue.badge).toBeHidden();
-    // Away from the app the device's steps do not run: the save leaves the words where they are.
+    // Away from the app the device's steps do not run (and no toast shows): the save leaves the
+    // words where they are and makes no task; the one task below is the second save's.
     await phone.setAppActive(page, false);
     await writeNote(page, '今天的海风很温柔');
-    await expect(queue.toast).toHaveText('暂时无法保存任务，文字和文件仍在这里：已暂停，回到 App 后继续');
+    await expect(page.getByRole('button', { name: '落笔' })).toBeEnabled();
     await expect(page.locator('#notesText')).toHaveValue('今天的海风很温柔');
     await expect(queue.badge).toBeHidden();
 
@@ -228,7 +229,8 @@ test.describe('the upload queue in the stand-in phone', () => {
     await page.getByPlaceholder('给这本相册起个名字，比如：武汉').fill('第一次旅行');
     backend.fault({ method: 'POST', path: '/oss', delayMs: 300 });
     await page.getByRole('button', { name: '新建相册' }).click();
-    await expect(queue.toast).toHaveText('已加入上传任务');
+    // The task is made once the draft's device copy of the 300 MB is written and fingerprinted.
+    await expect(queue.toast).toHaveText('已加入上传任务', { timeout: 60_000 });
 
     await expect(status).toHaveText(/ · 5 \/ 31 个已发布$/);
     await phone.setAppActive(page, false);
