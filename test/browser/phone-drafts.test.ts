@@ -3,6 +3,7 @@ import { ourCalendar } from '../../src/days/our-calendar/create-our-calendar';
 import { MemoriesPage } from './pages/memories-page';
 import { MilestonesPage } from './pages/milestones-page';
 import { NotesPage } from './pages/notes-page';
+import { PhoneApp } from './pages/phone-app';
 import { PlansPanel } from './pages/plans-panel';
 import { RomancePage } from './pages/romance-page';
 import { OTHER_AUTHOR } from './support/notes-seed';
@@ -16,13 +17,11 @@ const ALBUM_TITLE = '给这本相册起个名字，比如：武汉';
 const draftsPanel = (page: Page) => page.getByRole('region', { name: /草稿箱/ });
 const draftButton = (page: Page, name: string | RegExp) => draftsPanel(page).getByRole('button', { name });
 
-/** The drafts panel, on the `my` screen when the app has its bottom navigation, else where it stands. */
-async function openDraftsPanel(page: Page) {
-  const my = page.locator('#nativeNav').getByRole('button', { name: /^我的/ });
-  if ((await my.count()) > 0) await my.click();
-  await draftsPanel(page).scrollIntoViewIfNeeded();
-  return draftsPanel(page);
-}
+/** The drafts panel, on the `my` screen. */
+const openDraftsPanel = (page: Page) => new PhoneApp(page).openDraftsPanel();
+
+/** The albums screen, where the photos composer is. */
+const toAlbums = (page: Page) => new PhoneApp(page).goTo('相册');
 
 /** Every draft write asked for so far has ended once a composer draft typed after them is stored. */
 async function afterDraftWrites(page: Page) {
@@ -42,6 +41,7 @@ test.describe('drafts in the phone app', () => {
     await phonePage.reload();
     await expect.poll(() => phonePage.evaluate(() => window.state?.loadSucceeded)).toBe(true);
     await phonePage.clock.pauseAt((await phonePage.evaluate(() => Date.now())) + 1000);
+    await toAlbums(phonePage);
     await phonePage.getByPlaceholder(ALBUM_TITLE).pressSequentially('武汉的樱花');
     await phonePage.getByPlaceholder('写一句话，会显示在相册封面下面（可不填）').fill('那年春天');
     expect((await deviceDrafts(phonePage)).drafts).toEqual([]);
@@ -56,6 +56,7 @@ test.describe('drafts in the phone app', () => {
     phonePage,
     backend,
   }) => {
+    await toAlbums(phonePage);
     await pickPictures(phonePage, 'photosFiles', pictures(12, '春日'));
     await phonePage.getByPlaceholder(ALBUM_TITLE).fill('春日');
     await expect
@@ -231,6 +232,7 @@ test.describe('drafts kept at the right moments', () => {
   test('text typed after the last stored write wins, the stored draft still brings the files; emptied, it is gone', async ({
     phonePage,
   }) => {
+    await toAlbums(phonePage);
     await pickPictures(phonePage, 'photosFiles', pictures(2, '海'));
     const title = phonePage.getByPlaceholder(ALBUM_TITLE);
     await title.fill('海边');
@@ -249,6 +251,7 @@ test.describe('drafts kept at the right moments', () => {
     // The newer text goes to the store without copying the files again. (The clock is the web
     // view's, held across the restart: it runs again from here.)
     await page.clock.resume();
+    await toAlbums(page);
     await page.getByPlaceholder(ALBUM_TITLE).press('End');
     await page.getByPlaceholder(ALBUM_TITLE).pressSequentially('！');
     await expect
@@ -317,6 +320,7 @@ test('a full key-value storage warns once that the text is not kept, and the dra
     }
   });
   const title = page.getByPlaceholder(ALBUM_TITLE);
+  await toAlbums(page);
   await title.pressSequentially('满了');
   await expect(page.locator('#toast')).toHaveText('文字草稿暂时无法保存，请先复制文字');
   await expect.poll(async () => (await deviceDrafts(page)).drafts.map((draft) => draft.title)).toEqual(['满了']);
@@ -348,6 +352,7 @@ test('in an ordinary browser nothing of the drafts runs', async ({ approvedPage:
 test('a draft whose stored file lost a piece comes back with its text, says so, and is kept whole again at the next change', async ({
   phonePage,
 }) => {
+  await toAlbums(phonePage);
   await pickPictures(phonePage, 'photosFiles', pictures(2, '旧照'));
   await phonePage.getByPlaceholder(ALBUM_TITLE).fill('旧照片');
   await expect
@@ -392,6 +397,7 @@ test('when the device is no longer let in the panel empties and the drafts stay;
   phonePage: page,
   backend,
 }) => {
+  await toAlbums(page);
   await pickPictures(page, 'photosFiles', pictures(2, '旧'));
   await page.getByPlaceholder(ALBUM_TITLE).fill('还没写完');
   await expect

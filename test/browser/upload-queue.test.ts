@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Backend } from './fixtures';
+import { PhoneApp } from './pages/phone-app';
 import { UploadQueuePanel } from './pages/upload-queue-panel';
 import { pickPictures, pictures } from './support/page-media';
 import type { StandInPhone } from './support/phone/native-side';
@@ -44,33 +45,44 @@ function objectSize(backend: Backend, key: string): number {
 }
 
 async function writeNote(page: Page, text: string) {
+  await new PhoneApp(page).goTo('絮语');
   await page.locator('#notesText').fill(text);
   await page.getByRole('button', { name: '落笔' }).click();
 }
 
 async function newPhotoAlbum(page: Page, title: string, count: number) {
+  await new PhoneApp(page).goTo('相册');
   await pickPictures(page, 'photosFiles', pictures(count, title));
   await page.getByPlaceholder('给这本相册起个名字，比如：武汉').fill(title);
   await page.getByRole('button', { name: '新建相册' }).click();
 }
 
 test.describe('the upload queue in the stand-in phone', () => {
-  test('a note written while the app is away waits as a task; offline, the same note is not queued twice; it is published once', async ({
+  test('a note saved while the app is away stays in the composer; offline it waits as a task, is not queued twice, and is published once', async ({
     phonePage: page,
     phone,
     backend,
   }) => {
     const queue = new UploadQueuePanel(page);
-    await page.getByRole('tab', { name: '絮语时光' }).click();
+    await expect(queue.badge).toBeHidden();
+    // Away from the app the device's steps do not run (and no toast shows): the save leaves the
+    // words where they are and makes no task; the one task below is the second save's.
     await phone.setAppActive(page, false);
     await writeNote(page, '今天的海风很温柔');
+    await expect(page.getByRole('button', { name: '落笔' })).toBeEnabled();
+    await expect(page.locator('#notesText')).toHaveValue('今天的海风很温柔');
+    await expect(queue.badge).toBeHidden();
+
+    // Back in the app but offline, the note becomes a task that waits.
+    await phone.setOffline(true);
+    await phone.setAppActive(page, true);
+    await writeNote(page, '今天的海风很温柔');
     await expect(page.locator('#notesText')).toHaveValue('');
+    await expect(queue.badge).toHaveText('1');
     await queue.open();
     await queue.expectStatus('今天的海风很温柔', '等待上传 · 0% · 文字记录');
     await expect(queue.box('notes').locator('.upload-card')).toHaveCount(1);
 
-    await phone.setOffline(true);
-    await phone.setAppActive(page, true);
     await writeNote(page, '今天的海风很温柔');
     await expect(queue.toast).toHaveText(
       '暂时无法保存任务，文字和文件仍在这里：相同内容已有上传任务，请查看下方进度或继续原任务',
@@ -81,7 +93,9 @@ test.describe('the upload queue in the stand-in phone', () => {
     await page.locator('#notesText').fill('');
 
     await phone.setOffline(false);
+    await queue.open();
     await queue.expectStatus('今天的海风很温柔', '已发布 · 100% · 文字记录');
+    await expect(queue.badge).toBeHidden();
     await expect(queue.card('今天的海风很温柔').getByRole('button', { name: '清除记录' })).toBeVisible();
     const creates = phone.requestsTo('/api/entries').filter((call) => (call.data as { action?: string })?.action === 'create');
     expect(creates.map((call) => call.data)).toEqual([
@@ -101,7 +115,7 @@ test.describe('the upload queue in the stand-in phone', () => {
     backend,
   }) => {
     const queue = new UploadQueuePanel(page);
-    await page.getByRole('tab', { name: '流光片刻' }).click();
+    await queue.app.goTo('影集');
     await makeLargeVideo(page, '海边.webm', 48 * MIB);
     await pickMade(page, 'videosFiles');
     await page.getByPlaceholder('给这组影音起个名字，比如：武汉').fill('海边');
@@ -208,13 +222,15 @@ test.describe('the upload queue in the stand-in phone', () => {
     test.setTimeout(240_000);
     const queue = new UploadQueuePanel(page);
     const status = queue.box('photos').locator('.upload-card-status');
+    await queue.app.goTo('相册');
     await pickPictures(page, 'photosFiles', pictures(30, '旅行'));
     const video = await writeLargeVideo(page, testInfo.outputPath(), '旅行.webm', 300 * 1000 * 1000);
     await page.setInputFiles('#photosVideos', video);
     await page.getByPlaceholder('给这本相册起个名字，比如：武汉').fill('第一次旅行');
     backend.fault({ method: 'POST', path: '/oss', delayMs: 300 });
     await page.getByRole('button', { name: '新建相册' }).click();
-    await expect(queue.toast).toHaveText('已加入上传任务');
+    // The task is made once the draft's device copy of the 300 MB is written and fingerprinted.
+    await expect(queue.toast).toHaveText('已加入上传任务', { timeout: 60_000 });
 
     await expect(status).toHaveText(/ · 5 \/ 31 个已发布$/);
     await phone.setAppActive(page, false);
@@ -250,9 +266,9 @@ test.describe('the upload queue in the stand-in phone', () => {
     backend,
   }) => {
     const queue = new UploadQueuePanel(page);
-    await page.getByRole('tab', { name: '流光片刻' }).click();
     await makeLargeVideo(page, '海边.webm', 2 * MIB);
     const saveVideoAlbum = async (title: string) => {
+      await queue.app.goTo('影集');
       await pickMade(page, 'videosFiles');
       await page.getByPlaceholder('给这组影音起个名字，比如：武汉').fill(title);
       await page.getByRole('button', { name: '新建影集' }).click();
@@ -262,6 +278,7 @@ test.describe('the upload queue in the stand-in phone', () => {
     await queue.expectStatus('海边', '已发布 · 100% · 1 / 1 个已发布');
 
     await saveVideoAlbum('海边又一次');
+    await queue.open();
     await queue.expectStatus('海边又一次', '发现重复视频，等待确认 · 99% · 0 / 1 个已发布');
     const review = queue.card('海边又一次');
     await expect(review.locator('.upload-card-error')).toHaveText('这个视频已经发布过，请确认是否仍要发布');
@@ -270,7 +287,9 @@ test.describe('the upload queue in the stand-in phone', () => {
     await review.getByRole('button', { name: '查看已发布的絮语' }).click();
     await expect(page.locator('#albumView')).toBeVisible();
     await expect(page.locator('#albumTitle')).toHaveText('海边');
+    await expect(queue.app.navButton('回忆')).toHaveAttribute('aria-current', 'page');
 
+    await queue.open();
     await review.getByRole('button', { name: '仍然发布' }).click();
     await queue.expectStatus('海边又一次', '已发布 · 100% · 1 / 1 个已发布');
     const creates = entriesCalls(phone, 'create');
@@ -316,6 +335,7 @@ test.describe('the upload queue in the stand-in phone', () => {
     await queue.open();
     await queue.expectStatus('小院', '已发布 · 100% · 1 / 1 个已发布');
     const [album] = stored(backend);
+    await queue.app.goTo('相册');
     await page.locator('#photosList').getByRole('button', { name: '小院', exact: true }).click();
     await expect(page.locator('#albumView')).toBeVisible();
 
@@ -378,6 +398,7 @@ test.describe('the upload queue in the stand-in phone', () => {
     backend.approve(code);
     await gate.checkApproval.click();
     await gate.expectOpen();
+    await queue.open();
     await queue.expectStatus('等一等', '已发布 · 100% · 2 / 2 个已发布');
     expect(stored(backend)).toEqual([expect.objectContaining({ title: '等一等', files: ['等一等-1.jpg', '等一等-2.jpg'] })]);
   });
@@ -387,9 +408,9 @@ test.describe('the upload queue in the stand-in phone', () => {
     backend,
   }) => {
     const queue = new UploadQueuePanel(page);
-    await page.getByRole('tab', { name: '絮语时光' }).click();
     await makeLargeVideo(page, '浪花.webm', 1 * MIB);
     const saveNote = async (text: string) => {
+      await queue.app.goTo('絮语');
       await pickMade(page, 'notesVideos');
       await page.locator('#notesText').fill(text);
       await page.getByRole('button', { name: '落笔' }).click();
@@ -399,13 +420,14 @@ test.describe('the upload queue in the stand-in phone', () => {
     await queue.expectStatus('第一次看海', '已发布 · 100% · 1 / 1 个已发布');
     await saveNote('又看了一次海');
     const review = queue.card('又看了一次海');
+    // The button is pressed where the panel is, on the `my` screen.
+    await queue.open();
     await queue.expectStatus('又看了一次海', /^发现重复视频，等待确认 · /);
 
-    await page.getByRole('tab', { name: '定格心动' }).click();
     await review.getByRole('button', { name: '查看已发布的絮语' }).click();
     const [first] = stored(backend);
     const note = page.locator(`#notesList article[data-note-id="${first?.id}"]`);
-    await expect(page.getByRole('tab', { name: '絮语时光' })).toHaveAttribute('aria-selected', 'true');
+    await expect(queue.app.navButton('絮语')).toHaveAttribute('aria-current', 'page');
     await expect(note).toBeInViewport();
     await expect(note).toContainText('第一次看海');
   });

@@ -37,6 +37,19 @@ export function toolPanelHost(doc: Document, given?: HTMLElement): HTMLElement {
   return host;
 }
 
+/** How many frames a jump from the panel waits for its place: the notes screen may still be drawing its list. */
+const FIND_FRAMES = 120;
+
+/**
+ * Hands `found` the element as soon as `find` yields it: at once when the screen just shown
+ * already holds it, else on one of the next frames, while a freshly loaded list is drawn.
+ */
+function whenThere(win: Window, find: () => HTMLElement | null, found: (el: HTMLElement) => void, frames = FIND_FRAMES) {
+  const el = find();
+  if (el) found(el);
+  else if (frames > 0) win.requestAnimationFrame(() => whenThere(win, find, found, frames - 1));
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -70,12 +83,13 @@ export function startDrafts(shell: DraftsShell): { drafts: ComposerDrafts; panel
     if (tab === 'replies') {
       navigate('notes');
       const first = Array.isArray(payload) && Array.isArray(payload[0]) ? String(payload[0][0]) : '';
-      win.requestAnimationFrame(() => {
-        const form = first
-          ? (win.noteReplyForm?.(first) ?? doc.querySelector(`form[data-reply-form="${CSS.escape(first)}"]`))
-          : null;
-        form?.scrollIntoView({ block: 'center' });
-      });
+      if (first) {
+        whenThere(
+          win,
+          () => win.noteReplyForm?.(first) ?? doc.querySelector<HTMLElement>(`form[data-reply-form="${CSS.escape(first)}"]`),
+          (form) => form.scrollIntoView({ block: 'center' }),
+        );
+      }
     } else if (tab === 'letter') {
       navigate('letters');
       doc.getElementById('newLetter')?.click();

@@ -2,6 +2,7 @@
 // dialog's fields, toolbar, album panel and editing region, found by their names and labels.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BookPage } from './book-page';
+import { openSection } from './phone-app';
 
 export class MilestonesPage extends BookPage {
   readonly tab: Locator;
@@ -18,7 +19,7 @@ export class MilestonesPage extends BookPage {
   }
 
   async open(): Promise<void> {
-    await this.tab.click();
+    await openSection(this.page, this.tab, 'wishes');
     await expect(this.list).not.toHaveText('正在翻开我们的里程碑…');
   }
 

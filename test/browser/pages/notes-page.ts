@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type MediaChoice, pickMedia } from '../support/pick-media';
 import { BookPage } from './book-page';
+import { openSection } from './phone-app';
 
 /** The notes timeline and its reply forms, as a person sees them; notes and replies seeded through the page's own API. */
 export class NotesPage extends BookPage {
@@ -12,7 +13,7 @@ export class NotesPage extends BookPage {
   }
 
   async open(): Promise<void> {
-    await this.page.getByRole('tab', { name: '絮语时光' }).click();
+    await openSection(this.page, this.page.getByRole('tab', { name: '絮语时光' }), 'notes');
     await this.page.evaluate(() => window.load?.());
   }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BookPage } from './book-page';
+import { openSection } from './phone-app';
 
 /** The plans panel of the letters section and the shared dialog, as a person sees them. */
 export class PlansPanel extends BookPage {
@@ -11,7 +12,7 @@ export class PlansPanel extends BookPage {
   }
 
   async open(): Promise<void> {
-    await this.page.getByRole('tab', { name: '来日有约' }).click();
+    await openSection(this.page, this.page.getByRole('tab', { name: '来日有约' }), 'letters');
     await expect(this.page.getByRole('heading', { name: '下一次期待' })).toBeVisible();
   }
 

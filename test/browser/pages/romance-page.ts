@@ -5,6 +5,7 @@ import { type Browser, expect, type Locator, type Page } from '@playwright/test'
 import { type Backend, test as base, openBackend, otherDevice } from '../fixtures';
 import { BookPage } from './book-page';
 import { GatePage } from './gate-page';
+import { openSection } from './phone-app';
 
 /** 09:00 in China on 20 May 2026. */
 export const START = '2026-05-20T01:00:00.000Z';
@@ -95,7 +96,7 @@ export class RomancePage extends BookPage {
   }
 
   async openLetters(): Promise<void> {
-    await this.lettersTab.click();
+    await openSection(this.page, this.lettersTab, 'letters');
     await expect(this.lettersSummary).not.toBeEmpty();
   }
 

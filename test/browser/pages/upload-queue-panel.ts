@@ -1,19 +1,26 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { PhoneApp } from './phone-app';
 
-/** The phone app's upload panel and the task boxes under the composers, as a person sees them. */
+/**
+ * The phone app's upload panel (a tool panel of the `my` screen), the badge on the `my` button
+ * and the task boxes under the composers, as a person sees them.
+ */
 export class UploadQueuePanel {
+  readonly app: PhoneApp;
   readonly panel: Locator;
+  readonly badge: Locator;
   readonly toast: Locator;
 
   constructor(readonly page: Page) {
-    this.panel = page.locator('#uploadQueuePanel');
+    this.app = new PhoneApp(page);
+    this.panel = this.app.queuePanel;
+    this.badge = this.app.badge;
     this.toast = page.locator('#toast');
   }
 
+  /** Goes to the `my` screen and unfolds the panel there. */
   async open(): Promise<void> {
-    if (!(await this.panel.evaluate((details) => (details as HTMLDetailsElement).open))) {
-      await this.panel.getByText('上传任务', { exact: true }).click();
-    }
+    await this.app.openQueuePanel();
   }
 
   /** The task cards of the panel. */
