@@ -213,6 +213,8 @@ test.describe('the milestone editor', () => {
     await page.keyboard.type('你好世界');
     await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
+    // The editor keeps the selection from the page's selection changes, which come after the keys.
+    await expect.poll(() => page.evaluate(() => String(document.getSelection()))).toBe('世界');
     // the focus goes to the title field and back to the toolbar
     await editor.form.title.focus();
     await editor.form.tool('加粗').click();
