@@ -213,8 +213,11 @@ test.describe('the milestone editor', () => {
     await page.keyboard.type('你好世界');
     await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
-    // The editor keeps the selection from the page's selection changes, which come after the keys.
+    // The editor keeps the selection from the page's selection changes, which Chromium sends a
+    // task after the keys (and folds into one): the page's queue is let run once before the
+    // focus moves, as it would between a person's two moves.
     await expect.poll(() => page.evaluate(() => String(document.getSelection()))).toBe('世界');
+    await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 0))));
     // the focus goes to the title field and back to the toolbar
     await editor.form.title.focus();
     await editor.form.tool('加粗').click();
