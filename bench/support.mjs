@@ -1,11 +1,14 @@
 // What the page benchmarks share: a built backend of their own in a temporary data folder, a
 // device approved by the owner to write with, and the book opened in a browser page.
 import { execFileSync, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+
+const ROOT = resolve(import.meta.dirname, '..');
 
 export const PASSCODE = '20200520';
 
@@ -149,4 +152,28 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * A TypeScript module of the project bundled for this Node process (its packages left to
+ * node_modules) and imported: `entry` is a file, or the text of an entry that re-exports some.
+ */
+export async function importForNode(name, entry) {
+  const outfile = join(ROOT, 'build/bench', `${name}.mjs`);
+  mkdirSync(dirname(outfile), { recursive: true });
+  const source =
+    typeof entry === 'string'
+      ? { entryPoints: [join(ROOT, entry)] }
+      : { stdin: { contents: entry.contents, resolveDir: ROOT, loader: 'ts' } };
+  await build({
+    ...source,
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return import(pathToFileURL(outfile).href);
 }

@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-import { mkdirSync } from 'node:fs';
 // A book of ten years against one of one year, side by side in one run. A couple keeping three
 // memories a day has, after ten years, 3,000 photo albums, 1,000 video albums, 6,000 notes and
 // 50,000 replies; the small book has a tenth of each. Both are seeded with the same seed into
@@ -13,12 +12,8 @@ import { mkdirSync } from 'node:fs';
 //
 //   node scripts/build.mjs && node bench/ten-year-book.mjs
 import { request } from 'node:http';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import { median, note, PASSCODE, report, startBackend, summary, writerDevice } from './support.mjs';
+import { importForNode, median, note, PASSCODE, report, startBackend, summary, writerDevice } from './support.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const SEED = 20160520;
 const BOOKS = {
   '1k': { photoAlbums: 300, videoAlbums: 100, notes: 600, replies: 5_000 },
@@ -32,21 +27,8 @@ const VIEW_RUNS = 5;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const OTHER_AUTHOR = { deviceId: 'device-of-ayuan', role: 'member', name: '阿远', avatar: '' };
 
-async function loadSeeder() {
-  const outDir = join(ROOT, 'build/bench');
-  mkdirSync(outDir, { recursive: true });
-  const outfile = join(outDir, 'ten-year-seed.mjs');
-  await build({
-    entryPoints: [join(ROOT, 'bench/ten-year-seed.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return import(pathToFileURL(outfile).href);
+function loadSeeder() {
+  return importForNode('ten-year-seed', 'bench/ten-year-seed.ts');
 }
 
 /** One GET with exactly these headers: the bytes as they came over the wire, and the time. */

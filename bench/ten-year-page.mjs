@@ -13,10 +13,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { findChromium } from '../scripts/chromium.mjs';
+import { importForNode } from './support.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PASSCODE = '20200520';
@@ -28,24 +28,10 @@ const BOOKS = {
 const RUNS = 3;
 
 /** The backend's own modules, bundled for this process: the books are written through its store. */
-async function backendModules() {
-  const outfile = join(ROOT, 'build/bench/ten-year-backend.mjs');
-  mkdirSync(dirname(outfile), { recursive: true });
-  await build({
-    stdin: {
-      contents: "export { buildApp } from './server/app.ts';\nexport { approveDevice } from './server/admin-commands.ts';",
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
+function backendModules() {
+  return importForNode('ten-year-backend', {
+    contents: "export { buildApp } from './server/app.ts';\nexport { approveDevice } from './server/admin-commands.ts';",
   });
-  return import(pathToFileURL(outfile).href);
 }
 
 /** A small seeded generator (mulberry32), so both books are the same every run. */
