@@ -89,6 +89,8 @@ export class EntryRepository {
       ids: db.prepare<[], { id: string }>('SELECT id FROM entries ORDER BY created_at DESC, rowid DESC'),
       changedSince: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE changed_seq > ?'),
       lastChange: db.prepare<[], { seq: number }>('SELECT seq FROM entry_changes'),
+      changedIdsSince: db.prepare<[number], { id: string }>('SELECT id FROM entries WHERE changed_seq > ?'),
+      revisionSeq: db.prepare<[string], { seq: number }>('SELECT seq FROM entry_revisions WHERE revision = ?'),
       byId: db.prepare<[string], EntryRow>('SELECT * FROM entries WHERE id = ?'),
       byClientEntryId: db.prepare<[string, string], EntryRow>(
         'SELECT * FROM entries WHERE client_device_id = ? AND client_entry_id = ?',
@@ -145,6 +147,15 @@ export class EntryRepository {
 
   changedSince(seq: number): Entry[] {
     return this.sql.changedSince.all(seq).map(toEntry);
+  }
+
+  changedIdsSince(seq: number): string[] {
+    return this.sql.changedIdsSince.all(seq).map((row) => row.id);
+  }
+
+  /** Where the counter of changes stood at one of the recent revisions of the entries; undefined for any other. */
+  changeAtRevision(revision: string): number | undefined {
+    return this.sql.revisionSeq.get(revision)?.seq;
   }
 
   byId(id: string): Entry | undefined {

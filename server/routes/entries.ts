@@ -8,7 +8,7 @@ import { entriesReplySchema } from '../views/entries-schema';
 import { actionBodySchema, pickAction, validateActionBody } from './actions';
 import { acceptEmptyDeleteBodies } from './delete-body';
 import { deleteEntry, ENTRY_ACTIONS, type EntryContext } from './entry-actions';
-import { heldRevision } from './revision-header';
+import { heldRevision, takesChanges } from './revision-header';
 
 const entriesQuery = {
   type: 'object',
@@ -50,8 +50,11 @@ export async function entriesRoutes(app: FastifyInstance, options: EntriesOption
     content(request, reply) {
       const held = heldRevision(request);
       // full=1 is how a client that holds another revision asks for everything.
-      if (held !== undefined && request.query.full !== '1' && held === entriesRevision(repos)) {
-        return { unchanged: true, revision: held };
+      if (held !== undefined && request.query.full !== '1') {
+        if (held === entriesRevision(repos)) return { unchanged: true, revision: held };
+        // A page that holds a recent revision and takes changes gets only what changed since.
+        const changes = takesChanges(request) ? contentViews.changesSince(deviceOf(request), held) : undefined;
+        if (changes) return changes;
       }
       return contentViews.send(request, reply, deviceOf(request));
     },

@@ -378,4 +378,22 @@ export const MIGRATIONS: readonly ((db: Database) => void)[] = [
       END;
     `);
   },
+  (db) => {
+    // Where each revision of the entries stood on the counter of changes: a page that holds a
+    // recent revision is sent only the entries changed since. Revisions are taken by triggers
+    // too, so none is missed; the last thousand are kept, older ones are asked for in full.
+    db.exec(`
+      CREATE TABLE entry_revisions (revision TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+      INSERT OR IGNORE INTO entry_revisions (revision, seq)
+        SELECT revision, (SELECT seq FROM entry_changes) FROM revisions WHERE view = 'entries';
+      CREATE TRIGGER entry_revision_made AFTER INSERT ON revisions WHEN NEW.view = 'entries' BEGIN
+        INSERT OR IGNORE INTO entry_revisions (revision, seq) VALUES (NEW.revision, (SELECT seq FROM entry_changes));
+        DELETE FROM entry_revisions WHERE rowid <= (SELECT max(rowid) FROM entry_revisions) - 1000;
+      END;
+      CREATE TRIGGER entry_revision_taken AFTER UPDATE OF revision ON revisions WHEN NEW.view = 'entries' BEGIN
+        INSERT OR IGNORE INTO entry_revisions (revision, seq) VALUES (NEW.revision, (SELECT seq FROM entry_changes));
+        DELETE FROM entry_revisions WHERE rowid <= (SELECT max(rowid) FROM entry_revisions) - 1000;
+      END;
+    `);
+  },
 ];

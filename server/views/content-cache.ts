@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentChanges } from '../../src/contract/content-changes';
 import { chosenEncoding, type Encoding } from '../lib/accept-encoding';
 import type { ObjectStore } from '../objects/store';
 import type { Device } from '../repositories/devices';
@@ -21,6 +22,8 @@ interface Built {
   changeSeq: number;
   views: Map<string, EntryView>;
   entries: EntryView[];
+  /** The ids of `entries`, in their order: made for the first changes form asked at this revision. */
+  ids?: string[];
   names: Record<string, string>;
   avatars: Record<string, string>;
   /** The reply per author record (as JSON): its text, made with the route's serializer, and its compressed forms. */
@@ -46,6 +49,12 @@ const TEXTS_PER_REVISION_MAX = 8;
 export interface ContentViewCache {
   /** The content view for the device asking: compressed when the request takes it, with the headers to say so. */
   send(request: FastifyRequest, reply: FastifyReply, device: Device): Promise<string | Buffer>;
+  /**
+   * The entries changed since `since` for the device asking, when `since` is one of the recent
+   * revisions and the changes are fewer than half the book; else undefined (the whole view is
+   * then the cheaper answer).
+   */
+  changesSince(device: Device, since: string): ContentChanges<EntryView> | undefined;
 }
 
 export function createContentViewCache(repos: Repositories, objects: ObjectStore): ContentViewCache {
@@ -98,6 +107,32 @@ export function createContentViewCache(repos: Repositories, objects: ObjectStore
   }
 
   return {
+    changesSince(device, since) {
+      const found = repos.atomically(() => {
+        const seq = repos.entries.changeAtRevision(since);
+        if (seq === undefined) return undefined;
+        return { parts: current(), changedIds: repos.entries.changedIdsSince(seq) };
+      });
+      if (!found) return undefined;
+      const { parts, changedIds } = found;
+      const changed: EntryView[] = [];
+      for (const id of changedIds) {
+        const view = parts.views.get(id);
+        if (view) changed.push(view);
+      }
+      if (changed.length * 2 > parts.entries.length) return undefined;
+      parts.ids ??= parts.entries.map((entry) => entry.id);
+      return {
+        changes: true,
+        since,
+        revision: parts.revision,
+        ids: parts.ids,
+        changed,
+        author: authorOf(device),
+        authorNames: parts.names,
+        authorAvatars: parts.avatars,
+      };
+    },
     async send(request, reply, device) {
       const parts = current();
       const author = authorOf(device);

@@ -31,6 +31,18 @@ const contentViewSchema = exactly({
   revision: text,
 });
 
+// The changes since the revision a page holds, for a page that asked for them.
+const contentChangesSchema = exactly({
+  changes: flag,
+  since: text,
+  revision: text,
+  ids: listOf(text),
+  changed: listOf(entrySchema),
+  author: exactly({ deviceId: text, role: text, name: text, avatar: text }),
+  authorNames: textTable,
+  authorAvatars: textTable,
+});
+
 const orderViewSchema = exactly({ order: exactly({ moments: listOf(text), milestones: listOf(text) }) });
 const backgroundsViewSchema = exactly({ files: listOf(fileSchema) });
 const unchangedSchema = exactly({ unchanged: flag, revision: text });
@@ -38,6 +50,7 @@ const unchangedSchema = exactly({ unchanged: flag, revision: text });
 export const entriesReplySchema = firstShapeWith(
   [
     ['unchanged', unchangedSchema],
+    ['changes', contentChangesSchema],
     ['entries', contentViewSchema],
     ['order', orderViewSchema],
   ],

@@ -51,6 +51,7 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
     access: deps.access,
     password: () => ctx.password,
     heldRevision: () => ctx.lastEntries?.revision,
+    takesChanges: () => loader?.takesChanges() ?? false,
     showGate: deps.showGate,
   });
   const pipeline = createUploadPipeline({ api: (method, body) => api(method, body), lifecycle: () => window.nativeLifecycle });

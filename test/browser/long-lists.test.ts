@@ -220,4 +220,66 @@ test.describe('long lists', () => {
     await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible({ timeout: 3000 });
     backend.clearFaults();
   });
+
+  test('after a change by the other device, a sync brings only what changed, and the device copy grows by it', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    const long = '今天也很想你，'.repeat(1500);
+    const ids = seedNotes(
+      backend,
+      Array.from({ length: 120 }, (_, i) => ({
+        body: `大本子第 ${i + 1} 篇。${long}`,
+        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 3_600_000).toISOString(),
+      })),
+    );
+    const timeline = new NotesPage(page);
+    await timeline.open();
+    await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible();
+    const keptChanges = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('tivno_view_cache_v1');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result.transaction('views').objectStore('views').get('entries');
+              read.onsuccess = () => {
+                resolve(read.result?.raw?.body ? (read.result.raw.changes?.length ?? 0) : -1);
+                open.result.close();
+              };
+            };
+          }),
+      );
+    await expect.poll(keptChanges).toBe(0);
+
+    // the other device writes a note and deletes one
+    const [written] = seedNotes(backend, [
+      { body: '刚刚写下的一篇', createdAt: new Date(Date.UTC(2026, 11, 21, 4)).toISOString() },
+    ]);
+    backend.app.repos.entries.remove(ids[0] as string);
+    const reply = page.waitForResponse((r) => r.url().includes('/api/entries?view=content'));
+    await page.evaluate(() => window.memorySync?.refresh());
+    const changes = await (await reply).json();
+    expect(changes.changes).toBe(true);
+    expect(changes.changed.map((entry: { id: string }) => entry.id)).toContain(written);
+    expect(changes.ids).toHaveLength(120);
+    expect(changes.ids).not.toContain(ids[0]);
+    // the seeding dates its last note after the store counted it, so that note comes again too
+    expect(changes.changed.length).toBeLessThanOrEqual(2);
+    await expect(timeline.cardWith('刚刚写下的一篇')).toBeVisible();
+    await expect(timeline.cardWith('大本子第 1 篇')).toHaveCount(0);
+    await expect(timeline.cardWith('大本子第 2 篇')).toBeVisible();
+    await expect.poll(keptChanges).toBe(1);
+
+    // the next start fills the page from the copy and its change, before the backend answers
+    backend.fault({ method: 'GET', path: '/api/entries', delayMs: 5000 });
+    await page.reload();
+    await page.getByRole('tab', { name: '絮语时光' }).click();
+    await expect(timeline.cardWith('刚刚写下的一篇')).toBeVisible({ timeout: 3000 });
+    await expect(timeline.cardWith('大本子第 1 篇')).toHaveCount(0);
+    backend.clearFaults();
+    // and its own load is answered with the changes since that copy: there are none
+    await expect(timeline.cardWith('大本子第 2 篇')).toBeVisible();
+  });
 });

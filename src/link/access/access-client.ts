@@ -1,6 +1,7 @@
 // The page's one answer to "is this device approved, and is it the owner's", the guarded
 // request path of every feature, the start-up prefetch and the view snapshots.
 
+import { CHANGES_ACCEPTED, CHANGES_HEADER } from '../../contract/content-changes';
 import { readJsonObject as readJson } from '../../lib/read-json';
 import { errorFromReply, fetchReply } from '../../lib/request';
 import { type AccessStatus, APPROVAL_REQUIRED, snapshotScope } from './access-status';
@@ -108,6 +109,8 @@ export function createAccessClient(deps: AccessClientDeps): SiteAccess {
       if ((await prefetchedStatus(access))?.status !== 'approved') return;
       for (const view of PREFETCH_VIEWS) {
         const extra = view.snapshot ? revisionHeader(view.snapshot) : {};
+        // The memories take the changes since their copy; the page asks in full when it cannot use them.
+        if (view.snapshot === 'entries' && extra['x-content-revision']) extra[CHANGES_HEADER] = CHANGES_ACCEPTED;
         table.prefetch(view.url, { 'x-auth': passcode, ...extra });
       }
     });

@@ -4,6 +4,7 @@
 // database instead, and key-value storage holds only a small marker with its revision, so
 // that the prefetch at start can still send it.
 
+import { applyContentChanges, isContentChanges } from '../../contract/content-changes';
 import type { BigViewStore } from './big-view-store';
 
 export const SNAPSHOT_NAMES = ['entries', 'romance', 'bgm', 'backgrounds'] as const;
@@ -12,6 +13,11 @@ export const SNAPSHOT_PREFIX = 'tivno_view_cache_v1:';
 export const SNAPSHOT_MAX_AGE_MS = 86_400_000;
 /** Past this many characters of JSON text a view goes to the indexed database (both storages share a few million). */
 export const KEY_VALUE_LIMIT_CHARS = 1_000_000;
+/**
+ * Changes kept on top of one whole view in the database. Past them the page asks for the
+ * whole view once more, which then stands alone.
+ */
+export const CHANGES_KEPT_MAX = 40;
 /** The `kept` field of a marker whose view lives in the indexed database. */
 export const KEPT_IN_DATABASE = 'indexeddb';
 
@@ -27,7 +33,16 @@ export interface SnapshotRecord {
 /** A view as the backend's reply body, so it is stored without being written out again. */
 export interface RawView {
   body: Blob;
+  /** Reply bodies of the changes form, each applied in turn on top of `body`. */
+  changes?: Blob[];
   /** Fields that the page adds to the parsed body (the album order of `entries`). */
+  extra: Record<string, unknown>;
+}
+
+/** The changes form of a reply, as its body came in, and the revision it applies to. */
+export interface RawChanges {
+  since: string;
+  body: Promise<Blob>;
   extra: Record<string, unknown>;
 }
 
@@ -38,6 +53,13 @@ export interface ViewCache {
    * from it, and nothing the size of the view is built or copied on the page's thread.
    */
   set(name: string, data: unknown, raw?: { body: Promise<Blob>; extra: Record<string, unknown> }): void;
+  /**
+   * The view kept in the database at `changes.since`, with these changes on top, is `data`:
+   * the copy grows by the changes' body alone. False when it cannot be kept that way (no copy
+   * at that revision, or enough changes on it already): the page then asks for the whole view
+   * next time, and keeps that.
+   */
+  extend?(name: string, data: unknown, changes: RawChanges): boolean;
   clear(names?: readonly string[]): void;
   /** Settles once the snapshots of the indexed database have been read: `get` may find more then. */
   ready?(): Promise<void>;
@@ -121,7 +143,8 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
         .then(async (records) => {
           for (const [name, record] of records) {
             const data = record.raw ? await parseRaw(record.raw) : record.data;
-            if (!touched.has(name)) inDatabase.set(name, { scope: record.scope, at: record.at, data });
+            if (touched.has(name) || data === undefined) continue;
+            inDatabase.set(name, { scope: record.scope, at: record.at, data, ...(record.raw ? { raw: record.raw } : {}) });
           }
         })
         .catch((error: unknown) => warn('view snapshots of the indexed database could not be read', error))
@@ -132,7 +155,13 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
 
   const parseRaw = async (raw: RawView): Promise<unknown> => {
     try {
-      const view = JSON.parse(await raw.body.text()) as Record<string, unknown>;
+      let view = JSON.parse(await raw.body.text()) as Record<string, unknown>;
+      for (const body of raw.changes ?? []) {
+        const changes: unknown = JSON.parse(await body.text());
+        const next = isContentChanges(changes) ? applyContentChanges(view, changes) : undefined;
+        if (!next) throw new Error('a change kept with the view does not apply to it');
+        view = next;
+      }
       return { ...view, ...raw.extra };
     } catch (error) {
       warn('a view snapshot of the indexed database could not be read', error);
@@ -188,6 +217,8 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
       .then((kept) => {
         // A newer copy or a deletion came first: this one is no longer wanted.
         if (inDatabase.get(name) !== record) return;
+        // Changes found later build on the body it is kept from.
+        if (kept.raw) record.raw = kept.raw;
         return big.put(name, kept);
       })
       .catch((error: unknown) => {
@@ -204,6 +235,27 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
     // Without its marker the copy still serves; only the prefetch goes without the revision.
     writeText(name, JSON.stringify(marker), true);
   };
+
+  function set(name: string, data: unknown, raw?: { body: Promise<Blob>; extra: Record<string, unknown> }): void {
+    if (!deps.approved() || !isSnapshotName(name)) return;
+    const record: SnapshotRecord = { scope: deps.scope(), at: deps.now(), data };
+    if (deps.big && estimateJsonChars(data, KEY_VALUE_LIMIT_CHARS) > KEY_VALUE_LIMIT_CHARS) {
+      keepInDatabase(name, record, raw ? raw.body.then((body) => ({ body, extra: raw.extra })) : undefined);
+      return;
+    }
+    let text: string;
+    try {
+      text = JSON.stringify(record);
+    } catch (error) {
+      warn(`the ${name} snapshot could not be written out`, error);
+      return;
+    }
+    if (writeText(name, text)) {
+      if (deps.big && (inDatabase.has(name) || !databaseRead)) removeFromDatabase([name]);
+    } else if (deps.big) {
+      keepInDatabase(name, record);
+    }
+  }
 
   return {
     get(name) {
@@ -222,25 +274,32 @@ export function createViewCache(deps: ViewCacheDeps): ViewCache {
       if (databaseRead && (kept || record)) remove(name);
       return undefined;
     },
-    set(name, data, raw) {
-      if (!deps.approved() || !isSnapshotName(name)) return;
+    set,
+    extend(name, data, changes) {
+      if (!deps.approved() || !isSnapshotName(name)) return false;
+      // A small view is written out as ever.
+      if (!deps.big || estimateJsonChars(data, KEY_VALUE_LIMIT_CHARS) <= KEY_VALUE_LIMIT_CHARS) {
+        set(name, data);
+        return true;
+      }
+      const held = inDatabase.get(name);
+      const heldRevision = (held?.data as { revision?: unknown } | null | undefined)?.revision;
+      const base = held?.raw;
+      if (!base) return false;
       const record: SnapshotRecord = { scope: deps.scope(), at: deps.now(), data };
-      if (deps.big && estimateJsonChars(data, KEY_VALUE_LIMIT_CHARS) > KEY_VALUE_LIMIT_CHARS) {
-        keepInDatabase(name, record, raw ? raw.body.then((body) => ({ body, extra: raw.extra })) : undefined);
-        return;
+      // The same view kept again (with a new album order): the changes on it stay as they are.
+      if (heldRevision === (data as { revision?: unknown } | null)?.revision) {
+        keepInDatabase(name, record, Promise.resolve({ ...base, extra: changes.extra }));
+        return true;
       }
-      let text: string;
-      try {
-        text = JSON.stringify(record);
-      } catch (error) {
-        warn(`the ${name} snapshot could not be written out`, error);
-        return;
-      }
-      if (writeText(name, text)) {
-        if (deps.big && (inDatabase.has(name) || !databaseRead)) removeFromDatabase([name]);
-      } else if (deps.big) {
-        keepInDatabase(name, record);
-      }
+      if (heldRevision !== changes.since || (base.changes?.length ?? 0) >= CHANGES_KEPT_MAX) return false;
+      const raw = changes.body.then((body) => ({
+        body: base.body,
+        changes: [...(base.changes ?? []), body],
+        extra: changes.extra,
+      }));
+      keepInDatabase(name, record, raw);
+      return true;
     },
     clear(names) {
       const chosen = (names ?? SNAPSHOT_NAMES).filter(isSnapshotName);

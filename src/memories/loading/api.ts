@@ -2,6 +2,7 @@
 // the passcode, through the guarded fetch and the page's request layer, failing with error
 // values the callers branch on.
 
+import { CHANGES_ACCEPTED, CHANGES_HEADER } from '../../contract/content-changes';
 import { pageError } from '../../lib/errors';
 import { readJsonObject as readJson } from '../../lib/read-json';
 import { errorFromReply, fetchReply } from '../../lib/request';
@@ -33,6 +34,8 @@ export interface ApiDeps {
   password(): string;
   /** The revision of what is on screen, sent with a plain content request. */
   heldRevision(): string | undefined;
+  /** Whether the changes since the revision held will do in place of the whole view. */
+  takesChanges?(): boolean;
   showGate(message: string): void;
 }
 
@@ -44,6 +47,7 @@ export function createApi(deps: ApiDeps): Api {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-auth': deps.password() };
     const revision = plainRead ? deps.heldRevision() : undefined;
     if (revision) headers['x-content-revision'] = revision;
+    if (revision && deps.takesChanges?.()) headers[CHANGES_HEADER] = CHANGES_ACCEPTED;
     const response = await fetchReply((input, init) => deps.access.fetch(input, init), url, {
       method: verb,
       headers,

@@ -2,6 +2,7 @@
 // opens and after every change, background refreshes that never disturb the reader, the
 // couple's album order, render signatures and the `entries` snapshot.
 
+import { applyContentChanges, isContentChanges } from '../../contract/content-changes';
 import { messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
@@ -47,6 +48,8 @@ export interface Loader {
   canSyncMemories(): boolean;
   /** The gate opened: show a valid snapshot at once, then load. */
   enterMemories(): void;
+  /** Whether the next load may be answered with the changes since the revision held. */
+  takesChanges(): boolean;
 }
 
 function activeSectionName(): string | undefined {
@@ -89,6 +92,11 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   // What each list was last drawn from: the records themselves (an unchanged row keeps its
   // record, see ingest-memo) and the few page values every note card shows.
   const drawnFrom = new WeakMap<HTMLElement, { items: readonly unknown[]; context: string; chibi: unknown }>();
+  // A view made from the one held and the changes since: the body of the changes and the
+  // revision they apply to, for the device copy to grow by them alone.
+  const madeFromChanges = new WeakMap<ContentResult, { since: string; body: Promise<Blob> }>();
+  // Set when the device copy could not take the changes: the next load asks for the whole view.
+  let wholeNext = false;
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -232,7 +240,24 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     if (!last) return;
     const body = replyBodies.get(last);
     const order = ctx.memoryOrder;
-    deps.access.cache.set('entries', { ...last, order }, body ? { body, extra: { order } } : undefined);
+    const changes = body ? undefined : madeFromChanges.get(last);
+    const cache = deps.access.cache;
+    if (changes && cache.extend) {
+      // Never written out whole on the page's thread: without a copy to build on, the whole
+      // view is asked for next time and kept as it comes.
+      if (!cache.extend('entries', { ...last, order }, { ...changes, extra: { order } })) wholeNext = true;
+      return;
+    }
+    cache.set('entries', { ...last, order }, body ? { body, extra: { order } } : undefined);
+  }
+
+  /** The view held at this revision: the one on screen, or else the device copy not shown yet. */
+  async function heldAt(revision: string): Promise<ContentResult | undefined> {
+    if (ctx.lastEntries?.revision === revision) return ctx.lastEntries;
+    if (ctx.state.loaded) return undefined;
+    await deps.access.cache.ready?.();
+    const snapshot = deps.access.cache.get('entries') as ContentResult | undefined;
+    return snapshot?.revision === revision && Array.isArray(snapshot.entries) ? snapshot : undefined;
   }
 
   /**
@@ -309,6 +334,16 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
             ? ctx.lastEntries
             : ((await deps.api('GET', null, '?view=content&full=1', signal)) as ContentResult);
       }
+      if (isContentChanges(result)) {
+        const changes = result;
+        const held = await heldAt(changes.since);
+        if (sequence !== loadSequence) return;
+        const made = held ? (applyContentChanges(held, changes) as ContentResult | undefined) : undefined;
+        const body = replyBodies.get(changes);
+        if (made && body) madeFromChanges.set(made, { since: changes.since, body });
+        result = made ?? ((await deps.api('GET', null, '?view=content&full=1', signal)) as ContentResult);
+      }
+      if (replyBodies.has(result)) wholeNext = false;
       if (sequence !== loadSequence) return;
       if (background && !canSync()) return;
       if (!ctx.state.loaded) drawFirstAlbums(result);
@@ -359,5 +394,15 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     void load();
   }
 
-  return { load, showEntries, renderAll, render, applyOrder, storeEntries, canSyncMemories: canSync, enterMemories };
+  return {
+    load,
+    showEntries,
+    renderAll,
+    render,
+    applyOrder,
+    storeEntries,
+    canSyncMemories: canSync,
+    enterMemories,
+    takesChanges: () => !wholeNext,
+  };
 }

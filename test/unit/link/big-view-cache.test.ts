@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BigViewStore } from '../../../src/link/access/big-view-store';
 import {
+  CHANGES_KEPT_MAX,
   createViewCache,
   estimateJsonChars,
   KEPT_IN_DATABASE,
@@ -202,5 +203,71 @@ describe('snapshots too big for page storage', () => {
     expect(warnings).toHaveLength(2);
     expect(database.records.get('bgm')?.data).toEqual({ tracks: [{ name: '晴天' }] });
     expect(cache.get('bgm')).toEqual({ tracks: [{ name: '晴天' }] });
+  });
+
+  it('grow by the bodies of changes, read back in turn, up to a limit and only on the revision they apply to', async () => {
+    const first = setup();
+    first.database.releaseRead();
+    const revision = (n: number) => n.toString(16).padStart(64, '0');
+    const view = bigView(revision(0));
+    const blob = (value: unknown) => Promise.resolve(new Blob([JSON.stringify(value)]));
+    first.cache.set('entries', view, { body: blob(view), extra: {} });
+    await settle();
+    let held: { revision: string; entries: { id: number; content: string }[] } = view;
+    for (let n = 1; n <= CHANGES_KEPT_MAX; n++) {
+      const changed = { id: n % 40, content: `第 ${n} 次改动${'想你'.repeat(KEY_VALUE_LIMIT_CHARS / 60)}` };
+      const changes = {
+        changes: true,
+        since: held.revision,
+        revision: revision(n),
+        ids: held.entries.map((e) => e.id),
+        changed: [changed],
+      };
+      const next = { revision: revision(n), entries: held.entries.map((e) => (e.id === changed.id ? changed : e)) };
+      expect(
+        first.cache.extend?.(
+          'entries',
+          { ...next, order: { moments: [String(n)] } },
+          { since: held.revision, body: blob(changes), extra: { order: { moments: [String(n)] } } },
+        ),
+      ).toBe(true);
+      await settle();
+      held = next;
+    }
+    const more = { changes: true, since: held.revision, revision: revision(999), ids: [], changed: [] };
+    expect(
+      first.cache.extend?.(
+        'entries',
+        { ...held, revision: revision(999) },
+        { since: held.revision, body: blob(more), extra: {} },
+      ),
+      'past the limit',
+    ).toBe(false);
+    expect(
+      first.cache.extend?.('entries', { ...held, revision: revision(998) }, { since: revision(7), body: blob(more), extra: {} }),
+      'another revision',
+    ).toBe(false);
+    expect(first.database.records.get('entries')?.raw?.changes).toHaveLength(CHANGES_KEPT_MAX);
+
+    const next = setup(memoryDatabase([...first.database.records]));
+    next.database.releaseRead();
+    await next.cache.ready?.();
+    expect(next.cache.get('entries')).toEqual({ ...held, order: { moments: [String(CHANGES_KEPT_MAX)] } });
+  });
+
+  it('drop a copy whose changes do not apply, and say so', async () => {
+    const view = bigView('1'.repeat(64));
+    const stray = { changes: true, since: '2'.repeat(64), revision: '3'.repeat(64), ids: [0], changed: [] };
+    const record: SnapshotRecord = {
+      scope: '["dev-1","小满",false]',
+      at: 1_700_000_000_000,
+      data: null,
+      raw: { body: new Blob([JSON.stringify(view)]), changes: [new Blob([JSON.stringify(stray)])], extra: {} },
+    };
+    const { cache, database, warnings } = setup(memoryDatabase([['entries', record]]));
+    database.releaseRead();
+    await cache.ready?.();
+    expect(cache.get('entries')).toBeUndefined();
+    expect(warnings).toEqual(['a view snapshot of the indexed database could not be read']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { approveDevice, denyDevice, revokeDevice } from '../../../server/admin-commands';
 import { buildApp } from '../../../server/app';
-import { approvedBrowser, Browser, MINUTE_MS, PASSCODE, startBackend } from './backend';
+import { approvedBrowser, Browser, entriesOk, MINUTE_MS, PASSCODE, startBackend } from './backend';
 
 const HEX_64 = /^[0-9a-f]{64}$/;
 const CONTENT = '/api/entries?view=content';
@@ -69,6 +69,70 @@ describe('entries content view', () => {
     await expectChange('an approval: the name joins the book');
     revokeDevice(backend.admin, code);
     await expectChange('a revocation');
+  });
+});
+
+describe('changes since the revision held', () => {
+  const takingChanges = (revision: string) => ({
+    auth: PASSCODE,
+    headers: { 'x-content-revision': revision, 'x-content-changes': '1' },
+  });
+
+  test('bring only what changed, with every id in order, and rebuild the view they apply to', async () => {
+    const backend = await startBackend();
+    const member = await approvedBrowser(backend, '小满');
+    const made: string[] = [];
+    for (const content of ['一', '二', '三', '四', '五']) {
+      made.push((await entriesOk(member, { action: 'create', category: 'daily', content })).id);
+    }
+    const before = (await member.get(CONTENT, { auth: PASSCODE })).json();
+
+    await entriesOk(member, { action: 'update', id: made[1], title: '', content: '二，改过' });
+    const added = (await entriesOk(member, { action: 'create', category: 'daily', content: '六' })).id;
+    await member.send({ method: 'DELETE', url: `/api/entries?id=${made[3]}`, auth: PASSCODE });
+    const whole = (await member.get(CONTENT, { auth: PASSCODE })).json();
+
+    const changes = (await member.get(CONTENT, takingChanges(before.revision))).json();
+    expect(changes).toMatchObject({ changes: true, since: before.revision, revision: whole.revision });
+    expect(changes.ids).toEqual(whole.entries.map((e: { id: string }) => e.id));
+    const byId = (list: { id: string }[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(changes.changed)).toEqual(byId(whole.entries.filter((e: { id: string }) => [made[1], added].includes(e.id))));
+    expect(changes.author).toEqual(whole.author);
+    expect(changes.authorNames).toEqual(whole.authorNames);
+
+    // Without the header, or with full=1, the same request is answered in full.
+    expect((await member.get(CONTENT, withRevision(before.revision))).json()).toEqual(whole);
+    const full = await member.get(`${CONTENT}&full=1`, takingChanges(before.revision));
+    expect(full.json()).toEqual(whole);
+  });
+
+  test('are the whole view for an unknown revision, or when most of the book changed', async () => {
+    const backend = await startBackend();
+    const member = await approvedBrowser(backend);
+    const first = await entriesOk(member, { action: 'create', category: 'daily', content: '一' });
+    const { revision } = (await member.get(CONTENT, { auth: PASSCODE })).json();
+    await entriesOk(member, { action: 'update', id: first.id, title: '', content: '一，改过' });
+    await entriesOk(member, { action: 'create', category: 'daily', content: '二' });
+
+    for (const held of ['0'.repeat(64), revision]) {
+      const reply = (await member.get(CONTENT, takingChanges(held))).json();
+      expect(reply.entries).toHaveLength(2);
+      expect(reply.changes).toBeUndefined();
+    }
+  });
+
+  test('carry a rename of an author, with no entry changed', async () => {
+    const backend = await startBackend();
+    const member = await approvedBrowser(backend, '小满');
+    await entriesOk(member, { action: 'create', category: 'daily', content: '一' });
+    await entriesOk(member, { action: 'create', category: 'daily', content: '二' });
+    const before = (await member.get(CONTENT, { auth: PASSCODE })).json();
+    const code = await new Browser(backend.app).request('阿远');
+    approveDevice(backend.admin, code);
+
+    const changes = (await member.get(CONTENT, takingChanges(before.revision))).json();
+    expect(changes.changed).toEqual([]);
+    expect(Object.values(changes.authorNames).sort()).toEqual(['小满', '阿远'].sort());
   });
 });
 
