@@ -8,11 +8,15 @@
 //   - the view asked for again at the same revision, against the first time after a change
 //     (it is made once per revision);
 //   - the bytes a changed sync pulls after one change by the other device;
-//   - the server's time for a new reply on a note with 5,000 replies against one with none.
+//   - the server's time for a new reply on a note with 5,000 replies against one with none;
+// then the page's half (bench/ten-year-page.mjs) in Chromium: the first album and the first
+// note painted, DOM nodes, the longest task of a changed sync and the longest frame of a
+// fast scroll, each as 10k against 1k.
 //
 //   node scripts/build.mjs && node bench/ten-year-book.mjs
 import { request } from 'node:http';
 import { importForNode, median, note, PASSCODE, report, startBackend, summary, writerDevice } from './support.mjs';
+import { measurePage } from './ten-year-page.mjs';
 
 const SEED = 20160520;
 const BOOKS = {
@@ -69,11 +73,12 @@ async function measureBook(seeder, name, size) {
   try {
     const writer = await writerDevice(backend);
     const content = `${backend.url}/api/entries?view=content`;
+    // With a revision held, the page also says that the changes since it will do.
     const asked = (encodings, revision) => ({
       'x-auth': PASSCODE,
       cookie: writer.cookie,
       'accept-encoding': encodings,
-      ...(revision ? { 'x-content-revision': revision } : {}),
+      ...(revision ? { 'x-content-revision': revision, 'x-content-changes': '1' } : {}),
     });
     const me = JSON.parse((await rawGet(content, asked('identity'))).body.toString()).author;
     const seedStart = performance.now();
@@ -145,6 +150,8 @@ report('content view compressed against uncompressed, 1k', small.compressedBytes
 // Ten times the book may cost ten times the bytes, never more.
 report('content view compressed bytes, 10k against 1k', large.compressedBytes / small.compressedBytes, { atMost: 11 });
 report('changed sync bytes against the uncompressed view, 10k', large.changedBytes / large.plainBytes, { atMost: 0.2 });
+// One change costs what changed and the list of ids, never the book again.
+report('changed sync bytes against the compressed view, 10k', large.changedBytes / large.compressedBytes, { atMost: 0.1 });
 report('changed sync bytes, 10k against 1k', large.changedBytes / small.changedBytes, { atMost: 11 });
 report('unchanged sync bytes, 10k against 1k', large.unchangedBytes / small.unchangedBytes, { atMost: 1.1 });
 report('content view again at its revision against the first after a change, 10k', large.againMs / large.firstMs, {
@@ -154,9 +161,7 @@ report(`new reply on ${LONG_THREAD} replies against none, 10k`, large.replyLongM
 report(`new reply on ${LONG_THREAD} replies against none, 1k`, small.replyLongMs / small.replyEmptyMs, { atMost: 1.25 });
 report(`new reply on ${LONG_THREAD} replies, 10k against 1k`, large.replyLongMs / small.replyLongMs, { atMost: 1.25 });
 
-// The page's half goes here, measured in Chromium on the same two books (seeded as above,
-// opened with `openBook` of support.mjs), each as 10k against 1k with its goal: the first card
-// and the first album painted (≤ 1.5), DOM nodes (≤ 2), no long task over 50 ms in a changed
-// sync, no frame over 50 ms while scrolling.
+// The page's half, measured in Chromium on the same two books seeded the same way.
+await measurePage();
 
 summary('ten-year book');

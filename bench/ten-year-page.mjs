@@ -9,14 +9,15 @@
 //   - the longest task of a sync that brings one changed note (goal: none over 50 ms);
 //   - the longest frame of a fast scroll down the notes and down the albums (goal ≤ 50 ms).
 //
+// `bench/ten-year-book.mjs` runs this half after the backend's, in the same run; alone:
 //   node scripts/build.mjs && node bench/ten-year-page.mjs
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { importForNode } from './support.mjs';
+import { importForNode, median, note, report, summary } from './support.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PASSCODE = '20200520';
@@ -288,8 +289,6 @@ function fastScroll(page) {
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function measureBook(browser, modules, name, cover) {
   const backend = await openSeededBackend(modules, BOOKS[name], cover);
   try {
@@ -335,33 +334,44 @@ async function measureBook(browser, modules, name, cover) {
   }
 }
 
-function ratioLine(label, small, large, goal, unit) {
-  const ratio = large / small;
-  const holds = ratio <= goal ? 'holds' : 'FAILS';
+/** A figure of 10k against 1k, printed with both values; gives whether it holds. */
+function ratio(label, small, large, goal, unit) {
   const shown = (v) => (unit === 'ms' ? `${v.toFixed(1)} ms` : String(v));
-  console.log(`${label}: 10k ${shown(large)} against 1k ${shown(small)} = ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${holds}`);
+  note(`${label}: 10k ${shown(large)}, 1k ${shown(small)}`);
+  return report(`${label}, 10k against 1k`, large / small, { atMost: goal }, '×');
 }
 
-function ceilingLine(label, small, large, goal) {
-  const holds = large <= goal ? 'holds' : 'FAILS';
-  console.log(`${label}: 10k ${large.toFixed(1)} ms against 1k ${small.toFixed(1)} ms (goal ≤ ${goal} ms at 10k) ${holds}`);
+/** A figure with a ceiling at 10k, printed with the 1k value beside it. */
+function ceiling(label, small, large, goal) {
+  note(`${label}: 10k ${large.toFixed(1)} ms, 1k ${small.toFixed(1)} ms`);
+  return report(`${label}, 10k`, large, { atMost: goal }, ' ms');
 }
 
-const modules = await backendModules();
-const browser = await chromium.launch({ executablePath: findChromium() });
-try {
-  const cover = await drawCover(browser);
-  const small = await measureBook(browser, modules, '1k', cover);
-  const large = await measureBook(browser, modules, '10k', cover);
-  ratioLine('first album painted, from the content reply in hand', small.album, large.album, 1.5, 'ms');
-  ratioLine('  the page’s share: from the reply parsed', small.albumParsed, large.albumParsed, 1.5, 'ms');
-  ratioLine('first note painted, from choosing the notes tab', small.note, large.note, 1.5, 'ms');
-  ratioLine('DOM nodes with the photo list', small.photoNodes, large.photoNodes, 2, 'nodes');
-  ratioLine('DOM nodes with the notes tab', small.noteNodes, large.noteNodes, 2, 'nodes');
-  ceilingLine('longest task of a changed sync', small.syncLongest, large.syncLongest, 50);
-  console.log(`  (the changed sync took 10k ${large.syncMs.toFixed(1)} ms against 1k ${small.syncMs.toFixed(1)} ms)`);
-  ceilingLine('longest frame of a fast scroll down the albums', small.albumScroll, large.albumScroll, 50);
-  ceilingLine('longest frame of a fast scroll down the notes', small.noteScroll, large.noteScroll, 50);
-} finally {
-  await browser.close();
+/** The page's half of the ten-year figures, in Chromium, both books seeded here. */
+export async function measurePage() {
+  const modules = await backendModules();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const cover = await drawCover(browser);
+    const small = await measureBook(browser, modules, '1k', cover);
+    const large = await measureBook(browser, modules, '10k', cover);
+    ratio('first album painted, from the content reply in hand', small.album, large.album, 1.5, 'ms');
+    note(
+      `the page’s share, from the reply parsed: 10k ${large.albumParsed.toFixed(1)} ms, 1k ${small.albumParsed.toFixed(1)} ms`,
+    );
+    ratio('first note painted, from choosing the notes tab', small.note, large.note, 1.5, 'ms');
+    ratio('DOM nodes with the photo list', small.photoNodes, large.photoNodes, 2, 'nodes');
+    ratio('DOM nodes with the notes tab', small.noteNodes, large.noteNodes, 2, 'nodes');
+    ceiling('longest task of a changed sync', small.syncLongest, large.syncLongest, 50);
+    note(`the changed sync took 10k ${large.syncMs.toFixed(1)} ms, 1k ${small.syncMs.toFixed(1)} ms`);
+    ceiling('longest frame of a fast scroll down the albums', small.albumScroll, large.albumScroll, 50);
+    ceiling('longest frame of a fast scroll down the notes', small.noteScroll, large.noteScroll, 50);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await measurePage();
+  summary('ten-year book, the page');
 }

@@ -7,7 +7,7 @@ import type { FootprintsHost } from './host';
 import { kitFailedStatus, type MemoryMap } from './memory-map';
 import { chipsHtml, detailHtml } from './place-detail';
 import { openPlaceForm } from './place-form';
-import { albumSignature, findAlbum, type Place } from './places';
+import { albumSignatureMemo, findAlbum, type Place } from './places';
 import { entryCitiesLine, entryCountLine, JOURNEY_TEXT, summaryLine } from './texts';
 
 const MAIN_MAX_FIT_ZOOM = 9;
@@ -48,6 +48,7 @@ export function createFootprints(host: FootprintsHost, elements: FootprintsEleme
   /** The first fit waits until the map is drawn in a visible section. */
   let fitPending = true;
   let signature = '';
+  const signatureOf = albumSignatureMemo();
 
   const take = () => {
     places = host.places();
@@ -197,7 +198,7 @@ export function createFootprints(host: FootprintsHost, elements: FootprintsEleme
       renderPlaces(false);
       const state = host.state();
       if (!state?.loadSucceeded) return;
-      const next = albumSignature(state);
+      const next = signatureOf(state);
       if (next === signature) return;
       const hadOne = signature !== '';
       signature = next;

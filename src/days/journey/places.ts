@@ -49,6 +49,23 @@ export function coverOf(album: AlbumRecord, isAudio: (file: LoadedFile) => boole
   return album.files.find((file) => !isAudio(file) && (String(file.type ?? '').startsWith('image/') || file.hasThumb === true));
 }
 
+/**
+ * `albumSignature`, worked out again only when the albums are not the very records of the last
+ * call: a sync of a big book keeps every unchanged record, and sorting thousands of titles
+ * after each one would be most of its cost.
+ */
+export function albumSignatureMemo(): (state: MemoryState | undefined) => string {
+  let last: readonly AlbumRecord[] = [];
+  let made: string | undefined;
+  return (state) => {
+    const albums = SECTIONS.flatMap((section) => state?.[section] ?? []);
+    if (made !== undefined && albums.length === last.length && albums.every((album, i) => album === last[i])) return made;
+    last = albums;
+    made = albumSignature(state);
+    return made;
+  };
+}
+
 /** What album titles say about the places: the sorted (id, title) pairs of every album. */
 export function albumSignature(state: MemoryState | undefined): string {
   const pairs = allAlbums(state).map(({ album }) => [String(album.id), album.title] as [string, string]);

@@ -97,6 +97,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   const madeFromChanges = new WeakMap<ContentResult, { since: string; body: Promise<Blob> }>();
   // Set when the device copy could not take the changes: the next load asks for the whole view.
   let wholeNext = false;
+  const identityShown = new WeakMap<HTMLElement, string>();
 
   function itemsOf(section: MemorySection): AlbumRecord[] | NoteRecord[] {
     if (section === 'photos') {
@@ -201,7 +202,12 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     }
     const identity = document.getElementById('noteComposerIdentity');
     if (identity) {
-      setHtml(identity, noteAuthorHtml(ctx.currentAuthor, { authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars }));
+      // Written only when it differs: a sync would otherwise restyle the page for nothing.
+      const shown = noteAuthorHtml(ctx.currentAuthor, { authorNames: ctx.authorNames, authorAvatars: ctx.authorAvatars });
+      if (identityShown.get(identity) !== shown.text) {
+        setHtml(identity, shown);
+        identityShown.set(identity, shown.text);
+      }
     }
     const lists = ingested ?? memo.ingest(Array.isArray(result.entries) ? result.entries : []);
     ctx.state.photos = lists.photos;
@@ -354,6 +360,9 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
         () => performance.now(),
       );
       if (!lists || sequence !== loadSequence) return;
+      // The page gets a turn before the lists change: the last step of the rows is not added to it.
+      await new Promise<void>((done) => nextTask(done));
+      if (sequence !== loadSequence) return;
       if (background && !canSync()) return;
       const anchor = background ? pickAnchor(document.querySelector('.section.active')) : undefined;
       showEntries(result, true, lists);
