@@ -191,11 +191,12 @@ function watchFirstCards() {
   };
   requestAnimationFrame(look);
   window.benchFirstCards = seen;
-  // When the first content reply has been read and parsed: what the page does after it is its own share.
+  // When the first content view has been parsed (the page reads the reply as it came, then
+  // has the browser parse it): marked for the figures printed beside the first album.
   const json = Response.prototype.json;
   Response.prototype.json = async function benchJson() {
     const parsed = await json.call(this);
-    if (seen.parsed === undefined && this.url.includes('/api/entries?view=content')) seen.parsed = performance.now();
+    if (seen.parsed === undefined && Array.isArray(parsed?.entries) && parsed.entries.length > 0) seen.parsed = performance.now();
     return parsed;
   };
 }
@@ -219,12 +220,12 @@ async function openBook(browser, backend) {
 const settle = (page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 const nodes = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-/** From the content reply in hand (its last byte), and from it parsed, to the first album card painted. */
+/** From the content reply in hand (its last byte) to the first album card painted, and to the whole view parsed. */
 function firstAlbum(page) {
   return page.evaluate(() => {
     const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/entries?view=content'));
     const { album, parsed } = window.benchFirstCards;
-    return { inHand: album - reply.responseEnd, parsed: album - parsed };
+    return { inHand: album - reply.responseEnd, parsed: parsed - reply.responseEnd };
   });
 }
 
@@ -357,7 +358,7 @@ export async function measurePage() {
     const large = await measureBook(browser, modules, '10k', cover);
     ratio('first album painted, from the content reply in hand', small.album, large.album, 1.5, 'ms');
     note(
-      `the page’s share, from the reply parsed: 10k ${large.albumParsed.toFixed(1)} ms, 1k ${small.albumParsed.toFixed(1)} ms`,
+      `the whole view parsed, from the reply in hand: 10k ${large.albumParsed.toFixed(1)} ms, 1k ${small.albumParsed.toFixed(1)} ms`,
     );
     ratio('first note painted, from choosing the notes tab', small.note, large.note, 1.5, 'ms');
     ratio('DOM nodes with the photo list', small.photoNodes, large.photoNodes, 2, 'nodes');

@@ -236,41 +236,47 @@ test.describe('long lists', () => {
     const timeline = new NotesPage(page);
     await timeline.open();
     await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible();
+    // The device copy in the indexed database: how many changes it keeps on its view, and the last.
     const keptChanges = () =>
       page.evaluate(
         () =>
-          new Promise<number>((resolve, reject) => {
+          new Promise<{ count: number; last: string }>((resolve, reject) => {
             const open = indexedDB.open('tivno_view_cache_v1');
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
               const read = open.result.transaction('views').objectStore('views').get('entries');
-              read.onsuccess = () => {
-                resolve(read.result?.raw?.body ? (read.result.raw.changes?.length ?? 0) : -1);
+              read.onsuccess = async () => {
+                const changes: Blob[] = read.result?.raw?.changes ?? [];
+                const last = changes.at(-1);
+                resolve({ count: read.result?.raw?.body ? changes.length : -1, last: last ? await last.text() : '' });
                 open.result.close();
               };
             };
           }),
       );
-    await expect.poll(keptChanges).toBe(0);
+    await expect.poll(async () => (await keptChanges()).count).toBe(0);
 
     // the other device writes a note and deletes one
     const [written] = seedNotes(backend, [
       { body: '刚刚写下的一篇', createdAt: new Date(Date.UTC(2026, 11, 21, 4)).toISOString() },
     ]);
     backend.app.repos.entries.remove(ids[0] as string);
-    const reply = page.waitForResponse((r) => r.url().includes('/api/entries?view=content'));
     await page.evaluate(() => window.memorySync?.refresh());
-    const changes = await (await reply).json();
+    await expect(timeline.cardWith('刚刚写下的一篇')).toBeVisible();
+    await expect(timeline.cardWith('大本子第 1 篇')).toHaveCount(0);
+    await expect(timeline.cardWith('大本子第 2 篇')).toBeVisible();
+    await expect.poll(async () => (await keptChanges()).count).toBe(1);
+    // what the sync brought, as the copy keeps it: the changes alone, not the book again
+    const brought = (await keptChanges()).last;
+    // (the whole book is more than a million characters; its notes ten thousand each)
+    expect(brought.length).toBeLessThan(40_000);
+    const changes = JSON.parse(brought);
     expect(changes.changes).toBe(true);
     expect(changes.changed.map((entry: { id: string }) => entry.id)).toContain(written);
     expect(changes.ids).toHaveLength(120);
     expect(changes.ids).not.toContain(ids[0]);
     // the seeding dates its last note after the store counted it, so that note comes again too
     expect(changes.changed.length).toBeLessThanOrEqual(2);
-    await expect(timeline.cardWith('刚刚写下的一篇')).toBeVisible();
-    await expect(timeline.cardWith('大本子第 1 篇')).toHaveCount(0);
-    await expect(timeline.cardWith('大本子第 2 篇')).toBeVisible();
-    await expect.poll(keptChanges).toBe(1);
 
     // the next start fills the page from the copy and its change, before the backend answers
     backend.fault({ method: 'GET', path: '/api/entries', delayMs: 5000 });

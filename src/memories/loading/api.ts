@@ -20,6 +20,45 @@ export const replyBodies = new WeakMap<object, Promise<Blob>>();
 
 export interface ApiOptions {
   signal?: AbortSignal;
+  /**
+   * Given the start of a content view's text (its first megabyte; the last row in it may be cut
+   * off) before the whole is parsed. When it drew something (true), the page paints once before
+   * the parse: a book of years takes a while to parse.
+   */
+  beforeParse?(text: string): boolean;
+}
+
+/** After the next frame has been painted; at once on a page nobody sees (it paints no frames). */
+function afterPaint(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState !== 'visible') return Promise.resolve();
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+// The first screen of albums is within the first few hundred entries.
+const LEADING_BYTES = 1024 * 1024;
+
+/**
+ * A content view's reply: read once as it came (a blob, which the device copy keeps), parsed
+ * by the browser. Before that, the start of its text goes to `beforeParse`. Like
+ * `readJsonObject`, an unreadable body counts as empty.
+ */
+async function readContent(response: Response, options: ApiOptions | undefined): Promise<Record<string, unknown>> {
+  let blob: Blob;
+  try {
+    blob = await response.blob();
+  } catch {
+    return {};
+  }
+  if (options?.beforeParse) {
+    const leading = await blob
+      .slice(0, LEADING_BYTES)
+      .text()
+      .catch(() => '');
+    if (leading && options.beforeParse(leading)) await afterPaint();
+  }
+  const reply = await readJson(new Response(blob));
+  if (response.ok) replyBodies.set(reply, Promise.resolve(blob));
+  return reply;
 }
 
 export type Api = (
@@ -55,13 +94,7 @@ export function createApi(deps: ApiDeps): Api {
       ...(body ? { body: JSON.stringify(body) } : {}),
     });
     const content = verb === 'GET' && (plainRead || (query ?? '').includes('view=content'));
-    const copy = content && response.ok ? response.clone().blob() : undefined;
-    const reply = await readJson(response);
-    if (copy) {
-      // A copy that cannot be read only leaves the view to be kept the slower way.
-      copy.catch(() => {});
-      replyBodies.set(reply, copy);
-    }
+    const reply = content ? await readContent(response, options) : await readJson(response);
     if (response.status === 401) {
       deps.showGate(PASSCODE_CHANGED);
       throw pageError('PASSCODE_NEEDED', PASSCODE_NEEDED);

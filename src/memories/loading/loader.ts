@@ -6,6 +6,7 @@ import { applyContentChanges, isContentChanges } from '../../contract/content-ch
 import { messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
+import { FIRST_ALBUMS } from '../albums/album-list';
 import { placeNote } from '../notes/month-groups';
 import { nextTask } from '../notes/next-task';
 import { timelineItems } from '../notes/timeline-blocks';
@@ -19,6 +20,7 @@ import { emptyHtml } from '../records/summaries';
 import type { AlbumOrder, AlbumRecord, ContentResult, MemorySection, NoteRecord } from '../records/types';
 import { type Api, replyBodies } from './api';
 import { canSyncMemories } from './can-sync';
+import { leadingRows } from './leading-rows';
 import { pickAnchor, restoreAnchor } from './scroll-anchor';
 
 export const BACKGROUND_TIMEOUT_MS = 25_000;
@@ -279,10 +281,34 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     if (!list || !Array.isArray(result.entries)) return;
     const category = section === 'photos' ? 'moments' : 'milestones';
     const rows = result.entries.filter((row) => row && typeof row === 'object' && row.category === category);
+    drawAlbumRows(section, list, rows);
+  }
+
+  function drawAlbumRows(section: 'photos' | 'videos', list: HTMLElement, rows: readonly unknown[]) {
     const chibi = chibiAlbumId();
     const made = memo.ingest(rows)[section].filter((album) => section !== 'photos' || String(album.id) !== chibi);
     const order = (section === 'photos' ? ctx.memoryOrder.moments : ctx.memoryOrder.milestones) ?? [];
     deps.renderAlbumList(section, list, orderAlbums(made, order));
+  }
+
+  /**
+   * The same from the reply text, before the whole of it is parsed: the first albums of the
+   * book's own order are among its first entries. With an order of the couple's own, any album
+   * may come first, and the page waits for the whole view.
+   */
+  function drawFirstAlbumsFromText(text: string): boolean {
+    if (ctx.state.loaded) return false;
+    const section = activeSectionName() ?? 'photos';
+    if (section !== 'photos' && section !== 'videos') return false;
+    const list = listOf(section);
+    const order = section === 'photos' ? ctx.memoryOrder.moments : ctx.memoryOrder.milestones;
+    if (!list || (order && order.length > 0)) return false;
+    const category = section === 'photos' ? 'moments' : 'milestones';
+    // One more than a screen's worth: the chibi album is not listed.
+    const rows = leadingRows(text, (row) => row.category === category, FIRST_ALBUMS + 1);
+    if (!rows || rows.length === 0) return false;
+    drawAlbumRows(section, list, rows);
+    return true;
   }
 
   function showLoadFailure() {
@@ -328,7 +354,9 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     try {
       if (!ctx.state.loaded && !retrying) for (const section of MEMORY_SECTIONS) render(section);
       if (!background || retrying) loadOrder(sequence);
-      let result = (await deps.api('GET', null, undefined, signal)) as ContentResult;
+      // Nothing on screen yet: the first albums are drawn from the reply's text while the rest is parsed.
+      const first = ctx.state.loaded ? {} : { beforeParse: drawFirstAlbumsFromText };
+      let result = (await deps.api('GET', null, undefined, { ...signal, ...first })) as ContentResult;
       if (sequence !== loadSequence) return;
       if (result.unchanged) {
         if (result.revision === ctx.lastEntries?.revision && ctx.state.loaded) {
