@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Measures, side by side in one run, with the photo list of 2,000 albums:
 //   - a background sync after one album was added by the other device: the bytes it pulls
-//     against the bytes of the view uncompressed, and the DOM nodes it adds and removes
+//     against the bytes of the whole view uncompressed (the sync asks only for the changes
+//     since the revision it holds), and the DOM nodes it adds and removes
 //     (each added or removed subtree counted node by node) against the nodes of the list;
 //   - a render with one album changed against a full render of the list from empty, both
 //     timed to the end of the layout they cause.
@@ -76,11 +77,14 @@ try {
   const unchanged = await measureSync(page);
   await writer.create('新的一本');
   const changed = await measureSync(page);
+  // The whole view as text, as a first load gets it.
+  const viewText = (await (await fetch(`${backend.url}/api/entries?view=content`, { headers: writer.headers })).arrayBuffer())
+    .byteLength;
   note(`sync unchanged: ${unchanged.bytes} B, ${unchanged.nodes} nodes added and removed`);
   note(
-    `sync with one album more: ${changed.bytes} B (${changed.text} B of text), ${changed.nodes} nodes added and removed of ${changed.listNodes} in the list`,
+    `sync with one album more: ${changed.bytes} B (${changed.text} B of text; the whole view is ${viewText} B of text), ${changed.nodes} nodes added and removed of ${changed.listNodes} in the list`,
   );
-  report('changed sync: bytes pulled against the view as text', changed.bytes / Math.max(1, changed.text), {
+  report('changed sync: bytes pulled against the whole view as text', changed.bytes / Math.max(1, viewText), {
     atMost: BYTES_GOAL,
   });
   report('changed sync: DOM nodes added and removed against the list', changed.nodes / Math.max(1, changed.listNodes), {
