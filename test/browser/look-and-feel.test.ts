@@ -15,7 +15,9 @@ const TABS = ['定格心动', '流光片刻', '絮语时光', '来日有约', '�
 
 /** A picture of the screen for the artefacts, then the accessibility engine over it. */
 async function look(page: Page, info: TestInfo, screen: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${screen}.png`), fullPage: true });
+  const path = info.outputPath(`${screen}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await info.attach(screen, { path, contentType: 'image/png' });
   await expectAccessible(page, screen);
 }
 
@@ -154,6 +156,120 @@ for (const size of SIZES) {
           );
         }
       }
+    });
+
+    test('a date field speaks Chinese: a day typed in any usual way, or picked on the calendar by keys and taps', async ({
+      approvedPage: page,
+    }, info) => {
+      await page.getByRole('tab', { name: '来日有约' }).click();
+      await page.getByRole('button', { name: '＋ 添加约定' }).click();
+      const plan = page.getByRole('dialog', { name: '来日有约' });
+      const day = plan.getByLabel('约在哪一天');
+      // Chromium draws "mm/dd/yyyy" in an empty native date field: none is left on the page.
+      await expect(page.locator('input[type="date"]')).toHaveCount(0);
+      await day.fill('');
+      await expect(day).toHaveAttribute('placeholder', '年 / 月 / 日');
+      await info.attach('date-field-empty', { body: await page.screenshot(), contentType: 'image/png' });
+
+      for (const [typed, kept] of [
+        ['2027/2/14', '2027-02-14'],
+        ['2027年3月1日', '2027-03-01'],
+        ['２０２７．４．２', '2027-04-02'],
+        ['20270131', '2027-01-31'],
+      ] as const) {
+        await day.fill(typed);
+        await day.blur();
+        await expect(day, typed).toHaveValue(kept);
+      }
+
+      const open = plan.getByRole('button', { name: '用日历选日期' });
+      const calendar = page.getByRole('dialog', { name: '选日期' });
+      await open.click();
+      await expect(calendar).toBeVisible();
+      await expect(calendar.getByRole('heading')).toHaveText('2027年1月');
+      await expect(calendar.getByRole('button', { name: '2027年1月31日 星期日' })).toBeFocused();
+      await expect(calendar.getByRole('columnheader')).toHaveText(['一', '二', '三', '四', '五', '六', '日']);
+      await look(page, info, 'date-picker');
+      // The calendar stands on the screen whole, beside its field.
+      const [box, field] = [await calendar.boundingBox(), await day.boundingBox()];
+      expect(
+        box && field && box.x >= 0 && box.x + box.width <= size.width && box.y >= 0 && box.y + box.height <= size.height,
+      ).toBe(true);
+      const targets = await calendar
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.filter((b) => getComputedStyle(b).visibility !== 'hidden').map((b) => [b.clientWidth, b.clientHeight]),
+        );
+      expect(
+        targets.every(([w, h]) => (w ?? 0) >= 44 && (h ?? 0) >= 44),
+        'every day and step is 44 px',
+      ).toBe(true);
+
+      for (const [key, focused, month] of [
+        ['ArrowRight', '2027年2月1日 星期一', '2027年2月'],
+        ['ArrowUp', '2027年1月25日 星期一', '2027年1月'],
+        ['End', '2027年1月31日 星期日', '2027年1月'],
+        // the 31st a month on is the last of February
+        ['PageDown', '2027年2月28日 星期日', '2027年2月'],
+        ['Shift+PageDown', '2028年2月28日 星期一', '2028年2月'],
+        ['ArrowDown', '2028年3月6日 星期一', '2028年3月'],
+        ['Home', '2028年3月6日 星期一', '2028年3月'],
+        ['PageUp', '2028年2月6日 星期日', '2028年2月'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect(calendar.getByRole('button', { name: focused }), key).toBeFocused();
+        await expect(calendar.getByRole('heading'), key).toHaveText(month);
+      }
+      await page.keyboard.press('Enter');
+      await expect(calendar).toBeHidden();
+      await expect(day).toHaveValue('2028-02-06');
+      await expect(open).toBeFocused();
+
+      // Escape closes the calendar only; the form and what was typed stay.
+      await open.press('Enter');
+      await expect(calendar.getByRole('button', { name: '2028年2月6日 星期日' })).toBeFocused();
+      await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText('6');
+      await page.keyboard.press('Escape');
+      await expect(calendar).toBeHidden();
+      await expect(plan).toBeVisible();
+      await expect(open).toBeFocused();
+
+      // Taps: a month on, a day, and the field holds it; a tap outside closes an open calendar.
+      await open.click();
+      await calendar.getByRole('button', { name: '下个月' }).click();
+      await calendar.getByRole('button', { name: '2028年3月5日 星期日' }).click();
+      await expect(calendar).toBeHidden();
+      await expect(day).toHaveValue('2028-03-05');
+      await open.click();
+      await expect(calendar).toBeVisible();
+      await open.click();
+      await expect(calendar).toBeHidden();
+      await open.click();
+      await plan.getByLabel('期待什么').click();
+      await expect(calendar).toBeHidden();
+
+      // Text that names no day is the form's to refuse, in its own words.
+      await plan.getByLabel('期待什么').fill('去看海');
+      await day.fill('2027-02-30');
+      await plan.getByRole('button', { name: '记下这个约定' }).click();
+      await expect(plan.getByRole('alert')).toHaveText('「约在哪一天」的格式不对');
+      await expect(day).toBeFocused();
+      await plan.getByRole('button', { name: '取消' }).click();
+
+      // A bound of the field bounds the calendar: no day before a letter's first day can be reached.
+      await page.getByRole('button', { name: '✉ 写一封信' }).click();
+      const letter = page.getByRole('dialog', { name: '留给那天的话' });
+      await letter.getByRole('button', { name: '用日历选日期' }).click();
+      const first = calendar.locator('button[data-day]:focus');
+      await expect(first).toBeEnabled();
+      const firstName = await first.getAttribute('aria-label');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('PageUp');
+      await expect(calendar.getByRole('button', { name: firstName ?? '' })).toBeFocused();
+      await expect(calendar.getByRole('button', { name: '上个月' })).toBeHidden();
+      await look(page, info, 'date-picker-letter');
+      await page.keyboard.press('Escape');
+      await letter.getByRole('button', { name: '取消' }).click();
     });
 
     test('the dialogs of our days and the personal corner read well', async ({ approvedPage: page }, info) => {
