@@ -21,6 +21,41 @@ async function look(page: Page, info: TestInfo, screen: string): Promise<void> {
   await expectAccessible(page, screen);
 }
 
+/**
+ * The controls on the screen that the memory pup's drawn box meets, by their text; none while
+ * the pup is out of sight. Empty is what a person must always find.
+ */
+function controlsUnderPup(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pup = document.getElementById('randomMemory');
+    if (!pup) return ['no pup'];
+    const style = getComputedStyle(pup);
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return [];
+    const p = pup.getBoundingClientRect();
+    const controls = 'a[href], button, input, select, textarea, summary, [role="tab"], [role="button"], [contenteditable="true"]';
+    return [...document.querySelectorAll<HTMLElement>(controls)]
+      .filter((c) => !pup.contains(c) && c.checkVisibility({ visibilityProperty: true }))
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.left < p.right && p.left < r.right && r.top < p.bottom && p.top < r.bottom;
+      })
+      .map((c) => (c.getAttribute('aria-label') || c.textContent || c.tagName).trim().slice(0, 24));
+  });
+}
+
+/** Scrolls the page down with the wheel, as a person does, to its end; at each stop no control lies under the pup. */
+async function scrollPastThePup(page: Page, where: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.mouse.move(40, 300);
+  for (;;) {
+    const y = await page.evaluate(() => window.scrollY);
+    await expect.poll(() => controlsUnderPup(page), `${where}, scrolled to ${y} px`).toEqual([]);
+    if (await page.evaluate(() => window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 1)) return;
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => page.evaluate(() => window.scrollY), `${where} scrolls on from ${y} px`).toBeGreaterThan(y);
+  }
+}
+
 /** Whether the whole of `inner` lies inside `outer` on screen. */
 async function lies(inner: Locator, outer: Locator): Promise<boolean> {
   const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
@@ -169,7 +204,9 @@ for (const size of SIZES) {
       await expect(page.locator('input[type="date"]')).toHaveCount(0);
       await day.fill('');
       await expect(day).toHaveAttribute('placeholder', '年 / 月 / 日');
-      await info.attach('date-field-empty', { body: await page.screenshot(), contentType: 'image/png' });
+      const empty = info.outputPath('date-field-empty.png');
+      await page.screenshot({ path: empty });
+      await info.attach('date-field-empty', { path: empty, contentType: 'image/png' });
 
       for (const [typed, kept] of [
         ['2027/2/14', '2027-02-14'],
@@ -270,6 +307,45 @@ for (const size of SIZES) {
       await look(page, info, 'date-picker-letter');
       await page.keyboard.press('Escape');
       await letter.getByRole('button', { name: '取消' }).click();
+    });
+
+    test('the memory pup never covers a control, whatever scrolls under it or wherever it is left', async ({
+      approvedPage: page,
+      backend,
+    }, info) => {
+      seedNotes(
+        backend,
+        ['去江边散步', '一起做了晚饭', '下雨天在家看电影', '第一次一起爬山', '海边的日落', '楼下的小猫'].map((body, i) => ({
+          title: `第 ${i + 1} 天`,
+          body,
+          author: OTHER_AUTHOR,
+          replies: [{ id: `r${i}`, text: '记得', author: OTHER_AUTHOR }],
+        })),
+      );
+      await new NotesPage(page).refresh();
+      const pup = page.getByRole('button', { name: '想起我们，随机打开一段回忆' });
+      for (const tab of ['来日有约', '絮语时光'] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await scrollPastThePup(page, tab);
+        // The end of the page keeps its corner free: the pup is there to be tapped.
+        await expect(pup, `${tab}, at the end`).toBeVisible();
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect.poll(() => controlsUnderPup(page)).toEqual([]);
+      const shot = info.outputPath('pup-clear-of-controls.png');
+      await page.screenshot({ path: shot });
+      await info.attach('pup-clear-of-controls', { path: shot, contentType: 'image/png' });
+
+      // Left on the tab strip, it moves off the tabs (or out of sight), and a scroll keeps it so.
+      const tab = await page.getByRole('tab', { name: '絮语时光' }).boundingBox();
+      const box = await pup.boundingBox();
+      if (!tab || !box) throw new Error('the tab strip or the pup is not on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => controlsUnderPup(page), 'dropped on the tabs').toEqual([]);
+      await scrollPastThePup(page, 'after the drop');
     });
 
     test('the dialogs of our days and the personal corner read well', async ({ approvedPage: page }, info) => {
