@@ -106,6 +106,38 @@ for (const size of SIZES) {
         await expect(page.getByRole('tab', { name })).toBeFocused();
         await expect.poll(() => lies(page.getByRole('tab', { name }), strip), `back to ${name}`).toBe(true);
       }
+      if (size.name === 'phone') {
+        // Read on down: the music record takes the strip's start, and a chosen tab stays whole
+        // beside it, never under it.
+        await page.getByRole('tab', { name: '来日有约' }).click();
+        await page.mouse.move(40, 400);
+        await page.mouse.wheel(0, 900);
+        await expect(page.locator('body.is-reading')).toHaveCount(1);
+        for (const name of ['来日有约', '定格心动']) {
+          await page.getByRole('tab', { name }).click();
+          await expect
+            .poll(
+              () =>
+                strip.evaluate((bar, tabName) => {
+                  const tab = [...bar.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === tabName);
+                  const record = document.querySelector('.bgm-record')?.getBoundingClientRect();
+                  const box = tab?.getBoundingClientRect();
+                  const port = bar.getBoundingClientRect();
+                  const [start, end] = [port.left + bar.clientLeft, port.left + bar.clientLeft + bar.clientWidth];
+                  if (!box || !record) return 'missing';
+                  if (box.left < start - 0.5 || box.right > end + 0.5) return `cut: ${box.left}-${box.right} of ${start}-${end}`;
+                  if (box.left < record.right && record.left < box.right && box.top < record.bottom && record.top < box.bottom)
+                    return 'under the record';
+                  return 'whole';
+                }, name),
+              `${name} while reading`,
+            )
+            .toBe('whole');
+        }
+        const reading = info.outputPath('tabs-while-reading.png');
+        await page.screenshot({ path: reading });
+        await info.attach('tabs-while-reading', { path: reading, contentType: 'image/png' });
+      }
     });
 
     test('the album view, the lightbox and the edit box read well; the pup steps aside for typing', async ({
