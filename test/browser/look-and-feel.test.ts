@@ -294,13 +294,19 @@ for (const size of SIZES) {
       await expect(day).toHaveValue('2028-02-06');
       await expect(open).toBeFocused();
 
-      // Escape closes the calendar only; the form and what was typed stay.
-      await open.press('Enter');
+      // Escape closes the calendar only; the form and what was typed stay. Alt + ArrowDown in the
+      // field opens it, as it opens a field's list anywhere.
+      await day.press('Alt+ArrowDown');
       await expect(calendar.getByRole('button', { name: '2028年2月6日 星期日' })).toBeFocused();
       await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText('6');
       await page.keyboard.press('Escape');
       await expect(calendar).toBeHidden();
       await expect(plan).toBeVisible();
+      await expect(day).toBeFocused();
+      await open.press('Enter');
+      await expect(calendar.getByRole('button', { name: '2028年2月6日 星期日' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(calendar).toBeHidden();
       await expect(open).toBeFocused();
 
       // Taps: a month on, a day, and the field holds it; a tap outside closes an open calendar.

@@ -79,12 +79,15 @@ function upgrade(input: HTMLInputElement, options: Required<DateFieldOptions>): 
   wrapper.append(button);
   wrapper.classList.add('with-calendar');
 
+  let opener: HTMLElement = button;
   const picker = createDatePicker(
     {
       id: `${input.id || input.name}Calendar`,
       anchor: () => input,
       invoker: () => button,
       opening: () => {
+        // Escape or a pick gives the focus back to the field when the keys opened the calendar from there.
+        opener = document.activeElement === input ? input : button;
         const min = input.min || FIRST_PLAN_DAY;
         const max = input.max || LAST_DAY;
         const today = options.today();
@@ -94,7 +97,7 @@ function upgrade(input: HTMLInputElement, options: Required<DateFieldOptions>): 
       pick: (day) => typeInto(input, day),
       toggled: (open, refocus) => {
         button.setAttribute('aria-expanded', String(open));
-        if (!open && refocus) button.focus();
+        if (!open && refocus) opener.focus();
       },
     },
     signal,

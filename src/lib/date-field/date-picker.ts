@@ -43,7 +43,7 @@ export interface PickerDeps {
   invoker(): HTMLElement;
   opening(): PickerStart;
   pick(day: string): void;
-  /** The popover opened or closed; after a pick or Escape, `refocus` asks for the focus back on the button. */
+  /** The popover opened or closed; after a pick or Escape, `refocus` asks for the focus back where it was. */
   toggled(open: boolean, refocus: boolean): void;
 }
 
@@ -100,9 +100,17 @@ export function createDatePicker(deps: PickerDeps, signal: AbortSignal): DatePic
     element.style.left = `${Math.max(EDGE_PX, Math.min(field.left, room.width - width - EDGE_PX))}px`;
   };
 
+  let closing = false;
   const close = (withFocus: boolean) => {
+    if (closing || !element.matches(':popover-open')) return;
     refocus = withFocus;
-    if (element.matches(':popover-open')) element.hidePopover();
+    // Hiding a popover puts the focus back where it was before: that is no focus leaving it.
+    closing = true;
+    try {
+      element.hidePopover();
+    } finally {
+      closing = false;
+    }
   };
 
   element.addEventListener(
