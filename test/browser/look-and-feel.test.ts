@@ -329,7 +329,13 @@ for (const size of SIZES) {
       await plan.getByRole('button', { name: '记下这个约定' }).click();
       await expect(plan.getByRole('alert')).toHaveText('「约在哪一天」的格式不对');
       await expect(day).toBeFocused();
-      await plan.getByRole('button', { name: '取消' }).click();
+      // A day the Chinese way that a restored draft put in (no change event) goes out as the backend takes it.
+      await day.evaluate((field: HTMLInputElement) => {
+        field.value = '2027年3月1日';
+      });
+      await plan.getByRole('button', { name: '记下这个约定' }).click();
+      await expect(plan).toBeHidden();
+      await expect(page.locator('.expectation-card', { hasText: '去看海' })).toContainText('2027.03.01');
 
       // A bound of the field bounds the calendar: no day before a letter's first day can be reached.
       await page.getByRole('button', { name: '✉ 写一封信' }).click();
