@@ -2,7 +2,12 @@
 // bubbles speak the browser's language and vanish on their own; the page shows its sentence in
 // the form's error line instead and puts the caret in the field.
 
+import { parseTypedDay } from './date-field/typed-day';
+
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** The mark of the page's own date field: a text field that holds a day as YYYY-MM-DD. */
+export const DATE_FIELD_MARK = 'dateField';
 
 /** What a field's check found, as the browser's validity state reports it. */
 export interface FieldFault {
@@ -40,6 +45,37 @@ export function faultMessage(fault: FieldFault, field: FieldFacts): string {
   return '';
 }
 
+/**
+ * What is wrong with the text of a date field beyond its being empty: a text that names no day,
+ * or a day outside the field's bounds (days as YYYY-MM-DD compare as text).
+ */
+export function dayFault(text: string, min: string, max: string): FieldFault {
+  const day = parseTypedDay(text);
+  if (day === null) return { badInput: true };
+  if (day === '') return {};
+  if (min && day < min) return { rangeUnderflow: true };
+  if (max && day > max) return { rangeOverflow: true };
+  return {};
+}
+
+const isDateField = (field: Field) => field instanceof HTMLInputElement && field.dataset[DATE_FIELD_MARK] !== undefined;
+
+/**
+ * The field's fault: the browser's validity state, and for the page's own date field (a text
+ * field to the browser, which checks no day there) the day's own checks. A field the browser
+ * leaves out of its checks (read-only, disabled) has none.
+ */
+function faultOf(field: Field): FieldFault {
+  if (!field.willValidate) return {};
+  if (!isDateField(field)) return field.validity;
+  const input = field as HTMLInputElement;
+  return {
+    valueMissing: input.validity.valueMissing,
+    tooLong: input.validity.tooLong,
+    ...dayFault(input.value, input.min, input.max),
+  };
+}
+
 /** The label's own words: a label that wraps its field holds the field's text too. */
 function labelText(field: Field): string {
   const label = field.labels?.[0];
@@ -55,13 +91,18 @@ function factsOf(field: Field): FieldFacts {
   const input = field instanceof HTMLInputElement ? field : undefined;
   return {
     label: labelText(field),
-    type: input?.type ?? field.tagName.toLowerCase(),
+    type: isDateField(field) ? 'date' : (input?.type ?? field.tagName.toLowerCase()),
     min: input?.min ?? '',
     max: input?.max ?? '',
     maxLength: field instanceof HTMLSelectElement ? -1 : field.maxLength,
     tooEarly: field.dataset.tooEarly,
     tooLate: field.dataset.tooLate,
   };
+}
+
+/** The sentence for the field's first fault; empty when it may be sent. */
+export function fieldMessage(field: Field): string {
+  return faultMessage(faultOf(field), factsOf(field));
 }
 
 /**
@@ -74,7 +115,7 @@ export function checkForm(form: HTMLFormElement): string {
   for (const element of form.elements) {
     if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement))
       continue;
-    const fault = message || element.validity.valid ? '' : faultMessage(element.validity, factsOf(element));
+    const fault = message ? '' : fieldMessage(element);
     if (fault) element.setAttribute('aria-invalid', 'true');
     else element.removeAttribute('aria-invalid');
     if (fault) {

@@ -15,8 +15,45 @@ const TABS = ['定格心动', '流光片刻', '絮语时光', '来日有约', '�
 
 /** A picture of the screen for the artefacts, then the accessibility engine over it. */
 async function look(page: Page, info: TestInfo, screen: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${screen}.png`), fullPage: true });
+  const path = info.outputPath(`${screen}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await info.attach(screen, { path, contentType: 'image/png' });
   await expectAccessible(page, screen);
+}
+
+/**
+ * The controls on the screen that the memory pup's drawn box meets, by their text; none while
+ * the pup is out of sight. Empty is what a person must always find.
+ */
+function controlsUnderPup(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pup = document.getElementById('randomMemory');
+    if (!pup) return ['no pup'];
+    const style = getComputedStyle(pup);
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return [];
+    const p = pup.getBoundingClientRect();
+    const controls = 'a[href], button, input, select, textarea, summary, [role="tab"], [role="button"], [contenteditable="true"]';
+    return [...document.querySelectorAll<HTMLElement>(controls)]
+      .filter((c) => !pup.contains(c) && c.checkVisibility({ visibilityProperty: true }))
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.left < p.right && p.left < r.right && r.top < p.bottom && p.top < r.bottom;
+      })
+      .map((c) => (c.getAttribute('aria-label') || c.textContent || c.tagName).trim().slice(0, 24));
+  });
+}
+
+/** Scrolls the page down with the wheel, as a person does, to its end; at each stop no control lies under the pup. */
+async function scrollPastThePup(page: Page, where: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.mouse.move(40, 300);
+  for (;;) {
+    const y = await page.evaluate(() => window.scrollY);
+    await expect.poll(() => controlsUnderPup(page), `${where}, scrolled to ${y} px`).toEqual([]);
+    if (await page.evaluate(() => window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 1)) return;
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => page.evaluate(() => window.scrollY), `${where} scrolls on from ${y} px`).toBeGreaterThan(y);
+  }
 }
 
 /** Whether the whole of `inner` lies inside `outer` on screen. */
@@ -68,6 +105,38 @@ for (const size of SIZES) {
         await page.keyboard.press('ArrowLeft');
         await expect(page.getByRole('tab', { name })).toBeFocused();
         await expect.poll(() => lies(page.getByRole('tab', { name }), strip), `back to ${name}`).toBe(true);
+      }
+      if (size.name === 'phone') {
+        // Read on down: the music record takes the strip's start, and a chosen tab stays whole
+        // beside it, never under it.
+        await page.getByRole('tab', { name: '来日有约' }).click();
+        await page.mouse.move(40, 400);
+        await page.mouse.wheel(0, 900);
+        await expect(page.locator('body.is-reading')).toHaveCount(1);
+        for (const name of ['来日有约', '定格心动']) {
+          await page.getByRole('tab', { name }).click();
+          await expect
+            .poll(
+              () =>
+                strip.evaluate((bar, tabName) => {
+                  const tab = [...bar.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === tabName);
+                  const record = document.querySelector('.bgm-record')?.getBoundingClientRect();
+                  const box = tab?.getBoundingClientRect();
+                  const port = bar.getBoundingClientRect();
+                  const [start, end] = [port.left + bar.clientLeft, port.left + bar.clientLeft + bar.clientWidth];
+                  if (!box || !record) return 'missing';
+                  if (box.left < start - 0.5 || box.right > end + 0.5) return `cut: ${box.left}-${box.right} of ${start}-${end}`;
+                  if (box.left < record.right && record.left < box.right && box.top < record.bottom && record.top < box.bottom)
+                    return 'under the record';
+                  return 'whole';
+                }, name),
+              `${name} while reading`,
+            )
+            .toBe('whole');
+        }
+        const reading = info.outputPath('tabs-while-reading.png');
+        await page.screenshot({ path: reading });
+        await info.attach('tabs-while-reading', { path: reading, contentType: 'image/png' });
       }
     });
 
@@ -154,6 +223,173 @@ for (const size of SIZES) {
           );
         }
       }
+    });
+
+    test('a date field speaks Chinese: a day typed in any usual way, or picked on the calendar by keys and taps', async ({
+      approvedPage: page,
+    }, info) => {
+      await page.getByRole('tab', { name: '来日有约' }).click();
+      await page.getByRole('button', { name: '＋ 添加约定' }).click();
+      const plan = page.getByRole('dialog', { name: '来日有约' });
+      const day = plan.getByLabel('约在哪一天');
+      // Chromium draws "mm/dd/yyyy" in an empty native date field: none is left on the page.
+      await expect(page.locator('input[type="date"]')).toHaveCount(0);
+      await day.fill('');
+      await expect(day).toHaveAttribute('placeholder', '年 / 月 / 日');
+      const empty = info.outputPath('date-field-empty.png');
+      await page.screenshot({ path: empty });
+      await info.attach('date-field-empty', { path: empty, contentType: 'image/png' });
+
+      for (const [typed, kept] of [
+        ['2027/2/14', '2027-02-14'],
+        ['2027年3月1日', '2027-03-01'],
+        ['２０２７．４．２', '2027-04-02'],
+        ['20270131', '2027-01-31'],
+      ] as const) {
+        await day.fill(typed);
+        await day.blur();
+        await expect(day, typed).toHaveValue(kept);
+      }
+
+      const open = plan.getByRole('button', { name: '用日历选日期' });
+      const calendar = page.getByRole('dialog', { name: '选日期' });
+      await open.click();
+      await expect(calendar).toBeVisible();
+      await expect(calendar.getByRole('heading')).toHaveText('2027年1月');
+      await expect(calendar.getByRole('button', { name: '2027年1月31日 星期日' })).toBeFocused();
+      await expect(calendar.getByRole('columnheader')).toHaveText(['一', '二', '三', '四', '五', '六', '日']);
+      await look(page, info, 'date-picker');
+      // The calendar stands on the screen whole, beside its field.
+      const [box, field] = [await calendar.boundingBox(), await day.boundingBox()];
+      expect(
+        box && field && box.x >= 0 && box.x + box.width <= size.width && box.y >= 0 && box.y + box.height <= size.height,
+      ).toBe(true);
+      const targets = await calendar
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.filter((b) => getComputedStyle(b).visibility !== 'hidden').map((b) => [b.clientWidth, b.clientHeight]),
+        );
+      expect(
+        targets.every(([w, h]) => (w ?? 0) >= 44 && (h ?? 0) >= 44),
+        'every day and step is 44 px',
+      ).toBe(true);
+
+      for (const [key, focused, month] of [
+        ['ArrowRight', '2027年2月1日 星期一', '2027年2月'],
+        ['ArrowUp', '2027年1月25日 星期一', '2027年1月'],
+        ['End', '2027年1月31日 星期日', '2027年1月'],
+        // the 31st a month on is the last of February
+        ['PageDown', '2027年2月28日 星期日', '2027年2月'],
+        ['Shift+PageDown', '2028年2月28日 星期一', '2028年2月'],
+        ['ArrowDown', '2028年3月6日 星期一', '2028年3月'],
+        ['Home', '2028年3月6日 星期一', '2028年3月'],
+        ['PageUp', '2028年2月6日 星期日', '2028年2月'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect(calendar.getByRole('button', { name: focused }), key).toBeFocused();
+        await expect(calendar.getByRole('heading'), key).toHaveText(month);
+      }
+      await page.keyboard.press('Enter');
+      await expect(calendar).toBeHidden();
+      await expect(day).toHaveValue('2028-02-06');
+      await expect(open).toBeFocused();
+
+      // Escape closes the calendar only; the form and what was typed stay. Alt + ArrowDown in the
+      // field opens it, as it opens a field's list anywhere.
+      await day.press('Alt+ArrowDown');
+      await expect(calendar.getByRole('button', { name: '2028年2月6日 星期日' })).toBeFocused();
+      await expect(calendar.getByRole('gridcell', { selected: true })).toHaveText('6');
+      await page.keyboard.press('Escape');
+      await expect(calendar).toBeHidden();
+      await expect(plan).toBeVisible();
+      await expect(day).toBeFocused();
+      await open.press('Enter');
+      await expect(calendar.getByRole('button', { name: '2028年2月6日 星期日' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(calendar).toBeHidden();
+      await expect(open).toBeFocused();
+
+      // Taps: a month on, a day, and the field holds it; a tap outside closes an open calendar.
+      await open.click();
+      await calendar.getByRole('button', { name: '下个月' }).click();
+      await calendar.getByRole('button', { name: '2028年3月5日 星期日' }).click();
+      await expect(calendar).toBeHidden();
+      await expect(day).toHaveValue('2028-03-05');
+      await open.click();
+      await expect(calendar).toBeVisible();
+      await open.click();
+      await expect(calendar).toBeHidden();
+      await open.click();
+      await plan.getByLabel('期待什么').click();
+      await expect(calendar).toBeHidden();
+
+      // Text that names no day is the form's to refuse, in its own words.
+      await plan.getByLabel('期待什么').fill('去看海');
+      await day.fill('2027-02-30');
+      await plan.getByRole('button', { name: '记下这个约定' }).click();
+      await expect(plan.getByRole('alert')).toHaveText('「约在哪一天」的格式不对');
+      await expect(day).toBeFocused();
+      // A day the Chinese way that a restored draft put in (no change event) goes out as the backend takes it.
+      await day.evaluate((field: HTMLInputElement) => {
+        field.value = '2027年3月1日';
+      });
+      await plan.getByRole('button', { name: '记下这个约定' }).click();
+      await expect(plan).toBeHidden();
+      await expect(page.locator('.expectation-card', { hasText: '去看海' })).toContainText('2027.03.01');
+
+      // A bound of the field bounds the calendar: no day before a letter's first day can be reached.
+      await page.getByRole('button', { name: '✉ 写一封信' }).click();
+      const letter = page.getByRole('dialog', { name: '留给那天的话' });
+      await letter.getByRole('button', { name: '用日历选日期' }).click();
+      const first = calendar.locator('button[data-day]:focus');
+      await expect(first).toBeEnabled();
+      const firstName = await first.getAttribute('aria-label');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('PageUp');
+      await expect(calendar.getByRole('button', { name: firstName ?? '' })).toBeFocused();
+      await expect(calendar.getByRole('button', { name: '上个月' })).toBeHidden();
+      await look(page, info, 'date-picker-letter');
+      await page.keyboard.press('Escape');
+      await letter.getByRole('button', { name: '取消' }).click();
+    });
+
+    test('the memory pup never covers a control, whatever scrolls under it or wherever it is left', async ({
+      approvedPage: page,
+      backend,
+    }, info) => {
+      seedNotes(
+        backend,
+        ['去江边散步', '一起做了晚饭', '下雨天在家看电影', '第一次一起爬山', '海边的日落', '楼下的小猫'].map((body, i) => ({
+          title: `第 ${i + 1} 天`,
+          body,
+          author: OTHER_AUTHOR,
+          replies: [{ id: `r${i}`, text: '记得', author: OTHER_AUTHOR }],
+        })),
+      );
+      await new NotesPage(page).refresh();
+      const pup = page.getByRole('button', { name: '想起我们，随机打开一段回忆' });
+      for (const tab of ['来日有约', '絮语时光'] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await scrollPastThePup(page, tab);
+        // The end of the page keeps its corner free: the pup is there to be tapped.
+        await expect(pup, `${tab}, at the end`).toBeVisible();
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect.poll(() => controlsUnderPup(page)).toEqual([]);
+      const shot = info.outputPath('pup-clear-of-controls.png');
+      await page.screenshot({ path: shot });
+      await info.attach('pup-clear-of-controls', { path: shot, contentType: 'image/png' });
+
+      // Left on the tab strip, it moves off the tabs (or out of sight), and a scroll keeps it so.
+      const tab = await page.getByRole('tab', { name: '絮语时光' }).boundingBox();
+      const box = await pup.boundingBox();
+      if (!tab || !box) throw new Error('the tab strip or the pup is not on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => controlsUnderPup(page), 'dropped on the tabs').toEqual([]);
+      await scrollPastThePup(page, 'after the drop');
     });
 
     test('the dialogs of our days and the personal corner read well', async ({ approvedPage: page }, info) => {

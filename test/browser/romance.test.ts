@@ -49,6 +49,7 @@ test.describe('letters to the future', () => {
       ['no day', '', '请选好「在哪一天拆开」'],
       ['today', '2026-05-20', '拆信的日子要在今天之后'],
       ['a day after 2199-12-31', '2200-01-01', '「在哪一天拆开」不能晚于 2199.12.31'],
+      ['a day that does not exist', '2027-02-30', '「在哪一天拆开」的格式不对'],
     ] as const) {
       await form.date.fill(day);
       await form.seal.click();

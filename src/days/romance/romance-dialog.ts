@@ -1,6 +1,7 @@
 // The one modal dialog of "our days": every form and reading view of the letters, milestones,
 // plans and footprints opens in it. A form submission holds the dialog open until it has ended.
 
+import { mountDateFields } from '../../lib/date-field/date-field';
 import { messageOf } from '../../lib/errors';
 import { checkForm } from '../../lib/form-check';
 import { html, type SafeHtml, setHtml } from '../../lib/html';
@@ -75,6 +76,8 @@ export function createRomanceDialog(dialog: HTMLDialogElement, deps: RomanceDial
       dialog,
       html`<header class="romance-dialog-head"><h2 id="romanceDialogTitle" class="romance-dialog-title">${title}</h2><button class="romance-dialog-close" type="button" aria-label="${ROMANCE_TEXT.close}" data-close-romance>×</button></header><div class="romance-dialog-body">${content}</div>`,
     );
+    // Every date field of the content is the page's own, with its Chinese calendar.
+    mountDateFields(dialog, { signal: contentListeners.signal });
     if (!dialog.open) dialog.showModal();
   };
 

@@ -20,6 +20,8 @@ export interface PupDeps {
   /** Per-tab storage: a new tab starts in the default corner. */
   storage(): Pick<Storage, 'getItem' | 'setItem'> | undefined;
   locked(): boolean;
+  /** How far the pup stands moved aside from its place now, in px downwards; a drag starts from there. */
+  shift?(): number;
   signal: AbortSignal;
 }
 
@@ -86,7 +88,8 @@ export function createMemoryPup(pup: HTMLElement, deps: PupDeps): MemoryPup {
       if (!event.isPrimary || event.button !== 0) return;
       swallowClick = false;
       const { pointerId, clientX, clientY } = event;
-      drag = { pointerId, pressX: clientX, pressY: clientY, left: pup.offsetLeft, top: pup.offsetTop, moved: false };
+      const top = pup.offsetTop + (deps.shift?.() ?? 0);
+      drag = { pointerId, pressX: clientX, pressY: clientY, left: pup.offsetLeft, top, moved: false };
       try {
         pup.setPointerCapture(pointerId);
       } catch {

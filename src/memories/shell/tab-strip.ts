@@ -34,11 +34,24 @@ export function revealTab(strip: HTMLElement, tab: HTMLElement): void {
   markStripEdges(strip);
 }
 
-/** Keeps the edge marks true while the strip scrolls or the window changes size. */
+/**
+ * Keeps the edge marks true while the strip scrolls or the window changes size, and the selected
+ * tab whole when the strip narrows (on a phone the music record takes its start once the page
+ * is scrolled down).
+ */
 export function watchStripEdges(strip: HTMLElement, signal: AbortSignal): void {
   const mark = () => markStripEdges(strip);
   strip.addEventListener('scroll', mark, { passive: true, signal });
   window.addEventListener('resize', mark, { signal });
+  if (typeof ResizeObserver === 'function') {
+    const observer = new ResizeObserver(() => {
+      const selected = strip.querySelector<HTMLElement>('[aria-selected="true"]');
+      if (selected) revealTab(strip, selected);
+      else mark();
+    });
+    observer.observe(strip);
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+  }
   // The web font changes the tabs' widths once it arrives.
   void document.fonts?.ready.then(() => signal.aborted || mark());
   mark();
