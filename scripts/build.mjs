@@ -105,6 +105,9 @@ async function buildPage() {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(join(root, 'public'), outDir, { recursive: true });
+  // The administration page has a stylesheet of its own; its date fields are the page's.
+  const dateField = readFileSync(join(root, 'public/styles/38-date-field.css'), 'utf8');
+  writeFileSync(join(outDir, 'admin.css'), `${readFileSync(join(root, 'public/admin.css'), 'utf8')}\n${dateField}`);
   // The map view kit's stylesheet, a file of the site that the footprints add when they load the kit.
   mkdirSync(join(outDir, 'vendor'), { recursive: true });
   cpSync(join(root, 'node_modules/leaflet/dist/leaflet.css'), join(outDir, 'vendor/leaflet.css'));

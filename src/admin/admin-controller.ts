@@ -1,6 +1,7 @@
 // The administration page: draws its sections once, fills them from each state the endpoint
 // gives, and sends the owner's actions. Every section reports in its own announced line.
 
+import { mountDateFields } from '../lib/date-field/date-field';
 import { messageOf } from '../lib/errors';
 import { html, setHtml } from '../lib/html';
 import type { AdminApi } from './admin-api';
@@ -74,6 +75,8 @@ function wireAdminPage(root: HTMLElement, deps: AdminPageDeps) {
     linkStatus: must<HTMLElement>(root, '#adminLinkStatus'),
   };
   const confirm = createRevokeConfirm(root, signal);
+  // The two days are typed or picked in the page's own Chinese calendar, as in our days.
+  mountDateFields(el.daysForm, { signal });
   let state: AdminState | undefined;
   let revealed = false;
   // Days the owner is editing are not overwritten by a refresh.

@@ -143,6 +143,17 @@ test.describe('the administration page', () => {
     expect(backend.app.repos.romanceDays.chosen()).toEqual({ metAt: '2021-03-14', togetherAt: '2021-05-20' });
     await ownerPage.reload();
     await expect(admin.metAt).toHaveValue('2021-03-14');
+
+    // The days are the page's own fields, with its Chinese calendar, styled as on the page.
+    await expect(ownerPage.locator('input[type="date"]')).toHaveCount(0);
+    await expect(admin.metAt).toHaveAttribute('placeholder', '年 / 月 / 日');
+    await ownerPage.locator('#adminDaysForm').getByRole('button', { name: '用日历选日期' }).first().click();
+    const calendar = ownerPage.getByRole('dialog', { name: '选日期' });
+    await expect(calendar.getByRole('heading')).toHaveText('2021年3月');
+    await calendar.getByRole('button', { name: '2021年3月15日 星期一' }).click();
+    await expect(admin.metAt).toHaveValue('2021-03-15');
+    const step = await ownerPage.evaluate(() => document.querySelector('.date-field-open')?.getBoundingClientRect().width);
+    expect(step).toBe(44);
     await ownerPage.context().close();
   });
 
