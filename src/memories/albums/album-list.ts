@@ -1,13 +1,15 @@
 // The album lists of the photo and video sections: one card per album, opened by its name's
 // button. Cards are kept by album and reused while the album and its cover stay the same, so a
 // sync that changes one album touches one card. With a watch on the screen only the cards near it are drawn, and
-// more as the end of the list comes near.
+// more as the end of the list comes near; the drawn cards stand in blocks that the browser lays
+// out only near the screen (album-blocks.ts).
 
 import { elementOf, html, setHtml } from '../../lib/html';
 import type { NearWatch, WatchNear } from '../loading/near-screen';
 import { sameJson } from '../records/ingest-memo';
 import { albumMediaSummary, emptyHtml } from '../records/summaries';
 import type { AlbumRecord, AlbumSection, LoadedFile } from '../records/types';
+import { appendToBlocks, arrange, isUnfolded, layBlocks } from './album-blocks';
 import { coverFile, fileView } from './album-cover';
 
 export const UNNAMED: Record<AlbumSection, string> = { photos: '未命名相册', videos: '未命名影集' };
@@ -60,8 +62,8 @@ interface Drawn {
 export interface AlbumListDeps {
   /** Tells when the end of a list comes near the screen; without it every card is drawn. */
   watchNear?: WatchNear;
-  /** After more cards were drawn: the media previews come to them. */
-  rendered?(list: HTMLElement): void;
+  /** After more cards were drawn, with what holds them: the media previews come to them. */
+  rendered?(root: HTMLElement): void;
 }
 
 export interface AlbumLists {
@@ -108,15 +110,20 @@ export function createAlbumLists(deps: AlbumListDeps = {}): AlbumLists {
     const drawn = lists.get(list);
     if (!drawn || drawn.count >= drawn.albums.length) return;
     const until = Math.min(drawn.albums.length, drawn.count + MORE_ALBUMS);
-    const added = document.createDocumentFragment();
+    const added: HTMLElement[] = [];
     for (let i = drawn.count; i < until; i++) {
       const { element, replaced } = card(drawn, drawn.albums[i] as AlbumRecord);
       replaced?.remove();
-      added.append(element);
+      added.push(element);
     }
-    list.append(added);
     drawn.count = until;
-    deps.rendered?.(list);
+    // During a reorder the cards stand straight in the list, where the component drags them.
+    if (isUnfolded(list)) {
+      list.append(...added);
+      deps.rendered?.(list);
+    } else {
+      for (const block of appendToBlocks(list, added)) deps.rendered?.(block);
+    }
     showEnd(list, drawn);
   }
 
@@ -149,20 +156,14 @@ export function createAlbumLists(deps: AlbumListDeps = {}): AlbumLists {
       known.element.remove();
       drawn.cards.delete(id);
     }
-    // Whatever else stands in the list (the empty state, the loading sign) goes too.
-    for (const child of [...list.children]) {
-      if (!(child instanceof HTMLElement) || drawn.cards.get(child.dataset.albumId ?? '')?.element !== child) child.remove();
-    }
-    let cursor: Element | null = list.firstElementChild;
-    for (const album of wanted) {
+    const elements = wanted.map((album) => {
       const { element, replaced } = card(drawn, album);
-      if (replaced) {
-        if (cursor === replaced) cursor = replaced.nextElementSibling;
-        replaced.remove();
-      }
-      if (cursor === element) cursor = element.nextElementSibling;
-      else list.insertBefore(element, cursor);
-    }
+      replaced?.replaceWith(element);
+      return element;
+    });
+    // Whatever else stands in the list (the empty state, the loading sign) goes as the cards take their places.
+    if (list.classList.contains('sorting')) arrange(list, elements);
+    else layBlocks(list, elements);
     showEnd(list, drawn);
   }
 
