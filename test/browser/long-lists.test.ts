@@ -61,6 +61,31 @@ async function countNodes(page: Page, selector: string) {
     });
 }
 
+/**
+ * Where the drawn cards of the photo list stand against one grid: how many columns, and the
+ * cards that do not sit where card i of a single grid of that many columns would (its column,
+ * and its row one row pitch below the last). Blocks far from the screen keep the places of their
+ * last layout, so every block is laid out for the reading.
+ */
+function gridFaults(page: Page) {
+  return page.locator('#photosList').evaluate((list) => {
+    const blocks = [...list.querySelectorAll<HTMLElement>(':scope > .album-block')];
+    for (const block of blocks) block.style.contentVisibility = 'visible';
+    const boxes = [...list.querySelectorAll('.album-card')].map((card) => card.getBoundingClientRect());
+    for (const block of blocks) block.style.removeProperty('content-visibility');
+    const lefts = [...new Set(boxes.map((box) => Math.round(box.left)))].sort((a, b) => a - b);
+    const columns = lefts.length;
+    const pitch = (boxes[columns]?.top ?? 0) - (boxes[0]?.top ?? 0);
+    const faults = boxes.flatMap((box, i) => {
+      const row = Math.floor(i / columns);
+      const left = Math.round(box.left) === lefts[i % columns];
+      const top = Math.abs(box.top - (boxes[0]?.top ?? 0) - row * pitch) < 2;
+      return left && top ? [] : [i];
+    });
+    return { columns, faults, blocks: blocks.length };
+  });
+}
+
 test.describe('long lists', () => {
   test('a long album list draws the cards near the screen and the rest as they come near; reordering fetches its component then', async ({
     approvedPage: page,
@@ -87,6 +112,45 @@ test.describe('long lists', () => {
     expect(sortableFetched).toHaveLength(1);
     await page.locator('#photosSortBtn').click();
     await expect(page.locator('#photosSortBtn')).toHaveText('调整顺序');
+  });
+
+  test('the cards of a long album list stand as one grid at both widths, across the blocks they are laid out in, before and after a reorder', async ({
+    approvedPage: page,
+    backend,
+  }) => {
+    seedAlbums(backend, 150);
+    await page.reload();
+    const memories = new MemoriesPage(page);
+    const cards = memories.photosList.locator('.album-card');
+    await expect(memories.albumCard('相册 150')).toBeVisible();
+    await scrollUntil(page, async () => (await cards.count()) > 90);
+    const blocks = Math.ceil((await cards.count()) / 60);
+    for (const [width, columns] of [
+      [390, 2],
+      [1280, 4],
+    ] as const) {
+      await page.setViewportSize({ width, height: 844 });
+      expect(await gridFaults(page), `at ${width} px`).toEqual({ columns, faults: [], blocks });
+    }
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator('[data-sort="photos"]').click();
+    await expect(page.locator('[data-sort="photos"]')).toHaveText('完成');
+    const from = await memories.albumCard('相册 150').boundingBox();
+    const to = await memories.albumCard('相册 147').boundingBox();
+    if (!from || !to) throw new Error('cards are not laid out');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 4 });
+    await page.mouse.move(to.x + to.width - 10, to.y + to.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await page.locator('[data-sort="photos"]').click();
+    await expect(memories.toast).toHaveText('顺序已保存 ♥');
+    const order = ['相册 149', '相册 148', '相册 147', '相册 150', '相册 146'];
+    expect((await memories.albumNames()).slice(0, 5)).toEqual(order);
+    expect(await gridFaults(page)).toEqual({ columns: 4, faults: [], blocks });
+    await page.reload();
+    await expect.poll(async () => (await memories.albumNames()).slice(0, 5)).toEqual(order);
   });
 
   test('a sync that changes one album touches only its card', async ({ approvedPage: page, backend }) => {

@@ -1,13 +1,15 @@
 // The album lists of the photo and video sections: one card per album, opened by its name's
 // button. Cards are kept by album and reused while the album and its cover stay the same, so a
 // sync that changes one album touches one card. With a watch on the screen only the cards near it are drawn, and
-// more as the end of the list comes near.
+// more as the end of the list comes near; the drawn cards stand in blocks that the browser lays
+// out only near the screen (album-blocks.ts).
 
-import { elementOf, html, setHtml } from '../../lib/html';
+import { html, type SafeHtml, setHtml } from '../../lib/html';
 import type { NearWatch, WatchNear } from '../loading/near-screen';
 import { sameJson } from '../records/ingest-memo';
 import { albumMediaSummary, emptyHtml } from '../records/summaries';
 import type { AlbumRecord, AlbumSection, LoadedFile } from '../records/types';
+import { appendToBlocks, arrange, isUnfolded, layBlocks } from './album-blocks';
 import { coverFile, fileView } from './album-cover';
 
 export const UNNAMED: Record<AlbumSection, string> = { photos: '未命名相册', videos: '未命名影集' };
@@ -26,11 +28,11 @@ function chibiAlbum(albums: AlbumRecord[]): AlbumRecord | undefined {
   return id === undefined ? undefined : albums.find((a) => String(a.id) === String(id));
 }
 
-function cardOf(section: AlbumSection, album: AlbumRecord, cover: LoadedFile | undefined): HTMLElement {
+function cardHtml(section: AlbumSection, album: AlbumRecord, cover: LoadedFile | undefined): SafeHtml {
   const name = album.title || UNNAMED[section];
   // The name is a real button (its whole card is its hit area), so what a screen reader
   // announces is the name the card shows; the count and the caption read as the card's text.
-  return elementOf(html`<article class="album-card" data-album-id="${String(album.id)}" data-album-tab="${section}">
+  return html`<article class="album-card" data-album-id="${String(album.id)}" data-album-tab="${section}">
       <div class="album-cover">${cover ? fileView(cover) : null}
         <span class="album-badge">${albumMediaSummary(album.files, true)}</span>
       </div>
@@ -38,7 +40,15 @@ function cardOf(section: AlbumSection, album: AlbumRecord, cover: LoadedFile | u
         <h3 class="album-name"><button class="album-open" type="button">${name}</button></h3>
         ${album.caption ? html`<p class="album-caption">${album.caption}</p>` : null}
       </div>
-    </article>`);
+    </article>`;
+}
+
+/** The elements of several cards, read from their markup at once: one parse for a whole batch. */
+function elementsOf(markups: readonly SafeHtml[]): HTMLElement[] {
+  if (markups.length === 0) return [];
+  const template = document.createElement('template');
+  setHtml(template, html`${markups}`);
+  return [...template.content.children] as HTMLElement[];
 }
 
 interface Card {
@@ -60,8 +70,8 @@ interface Drawn {
 export interface AlbumListDeps {
   /** Tells when the end of a list comes near the screen; without it every card is drawn. */
   watchNear?: WatchNear;
-  /** After more cards were drawn: the media previews come to them. */
-  rendered?(list: HTMLElement): void;
+  /** After more cards were drawn, with what holds them: the media previews come to them. */
+  rendered?(root: HTMLElement): void;
 }
 
 export interface AlbumLists {
@@ -71,23 +81,30 @@ export interface AlbumLists {
 export function createAlbumLists(deps: AlbumListDeps = {}): AlbumLists {
   const lists = new WeakMap<HTMLElement, Drawn>();
 
-  /** The card of an album: the one it has, or a new one and the old one it replaces. */
-  function card(drawn: Drawn, album: AlbumRecord): { element: HTMLElement; replaced?: HTMLElement } {
-    const id = String(album.id);
-    const cover = coverFile(album, drawn.section, drawn.chibi);
-    const known = drawn.cards.get(id);
-    if (
-      known &&
-      (known.album === album || sameJson(known.album, album)) &&
-      (known.cover === cover || sameJson(known.cover, cover))
-    ) {
-      known.album = album;
-      known.cover = cover;
-      return { element: known.element };
-    }
-    const element = cardOf(drawn.section, album, cover);
-    drawn.cards.set(id, { album, cover, element });
-    return known ? { element, replaced: known.element } : { element };
+  /** The cards of albums: the ones they have, or new ones and the old ones they replace. */
+  function cards(drawn: Drawn, albums: readonly AlbumRecord[]): { element: HTMLElement; replaced?: HTMLElement }[] {
+    const wanted = albums.map((album) => {
+      const cover = coverFile(album, drawn.section, drawn.chibi);
+      const known = drawn.cards.get(String(album.id));
+      const same =
+        known &&
+        (known.album === album || sameJson(known.album, album)) &&
+        (known.cover === cover || sameJson(known.cover, cover));
+      return { album, cover, known, same };
+    });
+    const fresh = wanted.filter((card) => !card.same);
+    const made = elementsOf(fresh.map(({ album, cover }) => cardHtml(drawn.section, album, cover)));
+    let next = 0;
+    return wanted.map(({ album, cover, known, same }) => {
+      if (known && same) {
+        known.album = album;
+        known.cover = cover;
+        return { element: known.element };
+      }
+      const element = made[next++] as HTMLElement;
+      drawn.cards.set(String(album.id), { album, cover, element });
+      return known ? { element, replaced: known.element } : { element };
+    });
   }
 
   function showEnd(list: HTMLElement, drawn: Drawn) {
@@ -108,15 +125,18 @@ export function createAlbumLists(deps: AlbumListDeps = {}): AlbumLists {
     const drawn = lists.get(list);
     if (!drawn || drawn.count >= drawn.albums.length) return;
     const until = Math.min(drawn.albums.length, drawn.count + MORE_ALBUMS);
-    const added = document.createDocumentFragment();
-    for (let i = drawn.count; i < until; i++) {
-      const { element, replaced } = card(drawn, drawn.albums[i] as AlbumRecord);
+    const added = cards(drawn, drawn.albums.slice(drawn.count, until)).map(({ element, replaced }) => {
       replaced?.remove();
-      added.append(element);
-    }
-    list.append(added);
+      return element;
+    });
     drawn.count = until;
-    deps.rendered?.(list);
+    // During a reorder the cards stand straight in the list, where the component drags them.
+    if (isUnfolded(list)) {
+      list.append(...added);
+      deps.rendered?.(list);
+    } else {
+      for (const block of appendToBlocks(list, added)) deps.rendered?.(block);
+    }
     showEnd(list, drawn);
   }
 
@@ -149,20 +169,13 @@ export function createAlbumLists(deps: AlbumListDeps = {}): AlbumLists {
       known.element.remove();
       drawn.cards.delete(id);
     }
-    // Whatever else stands in the list (the empty state, the loading sign) goes too.
-    for (const child of [...list.children]) {
-      if (!(child instanceof HTMLElement) || drawn.cards.get(child.dataset.albumId ?? '')?.element !== child) child.remove();
-    }
-    let cursor: Element | null = list.firstElementChild;
-    for (const album of wanted) {
-      const { element, replaced } = card(drawn, album);
-      if (replaced) {
-        if (cursor === replaced) cursor = replaced.nextElementSibling;
-        replaced.remove();
-      }
-      if (cursor === element) cursor = element.nextElementSibling;
-      else list.insertBefore(element, cursor);
-    }
+    const elements = cards(drawn, wanted).map(({ element, replaced }) => {
+      replaced?.replaceWith(element);
+      return element;
+    });
+    // Whatever else stands in the list (the empty state, the loading sign) goes as the cards take their places.
+    if (isUnfolded(list)) arrange(list, elements);
+    else layBlocks(list, elements);
     showEnd(list, drawn);
   }
 

@@ -5,6 +5,7 @@ import { messageOf } from '../../lib/errors';
 import { loadScript } from '../../lib/load-script';
 import type { PageContext } from '../page-context';
 import { type AlbumSection, CATEGORY } from '../records/types';
+import { foldBlocks, unfoldBlocks } from './album-blocks';
 import { listedAlbums, withReorderedListed } from './listed-albums';
 
 /** Settings of the drag-to-reorder component. */
@@ -92,6 +93,8 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
       fetchSortable(section);
       return;
     }
+    // The component moves the children of the list it is given: the cards leave their blocks for the drag.
+    unfoldBlocks(list(section));
     const handle = Sortable.create(list(section), { ...SORTABLE_OPTIONS });
     ctx.sorting = { section, before: albums.map((a) => String(a.id)), handle };
     list(section).classList.add('sorting');
@@ -111,6 +114,7 @@ export function createAlbumSort(ctx: PageContext, deps: AlbumSortDeps): AlbumSor
     const ids = [...dragged, ...sorting.before.filter((id) => !seen.has(id))];
     sorting.handle.destroy();
     list(section).classList.remove('sorting');
+    foldBlocks(list(section));
     bar(section).classList.remove('sorting');
     button(section).textContent = '调整顺序';
     button(section).classList.remove('primary');

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { BLOCK_CARDS, foldBlocks, unfoldBlocks } from '../../../src/memories/albums/album-blocks';
 import { createAlbumLists, FIRST_ALBUMS, MORE_ALBUMS } from '../../../src/memories/albums/album-list';
 import type { NearWatch } from '../../../src/memories/loading/near-screen';
 import type { AlbumRecord } from '../../../src/memories/records/types';
@@ -95,5 +96,65 @@ describe('an album list drawn near the screen', () => {
     const all = albums(FIRST_ALBUMS * 3);
     plain.render('photos', list, all, all);
     expect(cards()).toHaveLength(all.length);
+  });
+});
+
+describe('the blocks a long album list lays its cards out in', () => {
+  const blocks = () => [...list.querySelectorAll<HTMLElement>(':scope > .album-block')];
+  const blockIds = () => blocks().map((block) => [...block.children].map((card) => (card as HTMLElement).dataset.albumId));
+  const inBlocks = (all: AlbumRecord[]) => {
+    const wanted = all.map((a) => String(a.id));
+    return Array.from({ length: Math.ceil(wanted.length / BLOCK_CARDS) }, (_, i) =>
+      wanted.slice(i * BLOCK_CARDS, (i + 1) * BLOCK_CARDS),
+    );
+  };
+  /** Draws until `count` cards are on the list, as a reader scrolling down would. */
+  const drawTo = (all: AlbumRecord[], count: number) => {
+    lists.render('photos', list, all, all);
+    while (cards().length < count) near?.();
+  };
+
+  it('fills whole blocks in the list order as more are drawn, each waiting as tall as its cards', () => {
+    const all = albums(BLOCK_CARDS * 2 + 10);
+    drawTo(all, BLOCK_CARDS + 1);
+    expect(blockIds()).toEqual(inBlocks(all.slice(0, cards().length)));
+    const [full, last] = blocks().map((block) => Number.parseFloat(block.style.containIntrinsicSize.replace('auto ', '')));
+    expect(last).toBeGreaterThan(0);
+    expect(full).toBeGreaterThan(last as number);
+  });
+
+  it.each([
+    ['a new album first', (all: AlbumRecord[]) => [album(999), ...all]],
+    ['an album gone from the first block', (all: AlbumRecord[]) => all.filter((a) => a.id !== 3)],
+    [
+      'the last drawn album moved first',
+      (all: AlbumRecord[]) => [all[BLOCK_CARDS + 5] as AlbumRecord, ...all.filter((a) => a.id !== BLOCK_CARDS + 6)],
+    ],
+  ])('after %s the cards flow on from block to block, each card kept', (_name, change) => {
+    const all = albums(BLOCK_CARDS * 3);
+    drawTo(all, BLOCK_CARDS + 10);
+    const drawn = cards().length;
+    const before = new Map(cards().map((card) => [card.dataset.albumId, card]));
+    const next = change(all);
+    lists.render('photos', list, next, next);
+    expect(blockIds()).toEqual(inBlocks(next.slice(0, drawn)));
+    for (const card of cards()) if (before.has(card.dataset.albumId)) expect(card).toBe(before.get(card.dataset.albumId));
+  });
+
+  it('during a reorder the cards stand straight in the list, more join them there, and they fold back in the order left', () => {
+    const all = albums(BLOCK_CARDS + 20);
+    drawTo(all, BLOCK_CARDS);
+    list.classList.add('sorting');
+    unfoldBlocks(list);
+    expect(blocks()).toEqual([]);
+    // the couple drag the last card first
+    list.prepend(list.lastElementChild as Element);
+    near?.();
+    expect([...list.children].every((child) => child.classList.contains('album-card'))).toBe(true);
+    const order = ids();
+    list.classList.remove('sorting');
+    foldBlocks(list);
+    expect(blockIds().flat()).toEqual(order);
+    expect(blocks().map((block) => block.childElementCount)).toEqual([BLOCK_CARDS, order.length - BLOCK_CARDS]);
   });
 });
