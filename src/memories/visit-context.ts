@@ -37,12 +37,21 @@ export function visitFields(context: VisitContext, page: string) {
 
 /** The page's tracking: the scroll listener, then the tracker installed as `visitTracker`. */
 export function setupVisitTracking(context: VisitContext, signal: AbortSignal): void {
+  // The depth is read once a frame, just before the frame is laid out anyway: read at each
+  // scroll event, the page's height had the browser lay out a long page again and again.
+  let looking = false;
   window.addEventListener(
     'scroll',
     () => {
       context.scrolled = true;
-      const root = document.documentElement;
-      context.depth = deeperScroll(context.depth, window.scrollY, root.scrollHeight, window.innerHeight);
+      if (looking) return;
+      looking = true;
+      requestAnimationFrame(() => {
+        looking = false;
+        if (signal.aborted) return;
+        const root = document.documentElement;
+        context.depth = deeperScroll(context.depth, window.scrollY, root.scrollHeight, window.innerHeight);
+      });
     },
     { passive: true, signal },
   );
