@@ -2,10 +2,12 @@
 // Measures, side by side in one run, with the photo list of 2,000 albums:
 //   - a background sync after one album was added by the other device: the bytes it pulls
 //     against the bytes of the whole view uncompressed (the sync asks only for the changes
-//     since the revision it holds), and the DOM nodes it adds and removes
-//     (each added or removed subtree counted node by node) against the nodes of the list;
-//   - a render with one album changed against a full render of the list from empty, both
-//     timed to the end of the layout they cause.
+//     since the revision it holds), and the DOM nodes it adds and removes in the whole page
+//     (each added or removed subtree counted node by node) against the nodes of one card: the
+//     list draws only what is near the screen, so one album more is one card in and the last
+//     drawn card out, and nothing else on the page is drawn again;
+//   - a render with one album changed against a render of the same list unchanged, both timed
+//     to the end of the layout they cause: a change costs its card, not the list.
 // Each figure with its goal and whether it holds.
 //
 //   node scripts/build.mjs && node bench/memories-sync-render.mjs
@@ -17,10 +19,10 @@ const ALBUMS = 2000;
 const RUNS = 5;
 // Compressed JSON of a book is a tenth of its text; a quarter leaves room for any book.
 const BYTES_GOAL = 0.25;
-// One album more is one card more: a few dozen nodes of a list of tens of thousands.
-const NODES_GOAL = 0.01;
-// Drawing one changed card costs a small part of drawing them all.
-const RENDER_GOAL = 0.2;
+// One album more: its card in, the last drawn card out.
+const NODES_GOAL = 2;
+// Drawing one changed card costs little more than finding that nothing changed.
+const RENDER_GOAL = 1.5;
 
 /** One background sync in the page: bytes of the content reply as sent and as text, and the nodes it changed. */
 function measureSync(page) {
@@ -42,22 +44,20 @@ function measureSync(page) {
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/entries?view=content'));
     const sum = (key) => replies.reduce((total, e) => total + e[key], 0);
     const listNodes = document.getElementById('photosList').querySelectorAll('*').length;
-    return { bytes: sum('transferSize'), text: sum('decodedBodySize'), nodes, listNodes };
+    const card = document.querySelector('#photosList .album-card');
+    const cardNodes = card ? 1 + card.querySelectorAll('*').length : 1;
+    return { bytes: sum('transferSize'), text: sum('decodedBodySize'), nodes, listNodes, cardNodes };
   });
 }
 
-/** A render of the list, to the end of its layout: from empty, or with one album's title changed. */
+/** A render of the list, to the end of its layout: unchanged, or with one album's title changed. */
 function measureRender(page, changed) {
   return page.evaluate((changed) => {
     const result = window.lastEntries;
     const list = document.getElementById('photosList');
-    if (!changed) {
-      window.showEntries({ ...result, entries: [] }, true);
-      void list.getBoundingClientRect();
-    }
     const entries = changed
       ? result.entries.map((e, i) => (i === 0 ? { ...e, title: `${e.title}·${performance.now()}` } : e))
-      : result.entries;
+      : result.entries.map((e) => ({ ...e }));
     const start = performance.now();
     window.showEntries({ ...result, entries }, true);
     // Reading a size makes the browser lay the list out now, inside the timing.
@@ -82,24 +82,24 @@ try {
     .byteLength;
   note(`sync unchanged: ${unchanged.bytes} B, ${unchanged.nodes} nodes added and removed`);
   note(
-    `sync with one album more: ${changed.bytes} B (${changed.text} B of text; the whole view is ${viewText} B of text), ${changed.nodes} nodes added and removed of ${changed.listNodes} in the list`,
+    `sync with one album more: ${changed.bytes} B (${changed.text} B of text; the whole view is ${viewText} B of text), ${changed.nodes} nodes added and removed in the page; a card has ${changed.cardNodes}, the list ${changed.listNodes}`,
   );
   report('changed sync: bytes pulled against the whole view as text', changed.bytes / Math.max(1, viewText), {
     atMost: BYTES_GOAL,
   });
-  report('changed sync: DOM nodes added and removed against the list', changed.nodes / Math.max(1, changed.listNodes), {
+  report('changed sync: DOM nodes added and removed against one card', changed.nodes / Math.max(1, changed.cardNodes), {
     atMost: NODES_GOAL,
   });
 
-  const full = [];
+  const same = [];
   const one = [];
   for (let i = 0; i < RUNS; i++) {
-    full.push(await measureRender(page, false));
+    same.push(await measureRender(page, false));
     one.push(await measureRender(page, true));
   }
-  note(`render ${ALBUMS + 1} albums from empty, with layout: ${median(full).toFixed(1)} ms (median of ${RUNS})`);
+  note(`render ${ALBUMS + 1} albums unchanged (new rows, equal), with layout: ${median(same).toFixed(1)} ms (median of ${RUNS})`);
   note(`render with one album changed, with layout: ${median(one).toFixed(1)} ms (median of ${RUNS})`);
-  report('render of one changed album against a full render', median(one) / median(full), { atMost: RENDER_GOAL });
+  report('render of one changed album against an unchanged render', median(one) / median(same), { atMost: RENDER_GOAL });
   summary('memories sync and render');
 } finally {
   await browser.close();

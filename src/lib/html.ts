@@ -60,6 +60,25 @@ export function setHtml(element: Element, markup: SafeHtml): void {
   element.innerHTML = markup.text;
 }
 
+// What `setHtmlChanged` last wrote into each element.
+const written = new WeakMap<Element, string>();
+
+/**
+ * Writes the markup unless it is what this function wrote there last: a list drawn again with
+ * nothing new in it keeps its nodes (and the browser does not style them again), as a sync of
+ * an unchanged part of the book should. Only for elements whose markup is written through it.
+ */
+export function setHtmlChanged(element: Element, markup: SafeHtml): void {
+  if (written.get(element) === markup.text) return;
+  setHtml(element, markup);
+  written.set(element, markup.text);
+}
+
+/** Sets the text unless it is the text already there. */
+export function setTextChanged(element: Node, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
 /** The one element a piece of markup makes, built outside the page until it is placed. */
 export function elementOf<T extends Element = HTMLElement>(markup: SafeHtml): T {
   const template = document.createElement('template');

@@ -2,7 +2,7 @@
 // place and the main map, drawn from the places of the romance data; and the buttons of all of
 // them. The main map is made the first time it is needed and lives as long as the page.
 
-import { html, setHtml } from '../../lib/html';
+import { html, setHtml, setHtmlChanged, setTextChanged } from '../../lib/html';
 import type { FootprintsHost } from './host';
 import { kitFailedStatus, type MemoryMap } from './memory-map';
 import { chipsHtml, detailHtml } from './place-detail';
@@ -71,13 +71,14 @@ export function createFootprints(host: FootprintsHost, elements: FootprintsEleme
   const renderPlaces = (fit: boolean) => {
     if (!held) return;
     const names = places.map((place) => place.name);
-    if (elements.entryCount) elements.entryCount.textContent = entryCountLine(places.length);
-    if (elements.entryCities) elements.entryCities.textContent = entryCitiesLine(names);
+    // Drawn again after every sync: what did not change keeps its nodes.
+    if (elements.entryCount) setTextChanged(elements.entryCount, entryCountLine(places.length));
+    if (elements.entryCities) setTextChanged(elements.entryCities, entryCitiesLine(names));
     if (!places.some((place) => place.id === chosenId)) chosenId = places[0]?.id ?? '';
-    elements.summary.textContent = summaryLine(places.length);
-    setHtml(elements.chips, chipsHtml(places, chosenId));
+    setTextChanged(elements.summary, summaryLine(places.length));
+    setHtmlChanged(elements.chips, chipsHtml(places, chosenId));
     drawMap(fit);
-    setHtml(
+    setHtmlChanged(
       elements.detail,
       detailHtml(
         places.find((place) => place.id === chosenId),

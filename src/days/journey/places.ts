@@ -66,9 +66,33 @@ export function albumSignatureMemo(): (state: MemoryState | undefined) => string
   };
 }
 
-/** What album titles say about the places: the sorted (id, title) pairs of every album. */
+/** Two 32-bit FNV-1a hashes of a text, from two starting values. */
+function hashPair(text: string): [number, number] {
+  let first = 0x811c9dc5;
+  let second = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    first = Math.imul(first ^ unit, 0x01000193) >>> 0;
+    second = Math.imul(second ^ unit, 0x5bd1e995) >>> 0;
+  }
+  return [first, second];
+}
+
+/**
+ * What album titles say about the places: the (id, title) pairs of every album, whatever their
+ * order, folded into one short text. Each pair is hashed and the hashes are summed, so that no
+ * sort or copy of thousands of titles is made after each sync; it tells a change of any title
+ * apart from none, which is all it is asked.
+ */
 export function albumSignature(state: MemoryState | undefined): string {
-  const pairs = allAlbums(state).map(({ album }) => [String(album.id), album.title] as [string, string]);
-  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
-  return JSON.stringify(pairs);
+  let count = 0;
+  let sum = 0;
+  let mixed = 0;
+  for (const { album } of allAlbums(state)) {
+    const [first, second] = hashPair(`${String(album.id)}\n${album.title}`);
+    count++;
+    sum = (sum + first) >>> 0;
+    mixed = (mixed + Math.imul(second, 0x9e3779b1)) >>> 0;
+  }
+  return `${count}:${sum.toString(16)}:${mixed.toString(16)}`;
 }

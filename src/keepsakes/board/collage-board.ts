@@ -4,7 +4,7 @@
 
 import { BOARD_ALT_MAX_CHARS, BOARD_ITEMS_MAX, type Board, type BoardItem } from '../../contract/collage';
 import { byId } from '../../lib/dom';
-import { html, setHtml } from '../../lib/html';
+import { html, setHtml, setHtmlChanged } from '../../lib/html';
 import type { MemoryState } from '../../memories/records/types';
 import { type AlbumChoice, albumChoices, chosenAlbum } from './albums';
 import type { BoardStore } from './board-store';
@@ -119,7 +119,7 @@ export function createCollageBoard(deps: CollageBoardDeps): CollageBoardView {
   }
 
   function renderSaved() {
-    setHtml(savedList, savedListHtml(store.boards(), deps.now()));
+    setHtmlChanged(savedList, savedListHtml(store.boards(), deps.now()));
   }
 
   /** Draws the working board. */

@@ -4,7 +4,7 @@
 
 import { applyContentChanges, isContentChanges } from '../../contract/content-changes';
 import { messageOf } from '../../lib/errors';
-import { html, setHtml } from '../../lib/html';
+import { html, setHtml, setTextChanged } from '../../lib/html';
 import type { SiteAccess } from '../../link/access/access-client';
 import { FIRST_ALBUMS } from '../albums/album-list';
 import { placeNote } from '../notes/month-groups';
@@ -174,7 +174,7 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
     const counts = countFiles();
     const setCount = (id: string, n: number) => {
       const el = document.getElementById(id);
-      if (el) el.textContent = String(n);
+      if (el) setTextChanged(el, String(n));
     };
     setCount('countPhotos', counts.photos);
     setCount('countVideos', counts.videos);
