@@ -76,9 +76,9 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
       ]),
     later: nextTask,
     ...(typeof IntersectionObserver === 'function' ? { watchNear: watchNearScreen } : {}),
-    rendered: (list) => {
+    rendered: (list, parts) => {
       window.replyMedia?.restore?.(list);
-      window.memoryMedia?.observe?.(list);
+      for (const part of parts ?? [list]) window.memoryMedia?.observe?.(part);
     },
   });
 

@@ -25,8 +25,12 @@ export interface TimelineDeps {
   contextKey(): string;
   /** Runs a step of a long render after the current task, so the page can paint first. */
   later(step: () => void): void;
-  /** After each step of a render: the reply drafts and media previews come back. */
-  rendered(list: HTMLElement): void;
+  /**
+   * After each step of a render: the reply drafts and media previews come back. `parts`: when
+   * the step only added cards below what was drawn, the blocks it added them to, so that the
+   * new cards are looked through rather than ten years of them.
+   */
+  rendered(list: HTMLElement, parts?: readonly HTMLElement[]): void;
   /** Tells when the end of what is drawn comes near the screen; without it every card is drawn. */
   watchNear?: WatchNear;
 }
@@ -62,6 +66,10 @@ interface Pass {
   cardCursor: ChildNode | null;
   opened: Set<string>;
   focus: FocusMemory | undefined;
+  /** The next step is the first of its render: it may have changed anything on the list. */
+  first: boolean;
+  /** The cache holds nothing but cards of this pass. */
+  pruned: boolean;
 }
 
 interface FocusMemory {
@@ -242,7 +250,10 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     pass.cardCursor = null;
     trimAfter(pass.blockCursor);
     pass.blockCursor = null;
-    for (const [id, cached] of cache) if (pass.current.get(id) !== cached.element) cache.delete(id);
+    // Cards of the last render that this one no longer shows go; once per render, since the
+    // cards drawn later as the reader comes near are all of this one.
+    if (!pass.pruned) for (const [id, cached] of cache) if (pass.current.get(id) !== cached.element) cache.delete(id);
+    pass.pruned = true;
     pending = undefined;
     drawn = pass;
   }
@@ -252,6 +263,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     const context = deps.context();
     const started = performance.now();
     let built = 0;
+    const touched = new Set<HTMLElement>();
     while (pass.index < pass.limit) {
       const index = pass.index++;
       const item = pass.items[index] as TimelineItem;
@@ -260,10 +272,12 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       pass.current.set(String(item.note.id), card.element);
       pass.cardCursor = place(pass.block as HTMLElement, pass.cardCursor, card.element, staleCard(pass));
       if (card.built) built++;
+      touched.add(pass.block as HTMLElement);
       if (budgeted && built >= FIRST_CARDS && performance.now() - started > TASK_BUDGET_MS) break;
     }
     if (pass.index >= pass.limit) finish(pass);
-    deps.rendered(pass.list);
+    deps.rendered(pass.list, pass.first ? undefined : [...touched]);
+    pass.first = false;
     restoreFocus(pass.list, pass.focus);
     if (pending === pass) deps.later(() => step(pass, true));
     else showEnd(pass);
@@ -310,6 +324,8 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       cardCursor: null,
       opened: openFolds(list),
       focus: rememberFocus(list),
+      first: true,
+      pruned: false,
     };
     pending = pass;
     step(pass, fresh && !deps.watchNear);
