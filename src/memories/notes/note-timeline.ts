@@ -33,6 +33,8 @@ export interface TimelineDeps {
   rendered(list: HTMLElement, parts?: readonly HTMLElement[]): void;
   /** Tells when the end of what is drawn comes near the screen; without it every card is drawn. */
   watchNear?: WatchNear;
+  /** A list that showed no cards got its first ones: work in the background waits for them to be painted. */
+  drewFresh?(): void;
 }
 
 interface CachedCard {
@@ -329,6 +331,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     };
     pending = pass;
     step(pass, fresh && !deps.watchNear);
+    if (fresh) deps.drewFresh?.();
   }
 
   function flush() {

@@ -120,14 +120,20 @@ describe('the notes timeline', () => {
 describe('the notes timeline drawn near the screen', () => {
   let near: (() => void) | undefined;
   let drawnNear: NoteTimeline;
+  /** What each step said it changed: undefined for the whole list. */
+  let told: (readonly HTMLElement[] | undefined)[];
+  let fresh: number;
 
   beforeEach(() => {
     near = undefined;
+    told = [];
+    fresh = 0;
     drawnNear = createNoteTimeline({
       context: () => ({ tables: { authorNames: {}, authorAvatars: {} }, currentAuthor: undefined, canManage: () => true }),
       contextKey: () => 'one',
       later: (step) => queue.push(step),
-      rendered: () => {},
+      rendered: (_list, parts) => told.push(parts),
+      drewFresh: () => fresh++,
       watchNear: (_marker, callback) => {
         near = callback;
         return { recheck: () => {}, stop: () => {} };
@@ -154,6 +160,25 @@ describe('the notes timeline drawn near the screen', () => {
     const blocks = [...list.querySelectorAll<HTMLElement>('.timeline-block')].map((b) => b.dataset.block);
     expect(blocks).toEqual(['2026-12', '2026-11']);
     expect(list.nextElementSibling?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('tells of the whole list after a render, and of the blocks that hold the new cards after each step down', () => {
+    const notes = days(60);
+    drawnNear.render(list, notes);
+    expect(told).toEqual([undefined]);
+    expect(fresh).toBe(1);
+    while (cards().length < notes.length) {
+      const before = new Set(cards());
+      near?.();
+      const parts = told.at(-1);
+      expect(parts?.length).toBeGreaterThan(0);
+      // every new card is inside a part told of, so its media previews are watched
+      for (const added of cards().filter((c) => !before.has(c))) expect(parts?.some((part) => part.contains(added))).toBe(true);
+    }
+    // a list already showing cards is brought up to date, not drawn fresh
+    drawnNear.render(list, notes.slice(1));
+    expect(told.at(-1)).toBeUndefined();
+    expect(fresh).toBe(1);
   });
 
   it('a change keeps what was drawn and rebuilds only the changed card', () => {
