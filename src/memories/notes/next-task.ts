@@ -28,8 +28,11 @@ export function nextTask(step: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
-function release(): void {
-  if (!held) return;
+/** Each hold has its number: a late timer of an earlier one leaves a later one alone. */
+let holds = 0;
+
+function release(hold: number): void {
+  if (!held || hold !== holds) return;
   held = false;
   for (; owed > 0; owed--) channel?.port2.postMessage(undefined);
 }
@@ -42,7 +45,8 @@ function release(): void {
 export function holdForPaint(): void {
   if (held || typeof requestAnimationFrame !== 'function') return;
   held = true;
+  const hold = ++holds;
   // The frame after the one that paints the list: whoever waits for that paint goes first.
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(release, 0)));
-  setTimeout(release, HOLD_AT_MOST_MS);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => release(hold), 0)));
+  setTimeout(() => release(hold), HOLD_AT_MOST_MS);
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOLD_AT_MOST_MS, holdForPaint, nextTask } from '../../../src/memories/notes/next-task';
 
-/** Lets the message port and zero timers run. */
-const settle = async () => {
+/** Lets the message port run, and zero timers when the clock is real. */
+const settle = async (real = true) => {
+  if (real) await new Promise((done) => setTimeout(done, 10));
   for (let i = 0; i < 5; i++) await new Promise((done) => setImmediate(done));
 };
 
@@ -44,10 +45,10 @@ describe('background steps held for a paint', () => {
     const ran: string[] = [];
     holdForPaint();
     nextTask(() => ran.push('step'));
-    await settle();
+    await settle(false);
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(HOLD_AT_MOST_MS);
-    await settle();
+    await settle(false);
     expect(ran).toEqual(['step']);
   });
 });
