@@ -18,6 +18,14 @@ export const FIRST_CARDS = 12;
 export const TASK_BUDGET_MS = 12;
 /** Cards drawn each time the reader comes near the end of what is drawn. */
 export const MORE_CARDS = 16;
+/**
+ * A reader who comes near the end again at once is racing down: each time, twice as many
+ * cards, up to this many, built a task's budget at a time. The browser pays for every card on
+ * the page each frame, so the same cards in fewer frames cost less.
+ */
+export const MORE_CARDS_AT_MOST = 64;
+/** Near again within this long of the last cards drawn: racing. */
+export const RACING_MS = 100;
 
 export interface TimelineDeps {
   context(): CardContext;
@@ -142,12 +150,18 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     if (!end.marker.hidden) end.watch.recheck();
   }
 
+  let batch = MORE_CARDS;
+  let lastMore = Number.NEGATIVE_INFINITY;
+
   function more(list: HTMLElement) {
     const pass = drawn;
     if (!pass || pass.list !== list || pass.generation !== generation || pass.index >= pass.items.length) return;
-    pass.limit = Math.min(pass.items.length, pass.index + MORE_CARDS);
+    const now = performance.now();
+    batch = now - lastMore < RACING_MS ? Math.min(MORE_CARDS_AT_MOST, batch * 2) : MORE_CARDS;
+    lastMore = now;
+    pass.limit = Math.min(pass.items.length, Math.max(pass.limit, pass.index + batch));
     pending = pass;
-    step(pass, false);
+    step(pass, batch > MORE_CARDS);
   }
 
   function openFolds(list: HTMLElement): Set<string> {

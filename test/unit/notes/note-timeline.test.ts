@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createNoteTimeline, FIRST_CARDS, MORE_CARDS, type NoteTimeline } from '../../../src/memories/notes/note-timeline';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createNoteTimeline,
+  FIRST_CARDS,
+  MORE_CARDS_AT_MOST,
+  type NoteTimeline,
+  RACING_MS,
+} from '../../../src/memories/notes/note-timeline';
 import type { NoteRecord } from '../../../src/memories/records/types';
 
 function note(id: string, date: string, extra: Partial<NoteRecord> = {}): NoteRecord {
@@ -154,12 +160,43 @@ describe('the notes timeline drawn near the screen', () => {
       const before = cards().length;
       near?.();
       expect(cards().length).toBeGreaterThan(before);
-      expect(cards().length - before).toBeLessThanOrEqual(MORE_CARDS);
+      expect(cards().length - before).toBeLessThanOrEqual(MORE_CARDS_AT_MOST);
+      runQueue();
     }
     expect(ids()).toEqual(notes.map((n) => n.id));
     const blocks = [...list.querySelectorAll<HTMLElement>('.timeline-block')].map((b) => b.dataset.block);
     expect(blocks).toEqual(['2026-12', '2026-11']);
     expect(list.nextElementSibling?.hasAttribute('hidden')).toBe(true);
+  });
+
+  describe('as fast as the reader goes', () => {
+    let clock = 0;
+    beforeEach(() => {
+      clock = 1_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Cards each near() adds, with `gap` ms between them, the tasks of a step run in between. */
+    const steps = (gap: number, times: number) => {
+      const added: number[] = [];
+      for (let i = 0; i < times; i++) {
+        clock += gap;
+        const before = cards().length;
+        near?.();
+        runQueue();
+        added.push(cards().length - before);
+      }
+      return added;
+    };
+
+    it.each([
+      ['a reader who takes their time gets the same few each time', RACING_MS * 5, [16, 16, 16, 16, 16]],
+      ['a reader racing down gets twice as many each time, up to a limit', RACING_MS / 10, [16, 32, 64, 64, 64]],
+    ])('%s', (_name, gap, expected) => {
+      drawnNear.render(list, days(400));
+      expect(steps(gap, 5)).toEqual(expected);
+    });
   });
 
   it('tells of the whole list after a render, and of the blocks that hold the new cards after each step down', () => {
