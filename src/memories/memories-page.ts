@@ -22,7 +22,7 @@ import { createApi } from './loading/api';
 import { createLoader } from './loading/loader';
 import { watchNearScreen } from './loading/near-screen';
 import { groupNotesByMonth } from './notes/month-groups';
-import { nextTask } from './notes/next-task';
+import { holdForPaint, nextTask } from './notes/next-task';
 import { createNoteActions, findNoteCard } from './notes/note-actions';
 import { noteCardHtml, notePinPreview, noteRepliesHtml, sharedContentHtml } from './notes/note-card';
 import { noteMediaHtml } from './notes/note-media';
@@ -76,10 +76,11 @@ export function createMemoriesPage(ctx: PageContext, deps: MemoriesDeps) {
         Boolean(window.sharedLinks?.render),
       ]),
     later: nextTask,
+    drewFresh: holdForPaint,
     ...(typeof IntersectionObserver === 'function' ? { watchNear: watchNearScreen } : {}),
-    rendered: (list) => {
+    rendered: (list, parts) => {
       window.replyMedia?.restore?.(list);
-      window.memoryMedia?.observe?.(list);
+      for (const part of parts ?? [list]) window.memoryMedia?.observe?.(part);
     },
   });
 

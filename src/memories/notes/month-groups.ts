@@ -21,16 +21,28 @@ function timeOf(value: string | undefined): number {
   return new Date(value).getTime();
 }
 
-/** Where each note falls on the timeline, worked out once per record (records outlive syncs). */
-const PLACES = new WeakMap<NoteRecord, { time: number; key: string }>();
+interface Place {
+  /** A missing or invalid date counts as the earliest time. */
+  time: number;
+  key: string;
+}
 
-function placeOf(note: NoteRecord): { time: number; key: string } {
-  let place = PLACES.get(note);
-  if (!place) {
-    const time = timeOf(note.date);
-    // A missing or invalid date counts as the earliest time.
-    place = { time: Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time, key: monthKey(note.date) };
-    PLACES.set(note, place);
+const NO_PLACE: Place = { time: Number.NEGATIVE_INFINITY, key: UNDATED };
+
+// Reading and formatting a date in a time zone are the dearest steps of ordering ten years of
+// notes, and the same dates come back at every sync, in new records when the book was shown
+// anew: each date text is worked out once.
+const PLACES = new Map<string, Place>();
+const PLACES_KEPT = 50_000;
+
+function placeOfDate(date: string | undefined): Place {
+  if (date === undefined) return NO_PLACE;
+  let place = PLACES.get(date);
+  if (place === undefined) {
+    if (PLACES.size >= PLACES_KEPT) PLACES.clear();
+    const time = timeOf(date);
+    place = Number.isNaN(time) ? NO_PLACE : { time, key: formatMonthKey(date) };
+    PLACES.set(date, place);
   }
   return place;
 }
@@ -40,27 +52,11 @@ function placeOf(note: NoteRecord): { time: number; key: string } {
  * steps, so that showing the timeline of years need not do it for every note at once.
  */
 export function placeNote(note: NoteRecord): void {
-  placeOf(note);
+  placeOfDate(note.date);
 }
-
-function sortTime(note: NoteRecord): number {
-  return placeOf(note).time;
-}
-
-// Formatting a date in a time zone is the dearest step of ordering ten years of notes, and
-// the same dates come back at every sync: each is formatted once.
-const MONTH_KEYS = new Map<string, string>();
-const MONTH_KEYS_KEPT = 50_000;
 
 export function monthKey(date: string | undefined): string {
-  if (date === undefined) return UNDATED;
-  let key = MONTH_KEYS.get(date);
-  if (key === undefined) {
-    if (MONTH_KEYS.size >= MONTH_KEYS_KEPT) MONTH_KEYS.clear();
-    key = formatMonthKey(date);
-    MONTH_KEYS.set(date, key);
-  }
-  return key;
+  return placeOfDate(date).key;
 }
 
 /** Since this moment Beijing time has been UTC+8 all year round (the last summer time ended). */
@@ -86,12 +82,13 @@ function formatMonthKey(date: string): string {
 }
 
 export function groupNotesByMonth(notes: readonly NoteRecord[]): MonthGroup[] {
-  // The sort is stable: notes of one moment keep the order of the rows.
-  const times = new Map(notes.map((note) => [note, sortTime(note)]));
-  const sorted = [...notes].sort((a, b) => (times.get(b) as number) - (times.get(a) as number));
+  // Each note with its place, sorted once; the sort is stable: notes of one moment keep the
+  // order of the rows.
+  const placed = notes.map((note) => ({ note, place: placeOfDate(note.date) }));
+  placed.sort((a, b) => b.place.time - a.place.time);
   const groups = new Map<string, MonthGroup>();
-  for (const note of sorted) {
-    const key = placeOf(note).key;
+  for (const { note, place } of placed) {
+    const key = place.key;
     let group = groups.get(key);
     if (!group) {
       const [year, month] = key === UNDATED ? [0, 0] : key.split('-').map(Number);

@@ -18,6 +18,14 @@ export const FIRST_CARDS = 12;
 export const TASK_BUDGET_MS = 12;
 /** Cards drawn each time the reader comes near the end of what is drawn. */
 export const MORE_CARDS = 16;
+/**
+ * A reader who comes near the end again at once is racing down: each time, twice as many
+ * cards, up to this many, built a task's budget at a time. The browser pays for every card on
+ * the page each frame, so the same cards in fewer frames cost less.
+ */
+export const MORE_CARDS_AT_MOST = 64;
+/** Near again within this long of the last cards drawn: racing. */
+export const RACING_MS = 100;
 
 export interface TimelineDeps {
   context(): CardContext;
@@ -25,10 +33,16 @@ export interface TimelineDeps {
   contextKey(): string;
   /** Runs a step of a long render after the current task, so the page can paint first. */
   later(step: () => void): void;
-  /** After each step of a render: the reply drafts and media previews come back. */
-  rendered(list: HTMLElement): void;
+  /**
+   * After each step of a render: the reply drafts and media previews come back. `parts`: when
+   * the step only added cards below what was drawn, the blocks it added them to, so that the
+   * new cards are looked through rather than ten years of them.
+   */
+  rendered(list: HTMLElement, parts?: readonly HTMLElement[]): void;
   /** Tells when the end of what is drawn comes near the screen; without it every card is drawn. */
   watchNear?: WatchNear;
+  /** A list that showed no cards got its first ones: work in the background waits for them to be painted. */
+  drewFresh?(): void;
 }
 
 interface CachedCard {
@@ -62,6 +76,10 @@ interface Pass {
   cardCursor: ChildNode | null;
   opened: Set<string>;
   focus: FocusMemory | undefined;
+  /** The next step is the first of its render: it may have changed anything on the list. */
+  first: boolean;
+  /** The cache holds nothing but cards of this pass. */
+  pruned: boolean;
 }
 
 interface FocusMemory {
@@ -132,12 +150,18 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     if (!end.marker.hidden) end.watch.recheck();
   }
 
+  let batch = MORE_CARDS;
+  let lastMore = Number.NEGATIVE_INFINITY;
+
   function more(list: HTMLElement) {
     const pass = drawn;
     if (!pass || pass.list !== list || pass.generation !== generation || pass.index >= pass.items.length) return;
-    pass.limit = Math.min(pass.items.length, pass.index + MORE_CARDS);
+    const now = performance.now();
+    batch = now - lastMore < RACING_MS ? Math.min(MORE_CARDS_AT_MOST, batch * 2) : MORE_CARDS;
+    lastMore = now;
+    pass.limit = Math.min(pass.items.length, Math.max(pass.limit, pass.index + batch));
     pending = pass;
-    step(pass, false);
+    step(pass, batch > MORE_CARDS);
   }
 
   function openFolds(list: HTMLElement): Set<string> {
@@ -242,7 +266,10 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     pass.cardCursor = null;
     trimAfter(pass.blockCursor);
     pass.blockCursor = null;
-    for (const [id, cached] of cache) if (pass.current.get(id) !== cached.element) cache.delete(id);
+    // Cards of the last render that this one no longer shows go; once per render, since the
+    // cards drawn later as the reader comes near are all of this one.
+    if (!pass.pruned) for (const [id, cached] of cache) if (pass.current.get(id) !== cached.element) cache.delete(id);
+    pass.pruned = true;
     pending = undefined;
     drawn = pass;
   }
@@ -252,6 +279,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     const context = deps.context();
     const started = performance.now();
     let built = 0;
+    const touched = new Set<HTMLElement>();
     while (pass.index < pass.limit) {
       const index = pass.index++;
       const item = pass.items[index] as TimelineItem;
@@ -260,10 +288,12 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       pass.current.set(String(item.note.id), card.element);
       pass.cardCursor = place(pass.block as HTMLElement, pass.cardCursor, card.element, staleCard(pass));
       if (card.built) built++;
+      touched.add(pass.block as HTMLElement);
       if (budgeted && built >= FIRST_CARDS && performance.now() - started > TASK_BUDGET_MS) break;
     }
     if (pass.index >= pass.limit) finish(pass);
-    deps.rendered(pass.list);
+    deps.rendered(pass.list, pass.first ? undefined : [...touched]);
+    pass.first = false;
     restoreFocus(pass.list, pass.focus);
     if (pending === pass) deps.later(() => step(pass, true));
     else showEnd(pass);
@@ -310,9 +340,12 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       cardCursor: null,
       opened: openFolds(list),
       focus: rememberFocus(list),
+      first: true,
+      pruned: false,
     };
     pending = pass;
     step(pass, fresh && !deps.watchNear);
+    if (fresh) deps.drewFresh?.();
   }
 
   function flush() {

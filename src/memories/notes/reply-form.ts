@@ -13,8 +13,10 @@ export function replyFormOf(
   context: CardContext,
 ): HTMLFormElement | null {
   const id = String(noteId);
-  const card = list?.querySelector<HTMLElement>(`article[data-note-id="${CSS.escape(id)}"]`);
-  if (!card) return null;
+  // By its element id: a search of the list would go through every card drawn, for each draft
+  // after each step of a long timeline.
+  const card = document.getElementById(`note-${id}`);
+  if (!card || !(card instanceof HTMLElement) || !card.matches('article[data-note-id]') || !list?.contains(card)) return null;
   const held = card.querySelector<HTMLFormElement>('form[data-reply-form]');
   if (held) return held;
   const note = notes.find((n) => String(n.id) === id);

@@ -27,9 +27,31 @@ let last: { notes: readonly NoteRecord[]; timeline: Timeline } | undefined;
 /** Every note once, in page order, with the block it belongs to. */
 export function timelineItems(notes: readonly NoteRecord[]): Timeline {
   if (last?.notes === notes) return last.timeline;
-  const timeline = orderTimeline(notes);
+  const timeline = (last && sameOrder(last, notes)) || orderTimeline(notes);
   last = { notes, timeline };
   return timeline;
+}
+
+/**
+ * A sync that brings a reply or an edit gives the same notes in the same rows, a few of them
+ * new records with the date and pin they had: the order stands, with those records in it, and
+ * ten years of notes are not sorted again for one reply.
+ */
+function sameOrder(before: { notes: readonly NoteRecord[]; timeline: Timeline }, notes: readonly NoteRecord[]) {
+  if (before.notes.length !== notes.length) return undefined;
+  const renewed = new Map<NoteRecord, NoteRecord>();
+  for (let i = 0; i < notes.length; i++) {
+    const was = before.notes[i] as NoteRecord;
+    const now = notes[i] as NoteRecord;
+    if (was === now) continue;
+    if (String(was.id) !== String(now.id) || was.date !== now.date || was.pinnedAt !== now.pinnedAt) return undefined;
+    renewed.set(was, now);
+  }
+  const items = before.timeline.items.map((item) => {
+    const now = renewed.get(item.note);
+    return now ? { ...item, note: now } : item;
+  });
+  return { items, headings: before.timeline.headings };
 }
 
 function orderTimeline(notes: readonly NoteRecord[]): Timeline {

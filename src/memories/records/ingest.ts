@@ -54,7 +54,7 @@ function loadFile(attachment: Attachment & { url: string }, as: LoadAs, base: st
 }
 
 function loadFiles(attachments: unknown, as: LoadAs, base: string): LoadedFile[] {
-  if (!Array.isArray(attachments)) return [];
+  if (!Array.isArray(attachments) || attachments.length === 0) return [];
   return attachments
     .filter((item): item is Attachment & { url: string } => isObject(item) && Boolean(item.url))
     .map((item) => loadFile(item, as, base));
@@ -85,12 +85,17 @@ function noteBody(row: EntryRow, base: string): NoteBody {
   return { content: content.body, replies, author: content.author, pinnedAt: content.pinnedAt };
 }
 
-const NOTE_BODY_FIELDS = ['content', 'replies', 'author', 'pinnedAt'] as const;
+/** A field written to a record becomes a plain value. */
+function plainField(record: object, field: keyof NoteBody, value: unknown): void {
+  Object.defineProperty(record, field, { value, enumerable: true, configurable: true, writable: true });
+}
 
 /**
  * A note's text, replies, author and pin live in its content, which is parsed the first time
  * one of them is read: a book of years opens on its albums without parsing thousands of
  * threads first. The record reads and compares like a plain one; a field written becomes plain.
+ * Written as one literal: a book shown anew makes ten thousand of them at once, and a literal
+ * costs half of what defining its fields one by one does.
  */
 function noteRecord(row: EntryRow, base: string): NoteRecord {
   let body: NoteBody | undefined;
@@ -98,22 +103,66 @@ function noteRecord(row: EntryRow, base: string): NoteRecord {
     body ??= noteBody(row, base);
     return body;
   };
-  // The timeline asks every note whether it is pinned; a content that never names a pin says no
-  // without being parsed.
-  const mayBePinned = typeof row.content !== 'string' || row.content.includes('pinnedAt');
-  const record = { id: row.id, title: row.title ?? '' } as NoteRecord;
-  for (const field of NOTE_BODY_FIELDS) {
-    Object.defineProperty(record, field, {
-      enumerable: true,
-      configurable: true,
-      get: () => (field === 'pinnedAt' && !body && !mayBePinned ? undefined : parsed()[field]),
-      set: (value: unknown) =>
-        Object.defineProperty(record, field, { value, enumerable: true, configurable: true, writable: true }),
-    });
+  const media = loadFiles(row.attachments, 'note', base);
+  // The timeline asks every note whether it is pinned: a content that never names a pin is not
+  // pinned, and says so without being parsed.
+  if (typeof row.content === 'string' && !row.content.includes('pinnedAt')) {
+    return {
+      id: row.id,
+      title: row.title ?? '',
+      get content() {
+        return parsed().content;
+      },
+      set content(value) {
+        plainField(this, 'content', value);
+      },
+      get replies() {
+        return parsed().replies;
+      },
+      set replies(value) {
+        plainField(this, 'replies', value);
+      },
+      get author() {
+        return parsed().author;
+      },
+      set author(value) {
+        plainField(this, 'author', value);
+      },
+      pinnedAt: undefined,
+      media,
+      date: row.created_at,
+    };
   }
-  record.media = loadFiles(row.attachments, 'note', base);
-  record.date = row.created_at;
-  return record;
+  return {
+    id: row.id,
+    title: row.title ?? '',
+    get content() {
+      return parsed().content;
+    },
+    set content(value) {
+      plainField(this, 'content', value);
+    },
+    get replies() {
+      return parsed().replies;
+    },
+    set replies(value) {
+      plainField(this, 'replies', value);
+    },
+    get author() {
+      return parsed().author;
+    },
+    set author(value) {
+      plainField(this, 'author', value);
+    },
+    get pinnedAt() {
+      return parsed().pinnedAt;
+    },
+    set pinnedAt(value) {
+      plainField(this, 'pinnedAt', value);
+    },
+    media,
+    date: row.created_at,
+  };
 }
 
 /** Parses a note's content now, if it has not been read yet. */

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createNoteTimeline, FIRST_CARDS, MORE_CARDS, type NoteTimeline } from '../../../src/memories/notes/note-timeline';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createNoteTimeline,
+  FIRST_CARDS,
+  MORE_CARDS_AT_MOST,
+  type NoteTimeline,
+  RACING_MS,
+} from '../../../src/memories/notes/note-timeline';
 import type { NoteRecord } from '../../../src/memories/records/types';
 
 function note(id: string, date: string, extra: Partial<NoteRecord> = {}): NoteRecord {
@@ -120,14 +126,20 @@ describe('the notes timeline', () => {
 describe('the notes timeline drawn near the screen', () => {
   let near: (() => void) | undefined;
   let drawnNear: NoteTimeline;
+  /** What each step said it changed: undefined for the whole list. */
+  let told: (readonly HTMLElement[] | undefined)[];
+  let fresh: number;
 
   beforeEach(() => {
     near = undefined;
+    told = [];
+    fresh = 0;
     drawnNear = createNoteTimeline({
       context: () => ({ tables: { authorNames: {}, authorAvatars: {} }, currentAuthor: undefined, canManage: () => true }),
       contextKey: () => 'one',
       later: (step) => queue.push(step),
-      rendered: () => {},
+      rendered: (_list, parts) => told.push(parts),
+      drewFresh: () => fresh++,
       watchNear: (_marker, callback) => {
         near = callback;
         return { recheck: () => {}, stop: () => {} };
@@ -148,12 +160,62 @@ describe('the notes timeline drawn near the screen', () => {
       const before = cards().length;
       near?.();
       expect(cards().length).toBeGreaterThan(before);
-      expect(cards().length - before).toBeLessThanOrEqual(MORE_CARDS);
+      expect(cards().length - before).toBeLessThanOrEqual(MORE_CARDS_AT_MOST);
+      runQueue();
     }
     expect(ids()).toEqual(notes.map((n) => n.id));
     const blocks = [...list.querySelectorAll<HTMLElement>('.timeline-block')].map((b) => b.dataset.block);
     expect(blocks).toEqual(['2026-12', '2026-11']);
     expect(list.nextElementSibling?.hasAttribute('hidden')).toBe(true);
+  });
+
+  describe('as fast as the reader goes', () => {
+    let clock = 0;
+    beforeEach(() => {
+      clock = 1_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Cards each near() adds, with `gap` ms between them, the tasks of a step run in between. */
+    const steps = (gap: number, times: number) => {
+      const added: number[] = [];
+      for (let i = 0; i < times; i++) {
+        clock += gap;
+        const before = cards().length;
+        near?.();
+        runQueue();
+        added.push(cards().length - before);
+      }
+      return added;
+    };
+
+    it.each([
+      ['a reader who takes their time gets the same few each time', RACING_MS * 5, [16, 16, 16, 16, 16]],
+      ['a reader racing down gets twice as many each time, up to a limit', RACING_MS / 10, [16, 32, 64, 64, 64]],
+    ])('%s', (_name, gap, expected) => {
+      drawnNear.render(list, days(400));
+      expect(steps(gap, 5)).toEqual(expected);
+    });
+  });
+
+  it('tells of the whole list after a render, and of the blocks that hold the new cards after each step down', () => {
+    const notes = days(60);
+    drawnNear.render(list, notes);
+    expect(told).toEqual([undefined]);
+    expect(fresh).toBe(1);
+    while (cards().length < notes.length) {
+      const before = new Set(cards());
+      near?.();
+      const parts = told.at(-1);
+      expect(parts?.length).toBeGreaterThan(0);
+      // every new card is inside a part told of, so its media previews are watched
+      for (const added of cards().filter((c) => !before.has(c))) expect(parts?.some((part) => part.contains(added))).toBe(true);
+    }
+    // a list already showing cards is brought up to date, not drawn fresh
+    drawnNear.render(list, notes.slice(1));
+    expect(told.at(-1)).toBeUndefined();
+    expect(fresh).toBe(1);
   });
 
   it('a change keeps what was drawn and rebuilds only the changed card', () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { groupNotesByMonth, pinnedNotes } from '../../../src/memories/notes/month-groups';
+import { groupNotesByMonth, pinnedNotes, timelineBlocks } from '../../../src/memories/notes/month-groups';
 import { pinExcerpt } from '../../../src/memories/notes/note-card';
 import { mediaGallery } from '../../../src/memories/notes/note-media';
 import { replyThreads } from '../../../src/memories/notes/reply-threads';
+import { timelineItems } from '../../../src/memories/notes/timeline-blocks';
 import type { LoadedFile, NoteRecord, Reply } from '../../../src/memories/records/types';
 
 function note(id: string, date: string | undefined, extra: Partial<NoteRecord> = {}): NoteRecord {
@@ -32,6 +33,40 @@ describe('groupNotesByMonth', () => {
   it('keeps notes of one moment in the order of the rows', () => {
     const at = '2025-05-01T00:00:00Z';
     expect(groupNotesByMonth([note('x', at), note('y', at), note('z', at)])[0]?.notes.map((n) => n.id)).toEqual(['x', 'y', 'z']);
+  });
+});
+
+describe('timelineItems across syncs', () => {
+  const book = () => [
+    note('a', '2026-12-01T00:00:00Z'),
+    note('b', '2026-11-03T00:00:00Z', { pinnedAt: '2026-12-02T00:00:00Z' }),
+    note('c', '2026-12-05T00:00:00Z'),
+    note('d', '2026-11-20T00:00:00Z'),
+  ];
+  it.each([
+    [
+      'an edited text keeps every place',
+      (notes: NoteRecord[]) => notes.map((n) => (n.id === 'a' ? { ...n, content: '改过' } : n)),
+    ],
+    [
+      'a new date moves the note',
+      (notes: NoteRecord[]) => notes.map((n) => (n.id === 'c' ? { ...n, date: '2026-10-01T00:00:00Z' } : n)),
+    ],
+    [
+      'a pin taken off brings the note back to its month',
+      (notes: NoteRecord[]) => notes.map((n) => (n.id === 'b' ? { ...n, pinnedAt: undefined } : n)),
+    ],
+    ['a note gone', (notes: NoteRecord[]) => notes.filter((n) => n.id !== 'd')],
+    ['other notes in the same rows', (notes: NoteRecord[]) => notes.map((n) => (n.id === 'a' ? note('e', n.date) : n))],
+  ])('%s: the same as ordering the new list afresh, with the new records', (_name, change) => {
+    const first = book();
+    timelineItems(first);
+    const next = change(first);
+    const items = timelineItems(next).items;
+    const { pinned, groups } = timelineBlocks(next);
+    const afresh = [...pinned.map((n) => `pinned:${n.id}`), ...groups.flatMap((g) => g.notes.map((n) => `${g.key}:${n.id}`))];
+    expect(items.map((item) => `${item.block}:${item.note.id}`)).toEqual(afresh);
+    for (const item of items) expect(next).toContain(item.note);
   });
 });
 
