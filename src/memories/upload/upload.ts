@@ -14,6 +14,7 @@ import type {
   UploadLog,
   UploadSection,
 } from './types';
+import { uploadStarted } from './upload-activity';
 
 export const LANES = 4;
 /** Videos are large and phones' uplinks narrow: fewer at once finish sooner each. */
@@ -201,7 +202,12 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     };
 
     report();
-    await Promise.all(Array.from({ length: laneCount(files, section) }, lane));
+    const ended = uploadStarted();
+    try {
+      await Promise.all(Array.from({ length: laneCount(files, section) }, lane));
+    } finally {
+      ended();
+    }
     // Lanes finish out of order; the failed files are kept in the order they were picked.
     for (const index of failedAt.sort((a, b) => a - b)) failed?.push(files[index] as File);
     return arrived.filter((attachment): attachment is UploadedAttachment => attachment !== undefined);
