@@ -23,7 +23,7 @@ export const VIDEO_LANES = 2;
 export interface UploadDeps {
   api: EntriesApi;
   /** The file to send and, when asked, its thumbnail (`shrink` and `makeThumb` from one decoding). */
-  prepare(file: File, withThumb: boolean): Promise<PreparedFile>;
+  prepare(file: File, withThumb: boolean | PromiseLike<boolean>): Promise<PreparedFile>;
   putFile(file: File, form: SignedForm, key: string, onBytes: ByteCallback): Promise<void>;
   log: UploadLog;
 }
@@ -120,10 +120,19 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     let stopped = false;
     const report = () => onProgress?.(done, files.length, tally.fraction());
 
+    // The file is made ready while its slot is asked for: on a phone's link the first sign
+    // request of a group takes about as long as shrinking a photo. A failed sign request fails
+    // the file once its preparing ended too, so a lane never holds more than one decoded picture.
     const prepareOne = async (index: number, file: File): Promise<Prepared> => {
-      const grant = await signs.slotFor(index);
-      const { sent, thumb } = await prepare(file, wantsThumb(grant, file));
-      return { grant, sent, thumb };
+      const granted = signs.slotFor(index);
+      const making = prepare(
+        file,
+        granted.then((grant) => wantsThumb(grant, file)),
+      );
+      const [grant, made] = await Promise.allSettled([granted, making]);
+      if (grant.status === 'rejected') throw grant.reason;
+      if (made.status === 'rejected') throw made.reason;
+      return { grant: grant.value, sent: made.value.sent, thumb: made.value.thumb };
     };
 
     const sendPrepared = async (index: number, file: File, prepared: Prepared) => {
