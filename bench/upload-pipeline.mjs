@@ -151,10 +151,11 @@ async function photoFiles(context, url, script, bench, folder, count, distinct) 
 /**
  * A person's save in the photo composer: the photos chosen in its picker, a name, the button,
  * until the toast and the album's card painted in the list. The time runs from the pick to
- * the frame after the card is in.
+ * the frame after the card is in, taken in the page as the floor is: timed from here, it also
+ * held this process's own round trips to the browser and its polling for the card.
  */
 async function composerSave(page, paths, name) {
-  const start = Date.now();
+  await page.evaluate((name) => window.uploadBench.timeComposerSave(name), name);
   await page.setInputFiles('#photosFiles', paths);
   const tiles = await page.locator('#photosPicked .picked-tile').count();
   await page.fill('#photosTitle', name);
@@ -162,8 +163,7 @@ async function composerSave(page, paths, name) {
   // another toast (a partial save, a failure) never turns into this one: the wait fails
   await page.locator('#toast', { hasText: '已经收好啦 ♥' }).waitFor({ timeout: 10 * 60_000 });
   await page.locator('#photosList .album-card', { hasText: name }).waitFor({ timeout: 60_000 });
-  await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
-  return { ms: Date.now() - start, tiles };
+  return { ms: await page.evaluate(() => window.uploadBench.composerSaveMs()), tiles };
 }
 
 const MEMORY_GOAL = 1.3;
