@@ -135,25 +135,45 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
       return { grant: grant.value, sent: made.value.sent, thumb: made.value.thumb };
     };
 
-    const sendPrepared = async (index: number, file: File, prepared: Prepared) => {
+    /**
+     * Sends the file, then its thumbnail. `onStore` ends once the file itself is in the store
+     * (or failed): the lane sends its next file then, while the small thumbnail is still on its
+     * way, instead of waiting a round trip per file for it. `settled` ends with the file's end.
+     */
+    const sendPrepared = (index: number, file: File, prepared: Prepared) => {
       const { sent, thumb } = prepared;
-      let { grant } = prepared;
       const put = (slot: SlotGrant) =>
         putFile(sent, slot.reply.upload, slot.slot.path, (bytes) => {
           tally.report(index, bytes, sent);
           report();
         });
-      try {
-        await put(grant);
-      } catch (error) {
-        // The group's forms were signed when its first file started; an hour of slow uploads
-        // later they are too old. One fresh slot for this file, one more try.
-        if (!hasCode(error, 'UPLOAD_FORM_EXPIRED')) throw error;
-        grant = await signs.signAgain(index);
-        await put(grant);
-      }
-      const attachment = { name: file.name, type: mediaType(sent), path: grant.slot.path };
-      arrived[index] = await withThumb(attachment, thumb, grant);
+      const stored = (async () => {
+        try {
+          await put(prepared.grant);
+          return prepared.grant;
+        } catch (error) {
+          // The group's forms were signed when its first file started; an hour of slow uploads
+          // later they are too old. One fresh slot for this file, one more try.
+          if (!hasCode(error, 'UPLOAD_FORM_EXPIRED')) throw error;
+          const fresh = await signs.signAgain(index);
+          await put(fresh);
+          return fresh;
+        }
+      })();
+      // Registered before `onStore`: a failure that ends the lanes is known before the lane goes on.
+      const settled = stored.then(
+        async (grant) => {
+          const attachment = { name: file.name, type: mediaType(sent), path: grant.slot.path };
+          arrived[index] = await withThumb(attachment, thumb, grant);
+          settle(index);
+        },
+        (error: unknown) => settle(index, error ?? new Error('sending failed')),
+      );
+      const onStore = stored.then(
+        () => undefined,
+        () => undefined,
+      );
+      return { onStore, settled };
     };
 
     /** The end of one file, arrived or failed; without a `failed` list a failure ends every lane. */
@@ -177,7 +197,8 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     // on the wire, so the device and the network work at once; at most one file a lane is
     // sent and one made ready, so no more pictures are decoded than there are lanes.
     const lane = async () => {
-      let sending: Promise<void> | undefined;
+      let onStore: Promise<void> | undefined;
+      const ending: Promise<void>[] = [];
       while (!broken && !stopped && next < files.length) {
         const index = next++;
         const file = files[index] as File;
@@ -188,8 +209,8 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
         } catch (error) {
           failure = error ?? new Error('preparing failed');
         }
-        await sending;
-        sending = undefined;
+        await onStore;
+        onStore = undefined;
         if (broken || stopped) break;
         if (control.maySend && !(await control.maySend(index))) {
           stopped = true;
@@ -199,15 +220,13 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
           settle(index, failure);
           continue;
         }
-        const ready = prepared;
-        sending = sendPrepared(index, file, ready).then(
-          () => settle(index),
-          (error: unknown) => settle(index, error ?? new Error('sending failed')),
-        );
-        // A failure that ends the lanes is thrown where the lane waits for it, never left unheard.
-        sending.catch(() => {});
+        const sending = sendPrepared(index, file, prepared);
+        // A failure that ends the lanes is thrown where the lane ends, never left unheard.
+        sending.settled.catch(() => {});
+        ending.push(sending.settled);
+        onStore = sending.onStore;
       }
-      await sending;
+      await Promise.all(ending);
     };
 
     report();

@@ -263,4 +263,26 @@ describe('upload: the device and the network at once', () => {
       );
     }
   });
+
+  it('a lane sends its next file while the thumbnail of the one before is still on its way', async () => {
+    let release: () => void = () => {};
+    const thumbsHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const posted: string[] = [];
+    const { upload } = pipeline(undefined, undefined, {
+      putFile: async (_sent, form, key) => {
+        posted.push(key);
+        if (form === THUMB_FORM) await thumbsHeld;
+      },
+    });
+    const picked = files(5);
+    const done = upload(picked, 'photos', undefined, []);
+    for (let i = 0; i < 20; i++) await tick();
+    // four lanes, every thumbnail held: the fifth file still went
+    expect(posted).toContain('obj/f4.jpg');
+    release();
+    const attachments = await done;
+    expect(attachments.map((a) => a.thumbPath)).toEqual(picked.map((f) => `thumb/${f.name}`));
+  });
 });
