@@ -1,7 +1,7 @@
 // Making photos smaller before they leave the device, and thumbnails of photos and videos so
 // that lists and grids never load whole files.
 
-import { isVideoFile, mediaType } from '../../lib/media-kinds';
+import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
 import { canvasPicture, decodePicture, encodeJpeg, type Picture } from './picture';
 
 export const SHRINK_FROM_BYTES = 600 * 1024;
@@ -77,14 +77,19 @@ export function createImageEncode(videoFrame: VideoFrame) {
   /**
    * The file to send and, when `withThumb`, its thumbnail, from one decoding of a photo: a
    * decoded 12-megapixel photo is 48 MB, so a phone decodes each only once. `withThumb` may
-   * still be on its way (the upload slot says whether there is room for a thumbnail): a photo
-   * that is shrunk anyway is decoded meanwhile, so the device does not wait for the network.
+   * still be on its way (the upload slot says whether there is room for a thumbnail): the
+   * photo or video is worked on meanwhile, so the device does not wait for the network.
    * When `withThumb` fails, so does the preparing, and the picture is let go of all the same.
    */
   async function prepare(file: File, withThumb: boolean | PromiseLike<boolean>): Promise<PreparedFile> {
     if (!worthShrinking(file)) {
-      // Sent as it is: decoded, if at all, for its thumbnail only.
-      return { sent: file, thumb: (await withThumb) ? await makeThumb(file) : undefined };
+      // Sent as it is: decoded, if at all, for its thumbnail only. A photo's or a video's is
+      // made meanwhile too (a video's frame takes longest of all), and dropped when unwanted.
+      const drawable = !isAudio(file) && (mediaType(file).startsWith('image/') || isVideoFile(file));
+      if (!drawable || withThumb === false) return { sent: file, thumb: (await withThumb) ? await makeThumb(file) : undefined };
+      const [wanted, thumb] = await Promise.allSettled([withThumb, makeThumb(file)]);
+      if (wanted.status === 'rejected') throw wanted.reason;
+      return { sent: file, thumb: wanted.value && thumb.status === 'fulfilled' ? thumb.value : undefined };
     }
     let picture: Picture;
     try {
