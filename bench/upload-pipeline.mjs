@@ -212,10 +212,19 @@ async function main() {
     const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
     // Each measure in turn, the fastest of its rounds: a shared machine's load only ever adds time.
     const rounds = [];
+    const benchPageSession = await context.newCDPSession(page);
     for (let round = 0; round < ROUNDS; round++) {
-      // the composer timed in a page of its own, where nothing samples it
+      // The composer timed in a page of its own, where nothing samples it. The page the floor
+      // is timed in is frozen meanwhile (its petals, timers and syncs stop), as the composer's
+      // page is closed while the floor is timed: a person has the book open once.
       const timedPage = await openBenchPage(context, backend.url, script);
-      const composerRun = await composerSave(timedPage, paths, `bench timed ${round}`);
+      await benchPageSession.send('Page.setWebLifecycleState', { state: 'frozen' });
+      let composerRun;
+      try {
+        composerRun = await composerSave(timedPage, paths, `bench timed ${round}`);
+      } finally {
+        await benchPageSession.send('Page.setWebLifecycleState', { state: 'active' });
+      }
       await timedPage.close();
       const pipelineRun = await bench(page, 'pipeline', 'photos');
       if (pipelineRun.failed) throw new Error('some photos did not arrive');
