@@ -34,7 +34,37 @@ async function post(form: SignedForm, key: string, file: Blob): Promise<void> {
   if (!response.ok) throw new Error(`the store answered ${response.status}`);
 }
 
+/** The save being timed in the page, once `timeComposerSave` was asked for. */
+let composerSave: Promise<number> | undefined;
+
 const bench = {
+  /**
+   * Times a person's save in the photo composer from inside the page, as the floor is timed:
+   * from the pick (the picker's change) to the frame after the album card named `name` is in
+   * the list. Asked before the pick; `composerSaveMs` gives the time once the card is in.
+   */
+  timeComposerSave(name: string) {
+    const picker = document.getElementById('photosFiles') as HTMLElement;
+    const list = document.getElementById('photosList') as HTMLElement;
+    composerSave = new Promise((resolve) => {
+      let start: number | undefined;
+      picker.addEventListener('change', () => (start ??= performance.now()), { capture: true, once: true });
+      const hasCard = () => [...list.querySelectorAll('.album-card')].some((card) => card.textContent?.includes(name) === true);
+      const watch = new MutationObserver(() => {
+        if (start === undefined || !hasCard()) return;
+        watch.disconnect();
+        const from = start;
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from), 0));
+      });
+      watch.observe(list, { childList: true, subtree: true, characterData: true });
+    });
+  },
+
+  composerSaveMs() {
+    if (!composerSave) throw new Error('no composer save is being timed');
+    return composerSave;
+  },
+
   /**
    * `count` photos of about 5 MB at 4000 × 3000. Drawing one takes over a second, so `distinct`
    * of them are drawn and the rest are copies of their bytes under their own names; each copy

@@ -151,10 +151,11 @@ async function photoFiles(context, url, script, bench, folder, count, distinct) 
 /**
  * A person's save in the photo composer: the photos chosen in its picker, a name, the button,
  * until the toast and the album's card painted in the list. The time runs from the pick to
- * the frame after the card is in.
+ * the frame after the card is in, taken in the page as the floor is: timed from here, it also
+ * held this process's own round trips to the browser and its polling for the card.
  */
 async function composerSave(page, paths, name) {
-  const start = Date.now();
+  await page.evaluate((name) => window.uploadBench.timeComposerSave(name), name);
   await page.setInputFiles('#photosFiles', paths);
   const tiles = await page.locator('#photosPicked .picked-tile').count();
   await page.fill('#photosTitle', name);
@@ -162,8 +163,7 @@ async function composerSave(page, paths, name) {
   // another toast (a partial save, a failure) never turns into this one: the wait fails
   await page.locator('#toast', { hasText: '已经收好啦 ♥' }).waitFor({ timeout: 10 * 60_000 });
   await page.locator('#photosList .album-card', { hasText: name }).waitFor({ timeout: 60_000 });
-  await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
-  return { ms: Date.now() - start, tiles };
+  return { ms: await page.evaluate(() => window.uploadBench.composerSaveMs()), tiles };
 }
 
 const MEMORY_GOAL = 1.3;
@@ -212,10 +212,19 @@ async function main() {
     const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
     // Each measure in turn, the fastest of its rounds: a shared machine's load only ever adds time.
     const rounds = [];
+    const benchPageSession = await context.newCDPSession(page);
     for (let round = 0; round < ROUNDS; round++) {
-      // the composer timed in a page of its own, where nothing samples it
+      // The composer timed in a page of its own, where nothing samples it. The page the floor
+      // is timed in is frozen meanwhile (its petals, timers and syncs stop), as the composer's
+      // page is closed while the floor is timed: a person has the book open once.
       const timedPage = await openBenchPage(context, backend.url, script);
-      const composerRun = await composerSave(timedPage, paths, `bench timed ${round}`);
+      await benchPageSession.send('Page.setWebLifecycleState', { state: 'frozen' });
+      let composerRun;
+      try {
+        composerRun = await composerSave(timedPage, paths, `bench timed ${round}`);
+      } finally {
+        await benchPageSession.send('Page.setWebLifecycleState', { state: 'active' });
+      }
       await timedPage.close();
       const pipelineRun = await bench(page, 'pipeline', 'photos');
       if (pipelineRun.failed) throw new Error('some photos did not arrive');

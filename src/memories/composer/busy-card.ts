@@ -46,7 +46,8 @@ export function createBusyCard(deps: BusyCardDeps): BusyCard {
     el.text.textContent = text;
     const hasTotal = typeof total === 'number' && total > 0;
     el.track.hidden = !hasTotal;
-    if (hasTotal) el.fill.style.width = `${Math.round((done / total) * 100)}%`;
+    // the rounded percentage, drawn as a share of the track
+    if (hasTotal) el.fill.style.transform = `scaleX(${Math.round((done / total) * 100) / 100})`;
     el.hint.textContent = hint;
     el.hint.hidden = !hint;
     el.card.dataset.kind = kind;

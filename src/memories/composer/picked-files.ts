@@ -1,6 +1,8 @@
 // Picked files of the three composers: tiles made once per file and moved, never rebuilt,
 // so long lists of previews neither flicker nor load again. A photo's tile shows a small
-// preview made once (never the picked file itself); a video's shows its frame at 0.1 s.
+// preview made once (never the picked file itself) when the tile first comes near the screen:
+// each costs a whole decoding of the photo, and 60 picked photos are seldom all looked at
+// before the save. A video's tile shows its frame at 0.1 s.
 
 import { audioTile } from '../../lib/audio-tile';
 import { html, setHtml } from '../../lib/html';
@@ -33,6 +35,9 @@ export interface PickedDeps {
   signal: AbortSignal;
 }
 
+/** How far above and below the screen a tile counts as near enough for its preview: a screen. */
+export const PREVIEW_REACH = '100%';
+
 const SKIPPED: Partial<Record<MemorySection, string>> = {
   photos: '已略过非照片、视频的文件',
   notes: '已略过非照片、视频、音频的文件',
@@ -42,8 +47,27 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
   const tiles: Record<MemorySection, Map<File, Tile>> = { photos: new Map(), videos: new Map(), notes: new Map() };
   const watchers: ((section: MemorySection) => void)[] = [];
   const makePreview = createPreviewMaker();
+  /** Photo tiles not near the screen yet, with what starts their preview. */
+  const previewLater = new Map<Element, () => void>();
+  const nearScreen =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) {
+              const start = entry.isIntersecting ? previewLater.get(entry.target) : undefined;
+              if (!start) continue;
+              previewLater.delete(entry.target);
+              nearScreen?.unobserve(entry.target);
+              start();
+            }
+          },
+          { rootMargin: `${PREVIEW_REACH} 0px` },
+        )
+      : undefined;
 
   function releaseTile(section: MemorySection, file: File, tile: Tile) {
+    nearScreen?.unobserve(tile.element);
+    previewLater.delete(tile.element);
     tile.gone.abort();
     if (tile.previewUrl) URL.revokeObjectURL(tile.previewUrl);
     tile.element.remove();
@@ -56,6 +80,7 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
       for (const [section, held] of Object.entries(tiles) as [MemorySection, Map<File, Tile>][]) {
         for (const [file, tile] of held) releaseTile(section, file, tile);
       }
+      nearScreen?.disconnect();
     },
     { once: true },
   );
@@ -111,7 +136,14 @@ export function createPickedFiles(ctx: PageContext, deps: PickedDeps): PickedFil
       { signal },
     );
     tiles[section].set(file, tile);
-    if (!isAudio(file) && !video) showPreview(tile, file);
+    if (!isAudio(file) && !video) {
+      if (nearScreen) {
+        previewLater.set(element, () => showPreview(tile, file));
+        nearScreen.observe(element);
+      } else {
+        showPreview(tile, file);
+      }
+    }
     return element;
   }
 

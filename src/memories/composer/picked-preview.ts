@@ -1,9 +1,11 @@
 // Small previews of picked photos. An `<img>` of a picked file itself makes Chromium decode the
 // whole picture and keep it (a 5 MB photo of 4000 × 3000 is 48 MB of pixels; 60 of them got the
 // page killed on phones), so each photo is decoded once, one at a time, scaled to tile size and
-// kept as a small JPEG. Whoever asked releases the address with the tile.
+// kept as a small JPEG. Whoever asked releases the address with the tile. While a save or an
+// upload runs, previews wait: its photos go first on the one thread and decoder they share.
 
 import { drawJpeg } from '../upload/picture';
+import { whenNoUpload } from '../upload/upload-activity';
 
 export const PREVIEW_SIDE_PX = 240;
 const PREVIEW_QUALITY = 0.8;
@@ -39,11 +41,15 @@ async function previewBlob(file: File): Promise<Blob | null> {
   }
 }
 
-/** Previews made one after another: decoding several large photos at once is the peak to avoid. */
+/**
+ * Previews made one after another: decoding several large photos at once is the peak to avoid.
+ * Each waits until no upload runs; one whose signal aborted meanwhile is dropped unmade.
+ */
 export function createPreviewMaker(): MakePreview {
   let queue: Promise<unknown> = Promise.resolve();
   return (file, signal) => {
     const turn = queue.then(async () => {
+      await whenNoUpload();
       if (signal?.aborted) return undefined;
       if (typeof createImageBitmap !== 'function') return URL.createObjectURL(file);
       const blob = await previewBlob(file).catch(() => null);

@@ -3,6 +3,7 @@
 // only the files not yet recorded picked, and the next save of that composer continues the
 // same record instead of making a second one.
 
+import { type Clock, systemClock } from '../../lib/clock';
 import { byId } from '../../lib/dom';
 import { appError, hasCode, isCancellation, messageOf } from '../../lib/errors';
 import type { AlbumAddDeps } from '../albums/album-add';
@@ -11,6 +12,8 @@ import type { PageContext } from '../page-context';
 import { encodeNoteContent } from '../records/note-content';
 import type { MemorySection } from '../records/types';
 import { newSaveProgress, type SaveProgress } from '../upload/batches';
+import { uploadStarted } from '../upload/upload-activity';
+import { pacedProgress } from './progress-pace';
 import {
   ALL_FAILED_TEXT,
   type ComposerWork,
@@ -40,6 +43,8 @@ export interface SaveDeps extends Omit<AlbumAddDeps, 'uploadInBatches' | 'progre
   ): Promise<{ failed: File[]; id?: string | number | undefined }>;
   progressText(done: number, total: number, fraction: number, section: MemorySection): string;
   renderPicked(section: MemorySection): void;
+  /** The progress shown waits on it; the window's timers when not given. */
+  clock?: Clock;
 }
 
 export function pickersOf(section: MemorySection): HTMLInputElement[] {
@@ -109,22 +114,16 @@ export function createSave(ctx: PageContext, deps: SaveDeps): (section: MemorySe
     let recordedBefore = progress.recorded.size;
     const button = byId<HTMLButtonElement>(`${section}Save`);
     const pickers = pickersOf(section);
+    // Until the tiles of what got in are gone, so no preview of them starts after the upload.
+    const ended = uploadStarted();
     button.disabled = true;
     for (const picker of pickers) picker.disabled = true;
     button.textContent = files.length > 0 ? '上传中…' : '保存中…';
-    const run = () =>
-      deps.uploadInBatches(
-        files,
-        section,
-        title,
-        content,
-        (done, total, fraction) => {
-          if (total > 1) button.textContent = `上传中 ${done}/${total}`;
-          if (total > 0) deps.busy('upload', deps.progressText(done, total, fraction, section), fraction, 1, UPLOAD_HINT);
-        },
-        undefined,
-        progress,
-      );
+    const shown = pacedProgress((done, total, fraction) => {
+      if (total > 1) button.textContent = `上传中 ${done}/${total}`;
+      if (total > 0) deps.busy('upload', deps.progressText(done, total, fraction, section), fraction, 1, UPLOAD_HINT);
+    }, deps.clock ?? systemClock);
+    const run = () => deps.uploadInBatches(files, section, title, content, shown.report, undefined, progress);
     try {
       let result: Awaited<ReturnType<typeof run>>;
       try {
@@ -165,6 +164,8 @@ export function createSave(ctx: PageContext, deps: SaveDeps): (section: MemorySe
       );
       if (recordedNow) await deps.load();
     } finally {
+      ended();
+      shown.stop();
       deps.busy('');
       button.disabled = false;
       button.textContent = SAVE_LABEL[section];

@@ -8,6 +8,7 @@ import { appError, hasCode } from '../../lib/errors';
 import { CATEGORY } from '../records/types';
 import type { EntriesApi, ProgressCallback, UploadedAttachment, UploadSection } from './types';
 import type { LaneControl } from './upload';
+import { uploadStarted } from './upload-activity';
 
 export const BATCH_SIZE = 20;
 
@@ -86,14 +87,14 @@ export function createUploadInBatches({ api, upload }: BatchesDeps) {
    * without being sent again. A failed create or append fails the whole call and later
    * batches are not sent; `progress` then tells what got done.
    */
-  return async function uploadInBatches(
+  async function uploadAll(
     files: readonly File[],
     section: UploadSection,
     title: string,
     content: string,
-    onProgress?: ProgressCallback,
-    albumId?: RecordId,
-    progress: SaveProgress = newSaveProgress(albumId),
+    onProgress: ProgressCallback | undefined,
+    albumId: RecordId | undefined,
+    progress: SaveProgress,
   ): Promise<BatchesResult> {
     if (albumId !== undefined) progress.id = albumId;
     const pending = files.filter((file) => !progress.recorded.has(file));
@@ -204,5 +205,23 @@ export function createUploadInBatches({ api, upload }: BatchesDeps) {
     if (failure !== undefined) throw failure;
     const failed = pending.filter((file) => lost.has(file) && !progress.recorded.has(file));
     return { failed, id: progress.id };
+  }
+
+  /** The whole save counts as one upload, its records included, for the work that waits for it. */
+  return async function uploadInBatches(
+    files: readonly File[],
+    section: UploadSection,
+    title: string,
+    content: string,
+    onProgress?: ProgressCallback,
+    albumId?: RecordId,
+    progress: SaveProgress = newSaveProgress(albumId),
+  ): Promise<BatchesResult> {
+    const ended = uploadStarted();
+    try {
+      return await uploadAll(files, section, title, content, onProgress, albumId, progress);
+    } finally {
+      ended();
+    }
   };
 }

@@ -1,7 +1,7 @@
 // Making photos smaller before they leave the device, and thumbnails of photos and videos so
 // that lists and grids never load whole files.
 
-import { isVideoFile, mediaType } from '../../lib/media-kinds';
+import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
 import { canvasPicture, decodePicture, encodeJpeg, type Picture } from './picture';
 
 export const SHRINK_FROM_BYTES = 600 * 1024;
@@ -76,22 +76,32 @@ export function createImageEncode(videoFrame: VideoFrame) {
 
   /**
    * The file to send and, when `withThumb`, its thumbnail, from one decoding of a photo: a
-   * decoded 12-megapixel photo is 48 MB, so a phone decodes each only once.
+   * decoded 12-megapixel photo is 48 MB, so a phone decodes each only once. `withThumb` may
+   * still be on its way (the upload slot says whether there is room for a thumbnail): the
+   * photo or video is worked on meanwhile, so the device does not wait for the network.
+   * When `withThumb` fails, so does the preparing, and the picture is let go of all the same.
    */
-  async function prepare(file: File, withThumb: boolean): Promise<PreparedFile> {
-    if (!mediaType(file).startsWith('image/')) return { sent: file, thumb: withThumb ? await makeThumb(file) : undefined };
-    if (!withThumb) return { sent: await shrink(file) };
+  async function prepare(file: File, withThumb: boolean | PromiseLike<boolean>): Promise<PreparedFile> {
+    if (!worthShrinking(file)) {
+      // Sent as it is: decoded, if at all, for its thumbnail only. A photo's or a video's is
+      // made meanwhile too (a video's frame takes longest of all), and dropped when unwanted.
+      const drawable = !isAudio(file) && (mediaType(file).startsWith('image/') || isVideoFile(file));
+      if (!drawable || withThumb === false) return { sent: file, thumb: (await withThumb) ? await makeThumb(file) : undefined };
+      const [wanted, thumb] = await Promise.allSettled([withThumb, makeThumb(file)]);
+      if (wanted.status === 'rejected') throw wanted.reason;
+      return { sent: file, thumb: wanted.value && thumb.status === 'fulfilled' ? thumb.value : undefined };
+    }
     let picture: Picture;
     try {
       picture = await decodePicture(file);
     } catch {
       // what cannot be decoded goes as it is, without a thumbnail
+      await withThumb;
       return { sent: file };
     }
     try {
-      const sent = worthShrinking(file)
-        ? smallerOf(file, await encodeJpeg(picture, SHRINK_MAX_SIDE_PX, SHRINK_QUALITY).catch(() => null))
-        : file;
+      const sent = smallerOf(file, await encodeJpeg(picture, SHRINK_MAX_SIDE_PX, SHRINK_QUALITY).catch(() => null));
+      if (!(await withThumb)) return { sent };
       const thumb = thumbFile(await encodeJpeg(picture, THUMB_MAX_SIDE_PX, THUMB_QUALITY).catch(() => null));
       return { sent, thumb };
     } finally {

@@ -14,6 +14,7 @@ import type {
   UploadLog,
   UploadSection,
 } from './types';
+import { uploadStarted } from './upload-activity';
 
 export const LANES = 4;
 /** Videos are large and phones' uplinks narrow: fewer at once finish sooner each. */
@@ -22,7 +23,7 @@ export const VIDEO_LANES = 2;
 export interface UploadDeps {
   api: EntriesApi;
   /** The file to send and, when asked, its thumbnail (`shrink` and `makeThumb` from one decoding). */
-  prepare(file: File, withThumb: boolean): Promise<PreparedFile>;
+  prepare(file: File, withThumb: boolean | PromiseLike<boolean>): Promise<PreparedFile>;
   putFile(file: File, form: SignedForm, key: string, onBytes: ByteCallback): Promise<void>;
   log: UploadLog;
 }
@@ -119,31 +120,60 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     let stopped = false;
     const report = () => onProgress?.(done, files.length, tally.fraction());
 
+    // The file is made ready while its slot is asked for: on a phone's link the first sign
+    // request of a group takes about as long as shrinking a photo. A failed sign request fails
+    // the file once its preparing ended too, so a lane never holds more than one decoded picture.
     const prepareOne = async (index: number, file: File): Promise<Prepared> => {
-      const grant = await signs.slotFor(index);
-      const { sent, thumb } = await prepare(file, wantsThumb(grant, file));
-      return { grant, sent, thumb };
+      const granted = signs.slotFor(index);
+      const making = prepare(
+        file,
+        granted.then((grant) => wantsThumb(grant, file)),
+      );
+      const [grant, made] = await Promise.allSettled([granted, making]);
+      if (grant.status === 'rejected') throw grant.reason;
+      if (made.status === 'rejected') throw made.reason;
+      return { grant: grant.value, sent: made.value.sent, thumb: made.value.thumb };
     };
 
-    const sendPrepared = async (index: number, file: File, prepared: Prepared) => {
+    /**
+     * Sends the file, then its thumbnail. `onStore` ends once the file itself is in the store
+     * (or failed): the lane sends its next file then, while the small thumbnail is still on its
+     * way, instead of waiting a round trip per file for it. `settled` ends with the file's end.
+     */
+    const sendPrepared = (index: number, file: File, prepared: Prepared) => {
       const { sent, thumb } = prepared;
-      let { grant } = prepared;
       const put = (slot: SlotGrant) =>
         putFile(sent, slot.reply.upload, slot.slot.path, (bytes) => {
           tally.report(index, bytes, sent);
           report();
         });
-      try {
-        await put(grant);
-      } catch (error) {
-        // The group's forms were signed when its first file started; an hour of slow uploads
-        // later they are too old. One fresh slot for this file, one more try.
-        if (!hasCode(error, 'UPLOAD_FORM_EXPIRED')) throw error;
-        grant = await signs.signAgain(index);
-        await put(grant);
-      }
-      const attachment = { name: file.name, type: mediaType(sent), path: grant.slot.path };
-      arrived[index] = await withThumb(attachment, thumb, grant);
+      const stored = (async () => {
+        try {
+          await put(prepared.grant);
+          return prepared.grant;
+        } catch (error) {
+          // The group's forms were signed when its first file started; an hour of slow uploads
+          // later they are too old. One fresh slot for this file, one more try.
+          if (!hasCode(error, 'UPLOAD_FORM_EXPIRED')) throw error;
+          const fresh = await signs.signAgain(index);
+          await put(fresh);
+          return fresh;
+        }
+      })();
+      // Registered before `onStore`: a failure that ends the lanes is known before the lane goes on.
+      const settled = stored.then(
+        async (grant) => {
+          const attachment = { name: file.name, type: mediaType(sent), path: grant.slot.path };
+          arrived[index] = await withThumb(attachment, thumb, grant);
+          settle(index);
+        },
+        (error: unknown) => settle(index, error ?? new Error('sending failed')),
+      );
+      const onStore = stored.then(
+        () => undefined,
+        () => undefined,
+      );
+      return { onStore, settled };
     };
 
     /** The end of one file, arrived or failed; without a `failed` list a failure ends every lane. */
@@ -167,7 +197,8 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
     // on the wire, so the device and the network work at once; at most one file a lane is
     // sent and one made ready, so no more pictures are decoded than there are lanes.
     const lane = async () => {
-      let sending: Promise<void> | undefined;
+      let onStore: Promise<void> | undefined;
+      const ending: Promise<void>[] = [];
       while (!broken && !stopped && next < files.length) {
         const index = next++;
         const file = files[index] as File;
@@ -178,8 +209,8 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
         } catch (error) {
           failure = error ?? new Error('preparing failed');
         }
-        await sending;
-        sending = undefined;
+        await onStore;
+        onStore = undefined;
         if (broken || stopped) break;
         if (control.maySend && !(await control.maySend(index))) {
           stopped = true;
@@ -189,19 +220,22 @@ export function createUpload({ api, prepare, putFile, log }: UploadDeps) {
           settle(index, failure);
           continue;
         }
-        const ready = prepared;
-        sending = sendPrepared(index, file, ready).then(
-          () => settle(index),
-          (error: unknown) => settle(index, error ?? new Error('sending failed')),
-        );
-        // A failure that ends the lanes is thrown where the lane waits for it, never left unheard.
-        sending.catch(() => {});
+        const sending = sendPrepared(index, file, prepared);
+        // A failure that ends the lanes is thrown where the lane ends, never left unheard.
+        sending.settled.catch(() => {});
+        ending.push(sending.settled);
+        onStore = sending.onStore;
       }
-      await sending;
+      await Promise.all(ending);
     };
 
     report();
-    await Promise.all(Array.from({ length: laneCount(files, section) }, lane));
+    const ended = uploadStarted();
+    try {
+      await Promise.all(Array.from({ length: laneCount(files, section) }, lane));
+    } finally {
+      ended();
+    }
     // Lanes finish out of order; the failed files are kept in the order they were picked.
     for (const index of failedAt.sort((a, b) => a - b)) failed?.push(files[index] as File);
     return arrived.filter((attachment): attachment is UploadedAttachment => attachment !== undefined);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUploadInBatches, newSaveProgress } from '../../../src/memories/upload/batches';
 import { createUpload } from '../../../src/memories/upload/upload';
+import { uploadRunning, whenNoUpload } from '../../../src/memories/upload/upload-activity';
 import { files, preparing, scriptedBackend, scriptedTransfer, tick } from './scripted';
 
 function batches(script: Parameters<typeof scriptedBackend>[0] = {}, failing: Iterable<string> = []) {
@@ -178,5 +179,20 @@ describe('uploadInBatches', () => {
     const appends = events.flatMap((event, index) => (event === 'append answered' ? [index] : []));
     expect(at('sent f40.jpg')).toBeLessThan(appends.at(-2) ?? -1);
     expect(backend.records.get(albumId === undefined ? 'r1' : '7') ?? []).toHaveLength(45);
+  });
+
+  it('counts as running, for the previews that wait, until its last record request, even a failed create', async () => {
+    for (const [script, records] of [
+      [{}, ['create', 'append']],
+      [{ failCreate: true }, ['create']],
+    ] as const) {
+      const { uploadInBatches, backend } = batches(script);
+      const saving = uploadInBatches(files(25), 'photos', 'x', '', undefined).catch(() => undefined);
+      expect(uploadRunning()).toBe(true);
+      const seenByPreviews = await whenNoUpload().then(() => backend.calls.map((call) => call.action));
+      expect(seenByPreviews.filter((action) => action !== 'signMany')).toEqual(records);
+      expect(uploadRunning()).toBe(false);
+      await saving;
+    }
   });
 });

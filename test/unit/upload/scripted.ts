@@ -136,8 +136,8 @@ export function preparing(
   shrink: (file: File) => Promise<File> = async (picked) => picked,
   makeThumb: (file: File) => Promise<File | undefined> = async () => undefined,
 ) {
-  return async (file: File, withThumb: boolean): Promise<PreparedFile> => {
+  return async (file: File, withThumb: boolean | PromiseLike<boolean>): Promise<PreparedFile> => {
     const sent = await shrink(file);
-    return { sent, thumb: withThumb ? await makeThumb(sent) : undefined };
+    return { sent, thumb: (await withThumb) ? await makeThumb(sent) : undefined };
   };
 }

@@ -234,4 +234,55 @@ describe('upload: the device and the network at once', () => {
     expect(await done).toHaveLength(6);
     expect(prepared).toHaveLength(6);
   });
+
+  it('a photo is made ready while its slot is asked for, and gets a thumbnail only when the slot has room', async () => {
+    for (const script of [{}, { noThumbPaths: true }]) {
+      const backend = scriptedBackend(script);
+      let answer: () => void = () => {};
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const api: typeof backend.api = async (method, body) => {
+        await answered;
+        return backend.api(method, body);
+      };
+      const prepared: string[] = [];
+      const { upload } = pipeline({ ...backend, api }, undefined, {
+        shrink: async (picked) => {
+          prepared.push(picked.name);
+          return picked;
+        },
+      });
+      const done = upload(files(2), 'photos', undefined, []);
+      for (let i = 0; i < 5; i++) await tick();
+      expect(prepared).toEqual(['f0.jpg', 'f1.jpg']);
+      answer();
+      const attachments = await done;
+      expect(attachments.map((a) => a.thumbPath)).toEqual(
+        script.noThumbPaths ? [undefined, undefined] : ['thumb/f0.jpg', 'thumb/f1.jpg'],
+      );
+    }
+  });
+
+  it('a lane sends its next file while the thumbnail of the one before is still on its way', async () => {
+    let release: () => void = () => {};
+    const thumbsHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const posted: string[] = [];
+    const { upload } = pipeline(undefined, undefined, {
+      putFile: async (_sent, form, key) => {
+        posted.push(key);
+        if (form === THUMB_FORM) await thumbsHeld;
+      },
+    });
+    const picked = files(5);
+    const done = upload(picked, 'photos', undefined, []);
+    for (let i = 0; i < 20; i++) await tick();
+    // four lanes, every thumbnail held: the fifth file still went
+    expect(posted).toContain('obj/f4.jpg');
+    release();
+    const attachments = await done;
+    expect(attachments.map((a) => a.thumbPath)).toEqual(picked.map((f) => `thumb/${f.name}`));
+  });
 });
