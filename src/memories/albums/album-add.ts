@@ -2,10 +2,12 @@
 // not get into the album stay waiting under its buttons, per album: the next add sends them
 // along (never the ones that arrived), "继续上传" sends them alone, "不要了" lets them go.
 
+import { systemClock } from '../../lib/clock';
 import { byId } from '../../lib/dom';
 import { hasCode, isCancellation, messageOf } from '../../lib/errors';
 import { html, setHtml } from '../../lib/html';
 import { duplicateKey } from '../composer/check-files';
+import { pacedProgress } from '../composer/progress-pace';
 import { ALL_FAILED_TEXT } from '../composer/unfinished-save';
 import type { PageContext } from '../page-context';
 import type { AlbumSection } from '../records/types';
@@ -118,21 +120,17 @@ export function createAlbumAdd(ctx: PageContext, deps: AlbumAddDeps): (files: Fi
     const recordedBefore = work.progress.recorded.size;
     setEnabled(false);
     let failure: unknown;
+    // Shown a few times a second, as the composer's save is: each change repaints the page.
+    const shown = pacedProgress((done, total, fraction) => {
+      progress.textContent = `正在上传 ${done}/${total}…`;
+      deps.busy('upload', deps.progressText(done, total, fraction, open.tab), fraction, 1, UPLOAD_HINT);
+    }, systemClock);
     try {
-      await deps.uploadInBatches(
-        files,
-        open.tab,
-        '',
-        '',
-        (done, total, fraction) => {
-          progress.textContent = `正在上传 ${done}/${total}…`;
-          deps.busy('upload', deps.progressText(done, total, fraction, open.tab), fraction, 1, UPLOAD_HINT);
-        },
-        open.id,
-        work.progress,
-      );
+      await deps.uploadInBatches(files, open.tab, '', '', shown.report, open.id, work.progress);
     } catch (error) {
       failure = error;
+    } finally {
+      shown.stop();
     }
     // An album deleted meanwhile takes nothing more: nothing is left waiting for it.
     const gone = hasCode(failure, 'entry_not_found');
