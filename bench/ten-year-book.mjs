@@ -25,7 +25,7 @@ const BOOKS = {
 };
 // The backend takes at most 5,000 replies on a note; the measured ones fill it up.
 const LONG_THREAD = 4_960;
-const REPLY_RUNS = 20;
+const REPLY_RUNS = 60;
 const VIEW_RUNS = 5;
 // What Chromium sends.
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
@@ -68,6 +68,7 @@ async function timedPost(backend, writer, body) {
   return { ms: performance.now() - start, answer };
 }
 
+/** A backend with one book seeded, and the view figures of that book; the backend stays up for the replies. */
 async function measureBook(seeder, name, size) {
   const backend = await startBackend();
   try {
@@ -102,18 +103,12 @@ async function measureBook(seeder, name, size) {
     const unchanged = await rawGet(content, asked(BROWSER_ENCODINGS, current));
 
     const threads = seeder.seedThreads(backend.data, LONG_THREAD, SEED + 1, me);
-    const long = [];
-    const empty = [];
-    for (let i = 0; i < REPLY_RUNS; i++) {
-      for (const [id, times] of [
-        [threads.long, long],
-        [threads.empty, empty],
-      ]) {
-        const body = { action: 'reply', id, text: `第 ${i} 次回复`, clientReplyId: `bench-${id}-${i}` };
-        times.push((await timedPost(backend, writer, body)).ms);
-      }
-    }
     return {
+      backend,
+      writer,
+      threads,
+      long: [],
+      empty: [],
       entries: view.entries.length,
       plainBytes: plain.bytes,
       compressedBytes: compressed.bytes,
@@ -122,18 +117,48 @@ async function measureBook(seeder, name, size) {
       againMs: median(again),
       changedBytes: changed.bytes,
       unchangedBytes: unchanged.bytes,
-      replyLongMs: median(long),
-      replyEmptyMs: median(empty),
     };
-  } finally {
+  } catch (error) {
     await backend.stop();
+    throw error;
+  }
+}
+
+/**
+ * New replies on the long thread and on the empty one of each book, the books taken in turn
+ * request by request: both are timed in the same minutes, so the load of the machine falls
+ * on both alike.
+ */
+async function measureReplies(books) {
+  for (let i = 0; i < REPLY_RUNS; i++) {
+    for (const book of books) {
+      for (const [id, times] of [
+        [book.threads.long, book.long],
+        [book.threads.empty, book.empty],
+      ]) {
+        const body = { action: 'reply', id, text: `第 ${i} 次回复`, clientReplyId: `bench-${id}-${i}` };
+        times.push((await timedPost(book.backend, book.writer, body)).ms);
+      }
+    }
+  }
+  for (const book of books) {
+    book.replyLongMs = median(book.long);
+    book.replyEmptyMs = median(book.empty);
   }
 }
 
 const MB = 1024 * 1024;
 const seeder = await loadSeeder();
 const small = await measureBook(seeder, '1k', BOOKS['1k']);
-const large = await measureBook(seeder, '10k', BOOKS['10k']);
+const large = await measureBook(seeder, '10k', BOOKS['10k']).catch(async (error) => {
+  await small.backend.stop();
+  throw error;
+});
+try {
+  await measureReplies([small, large]);
+} finally {
+  await Promise.all([small.backend.stop(), large.backend.stop()]);
+}
 
 for (const [name, book] of [
   ['1k', small],
