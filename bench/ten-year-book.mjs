@@ -24,7 +24,7 @@ const BOOKS = {
   '10k': { photoAlbums: 3_000, videoAlbums: 1_000, notes: 6_000, replies: 50_000 },
 };
 // The backend takes at most 5,000 replies on a note; the measured ones fill it up.
-const LONG_THREAD = 4_960;
+const LONG_THREAD = 4_940;
 const REPLY_RUNS = 60;
 const VIEW_RUNS = 5;
 // What Chromium sends.
