@@ -20,6 +20,42 @@ function seedAlbums(backend: Backend, count: number): string[] {
   );
 }
 
+/** About 1.3 million characters of notes: more than page storage takes for one view. Gives their ids. */
+function seedBigBook(backend: Backend): string[] {
+  const long = '今天也很想你，'.repeat(1500);
+  return seedNotes(
+    backend,
+    Array.from({ length: 120 }, (_, i) => ({
+      body: `大本子第 ${i + 1} 篇。${long}`,
+      createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 3_600_000).toISOString(),
+    })),
+  );
+}
+
+/** The device copy of the entries in the indexed database: its view's entries, the changes kept on it, the last of them. */
+function keptCopy(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ entries: number; changes: number; lastChange: string }>((resolve, reject) => {
+        const open = indexedDB.open('tivno_view_cache_v1');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('views').objectStore('views').get('entries');
+          read.onsuccess = async () => {
+            const body: Blob | undefined = read.result?.raw?.body;
+            const changes: Blob[] = read.result?.raw?.changes ?? [];
+            resolve({
+              entries: body ? (JSON.parse(await body.text()).entries ?? []).length : 0,
+              changes: body ? changes.length : -1,
+              lastChange: (await changes.at(-1)?.text()) ?? '',
+            });
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
 /** Scrolls to the end of what is drawn, again and again, as a reader flicking down would, until `done` holds. */
 async function scrollUntil(page: Page, done: () => Promise<boolean>) {
   await expect
@@ -242,41 +278,15 @@ test.describe('long lists', () => {
     approvedPage: page,
     backend,
   }) => {
-    // about 1.3 million characters of notes: more than page storage takes for one view
-    const long = '今天也很想你，'.repeat(1500);
-    seedNotes(
-      backend,
-      Array.from({ length: 120 }, (_, i) => ({
-        body: `大本子第 ${i + 1} 篇。${long}`,
-        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 3_600_000).toISOString(),
-      })),
-    );
+    seedBigBook(backend);
     const timeline = new NotesPage(page);
     await timeline.open();
     await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible();
     const marker = await page.evaluate(() => localStorage.getItem('tivno_view_cache_v1:entries') ?? '');
     expect(JSON.parse(marker)).toMatchObject({ kept: 'indexeddb' });
     expect(marker.length).toBeLessThan(1000);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve, reject) => {
-              const open = indexedDB.open('tivno_view_cache_v1');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const read = open.result.transaction('views').objectStore('views').get('entries');
-                // kept as the reply body came, never written out again on the page
-                read.onsuccess = async () => {
-                  const body: Blob | undefined = read.result?.raw?.body;
-                  resolve(body ? (JSON.parse(await body.text()).entries ?? []).length : 0);
-                  open.result.close();
-                };
-              };
-            }),
-        ),
-      )
-      .toBe(120);
+    // kept as the reply body came, never written out again on the page
+    await expect.poll(async () => (await keptCopy(page)).entries).toBe(120);
 
     backend.fault({ method: 'GET', path: '/api/entries', delayMs: 5000 });
     await page.reload();
@@ -289,36 +299,11 @@ test.describe('long lists', () => {
     approvedPage: page,
     backend,
   }) => {
-    const long = '今天也很想你，'.repeat(1500);
-    const ids = seedNotes(
-      backend,
-      Array.from({ length: 120 }, (_, i) => ({
-        body: `大本子第 ${i + 1} 篇。${long}`,
-        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 3_600_000).toISOString(),
-      })),
-    );
+    const ids = seedBigBook(backend);
     const timeline = new NotesPage(page);
     await timeline.open();
     await expect(timeline.cardWith('大本子第 1 篇')).toBeVisible();
-    // The device copy in the indexed database: how many changes it keeps on its view, and the last.
-    const keptChanges = () =>
-      page.evaluate(
-        () =>
-          new Promise<{ count: number; last: string }>((resolve, reject) => {
-            const open = indexedDB.open('tivno_view_cache_v1');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const read = open.result.transaction('views').objectStore('views').get('entries');
-              read.onsuccess = async () => {
-                const changes: Blob[] = read.result?.raw?.changes ?? [];
-                const last = changes.at(-1);
-                resolve({ count: read.result?.raw?.body ? changes.length : -1, last: last ? await last.text() : '' });
-                open.result.close();
-              };
-            };
-          }),
-      );
-    await expect.poll(async () => (await keptChanges()).count).toBe(0);
+    await expect.poll(async () => (await keptCopy(page)).changes).toBe(0);
 
     // the other device writes a note and deletes one
     const [written] = seedNotes(backend, [
@@ -329,9 +314,9 @@ test.describe('long lists', () => {
     await expect(timeline.cardWith('刚刚写下的一篇')).toBeVisible();
     await expect(timeline.cardWith('大本子第 1 篇')).toHaveCount(0);
     await expect(timeline.cardWith('大本子第 2 篇')).toBeVisible();
-    await expect.poll(async () => (await keptChanges()).count).toBe(1);
+    await expect.poll(async () => (await keptCopy(page)).changes).toBe(1);
     // what the sync brought, as the copy keeps it: the changes alone, not the book again
-    const brought = (await keptChanges()).last;
+    const brought = (await keptCopy(page)).lastChange;
     // (the whole book is more than a million characters; its notes ten thousand each)
     expect(brought.length).toBeLessThan(40_000);
     const changes = JSON.parse(brought);

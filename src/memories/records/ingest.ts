@@ -106,33 +106,7 @@ function noteRecord(row: EntryRow, base: string): NoteRecord {
   const media = loadFiles(row.attachments, 'note', base);
   // The timeline asks every note whether it is pinned: a content that never names a pin is not
   // pinned, and says so without being parsed.
-  if (typeof row.content === 'string' && !row.content.includes('pinnedAt')) {
-    return {
-      id: row.id,
-      title: row.title ?? '',
-      get content() {
-        return parsed().content;
-      },
-      set content(value) {
-        plainField(this, 'content', value);
-      },
-      get replies() {
-        return parsed().replies;
-      },
-      set replies(value) {
-        plainField(this, 'replies', value);
-      },
-      get author() {
-        return parsed().author;
-      },
-      set author(value) {
-        plainField(this, 'author', value);
-      },
-      pinnedAt: undefined,
-      media,
-      date: row.created_at,
-    };
-  }
+  const unpinned = typeof row.content === 'string' && !row.content.includes('pinnedAt');
   return {
     id: row.id,
     title: row.title ?? '',
@@ -155,7 +129,7 @@ function noteRecord(row: EntryRow, base: string): NoteRecord {
       plainField(this, 'author', value);
     },
     get pinnedAt() {
-      return parsed().pinnedAt;
+      return unpinned ? undefined : parsed().pinnedAt;
     },
     set pinnedAt(value) {
       plainField(this, 'pinnedAt', value);
