@@ -17,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { seededRandom } from '../scripts/seeded-random.mjs';
 import { importForNode, median, note, report, summary } from './support.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,18 +34,6 @@ function backendModules() {
   return importForNode('ten-year-backend', {
     contents: "export { buildApp } from './server/app.ts';\nexport { approveDevice } from './server/admin-commands.ts';",
   });
-}
-
-/** A small seeded generator (mulberry32), so both books are the same every run. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 const PARTNERS = [
@@ -89,7 +78,7 @@ async function drawCover(browser) {
 
 /** Writes one book into the store in one transaction, each album's cover a real picture; gives the note ids. */
 function seedBook(app, size, cover) {
-  const next = random(SEED + size.notes);
+  const next = seededRandom(SEED + size.notes);
   const pick = (list) => list[Math.floor(next() * list.length)];
   const sentence = (n) => Array.from({ length: n }, () => pick(WORDS)).join('，');
   const { repos } = app;

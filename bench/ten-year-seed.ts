@@ -3,6 +3,7 @@
 // repositories (the same rows, documents and revisions as the API makes), in one transaction
 // per kind, so that a 10,000-entry book takes seconds instead of an hour of requests.
 // Everything is drawn from a seeded generator: the same seed gives the same book.
+import { seededRandom } from '../scripts/seeded-random.mjs';
 import { newNoteContent, writeNoteDocument } from '../server/entries/note-content';
 import { newReply } from '../server/entries/replies';
 import { threadOf } from '../server/entries/thread';
@@ -21,18 +22,6 @@ export interface BookSize {
 const YEAR_MS = 365.25 * 24 * 60 * 60 * 1000;
 const BOOK_YEARS = 10;
 const BOOK_START_MS = Date.parse('2016-05-20T04:00:00.000Z');
-
-/** mulberry32: small, fast and good enough to spread a book's sizes. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LINES = [
   '今天也很想你。',
@@ -65,7 +54,7 @@ function text(random: () => number, lines: number): string {
  * answering an earlier reply. Written by the two devices given.
  */
 export function seedBook(dataDir: string, size: BookSize, seed: number, authors: readonly AuthorRecord[]): void {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const total = size.photoAlbums + size.videoAlbums + size.notes;
   let made = 0;
   // Entries a few hours apart over ten years, in the order they were written.
@@ -144,7 +133,7 @@ function addReply(
 
 /** A note with `count` replies and one with none, for the cost of one more reply. */
 export function seedThreads(dataDir: string, count: number, seed: number, author: AuthorRecord): { long: string; empty: string } {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const db = openDatabase(dataDir);
   try {
     const repos = createRepositories(db);

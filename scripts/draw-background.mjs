@@ -1,33 +1,24 @@
 #!/usr/bin/env node
-// Draws the site's default page background, public/bg.jpg: a soft evening sky over two hills,
-// with floating lights and hearts, laid out from a fixed seed so every run draws the same
-// picture. The SVG is made here and photographed by Chromium as a JPEG.
-//
-//   node scripts/draw-background.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { seededRandom } from './seeded-random.mjs';
+
+// Draws the site's default page background, public/bg.jpg: a soft evening sky over two hills,
+// with floating lights and hearts, laid out from a fixed seed so every run draws the same
+// picture. The SVG is made here and photographed by Chromium as a JPEG.
+//
+//   node scripts/draw-background.mjs
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WIDTH = 1600;
 const HEIGHT = 1000;
 const JPEG_QUALITY = 78;
 
-/** A small fixed-seed generator (mulberry32): the same lights in the same places every time. */
-function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seeded(520);
+// The same lights in the same places every time.
+const random = seededRandom(520);
 const between = (min, max) => min + (max - min) * random();
 const LIGHT_COLOURS = ['#ffffff', '#ffe3ea', '#fff1d6', '#f7d9ff', '#ffd6de'];
 
