@@ -111,6 +111,8 @@ test.describe('albums', () => {
 
     await page.getByRole('tab', { name: '定格心动' }).click();
     await page.locator('[data-sort="photos"]').click();
+    // the drag component loads on first use: the cards are draggable once the button says so
+    await expect(page.locator('[data-sort="photos"]')).toHaveText('完成');
     // a keyboard-free move: the component's own order is changed, as a drag would
     await page.evaluate(() => {
       const list = document.getElementById('photosList');
