@@ -2,7 +2,7 @@
 // place and the main map, drawn from the places of the romance data; and the buttons of all of
 // them. The main map is made the first time it is needed and lives as long as the page.
 
-import { html, setHtml, setHtmlChanged, setTextChanged } from '../../lib/html';
+import { html, setHtmlChanged, setTextChanged } from '../../lib/html';
 import type { FootprintsHost } from './host';
 import { kitFailedStatus, type MemoryMap } from './memory-map';
 import { chipsHtml, detailHtml } from './place-detail';

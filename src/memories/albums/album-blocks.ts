@@ -37,7 +37,9 @@ export function cardsOf(list: Element): HTMLElement[] {
 
 /** The list holds its cards itself, as during a reorder. */
 export function isUnfolded(list: Element): boolean {
-  return list.querySelector(`:scope > .${CARD}`) !== null;
+  // The list's own children, a few dozen blocks: a selector would look through every card.
+  for (const child of list.children) if (child.classList.contains(CARD)) return true;
+  return false;
 }
 
 /**
@@ -47,6 +49,19 @@ export function isUnfolded(list: Element): boolean {
  * first drawing) nothing is read, which would only make the browser lay out the page early.
  */
 function measure(list: HTMLElement): Measure {
+  // What the cards measure changes with the width of the window, not with more cards below:
+  // read once per width, so that drawing more cards during a scroll makes the browser lay
+  // out nothing early.
+  const known = measured.get(list);
+  if (known && known.width === window.innerWidth) return known.measure;
+  const read = readMeasure(list);
+  if (read !== GUESS) measured.set(list, { width: window.innerWidth, measure: read });
+  return read;
+}
+
+const measured = new WeakMap<HTMLElement, { width: number; measure: Measure }>();
+
+function readMeasure(list: HTMLElement): Measure {
   const last = [...list.children].filter(isBlock).at(-1) ?? list;
   const card = last.querySelector<HTMLElement>(`.${CARD}`);
   if (!card) return GUESS;
