@@ -118,6 +118,28 @@ function restoreFocus(list: HTMLElement, memory: FocusMemory | undefined): void 
 const sameCard = (cached: CachedCard, item: TimelineItem) =>
   cached.pinned === item.pinned && (cached.note === item.note || sameJson(cached.note, item.note));
 
+/**
+ * What a card and a month heading measure before the browser has laid them out (the styles
+ * give a card the same guess): a block far from the screen is skipped whole, so the guess for
+ * a block is that of its cards, and a jump to a note far down lands where the note will be.
+ */
+const CARD_GUESS_PX = 260;
+const CARD_GAP_PX = 14;
+const HEADING_GUESS_PX = 30;
+
+/**
+ * A month block is skipped whole while it is far from the screen (content-visibility): the
+ * browser neither styles, lays out nor paints the months far above and below the reader. Until
+ * it has been laid out once, it stands as tall as its cards would.
+ */
+function sizeBlock(block: HTMLElement): void {
+  const cards = block.childElementCount - 1;
+  if (block.dataset.cards === String(cards)) return;
+  block.dataset.cards = String(cards);
+  const height = HEADING_GUESS_PX + cards * (CARD_GUESS_PX + CARD_GAP_PX);
+  block.style.containIntrinsicSize = `auto ${height}px`;
+}
+
 export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
   const cache = new Map<string, CachedCard>();
   let cacheKey = '';
@@ -291,6 +313,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       touched.add(pass.block as HTMLElement);
       if (budgeted && built >= FIRST_CARDS && performance.now() - started > TASK_BUDGET_MS) break;
     }
+    for (const block of touched) sizeBlock(block);
     if (pass.index >= pass.limit) finish(pass);
     deps.rendered(pass.list, pass.first ? undefined : [...touched]);
     pass.first = false;
