@@ -35,7 +35,7 @@ export interface TimelineDeps {
   later(step: () => void): void;
   /**
    * After each step of a render: the reply drafts and media previews come back. `parts`: when
-   * the step only added cards below what was drawn, the blocks it added them to, so that the
+   * the step only added cards below what was drawn, the chunks it added them to, so that the
    * new cards are looked through rather than ten years of them.
    */
   rendered(list: HTMLElement, parts?: readonly HTMLElement[]): void;
@@ -51,28 +51,24 @@ interface CachedCard {
   element: HTMLElement;
 }
 
-/** How a card that is about to be rebuilt stood on the page. */
-interface OldPlace {
-  height: number;
-  /** On screen or close to it, so the browser was laying it out. */
-  near: boolean;
-}
-
 interface Pass {
   generation: number;
   list: HTMLElement;
   items: TimelineItem[];
   /** How many items this pass draws; all of them when nothing watches the screen. */
   limit: number;
-  /** Cards rebuilt in this pass, by note id, and where their old element stood. */
-  replaced: Map<string, OldPlace>;
   headings: Map<string, SafeHtml>;
   index: number;
   /** Every note of this pass and the one element that shows it. */
   current: Map<string, HTMLElement>;
+  /** The ids of the notes this pass lists, drawn yet or not. */
+  listed: Set<string>;
   blocks: Set<string>;
+  chunks: Set<string>;
   block: HTMLElement | undefined;
+  chunk: HTMLElement | undefined;
   blockCursor: ChildNode | null;
+  chunkCursor: ChildNode | null;
   cardCursor: ChildNode | null;
   opened: Set<string>;
   focus: FocusMemory | undefined;
@@ -119,25 +115,19 @@ const sameCard = (cached: CachedCard, item: TimelineItem) =>
   cached.pinned === item.pinned && (cached.note === item.note || sameJson(cached.note, item.note));
 
 /**
- * What a card and a month heading measure before the browser has laid them out (the styles
- * give a card the same guess): a block far from the screen is skipped whole, so the guess for
- * a block is that of its cards, and a jump to a note far down lands where the note will be.
+ * What a card measures before the browser has laid it out: a chunk far from the screen is
+ * skipped whole (content-visibility), so until it has been laid out once it stands as tall as
+ * its cards would, and a jump to a note far down lands where the note will be.
  */
 const CARD_GUESS_PX = 260;
 const CARD_GAP_PX = 14;
-const HEADING_GUESS_PX = 30;
 
-/**
- * A month block is skipped whole while it is far from the screen (content-visibility): the
- * browser neither styles, lays out nor paints the months far above and below the reader. Until
- * it has been laid out once, it stands as tall as its cards would.
- */
-function sizeBlock(block: HTMLElement): void {
-  const cards = block.childElementCount - 1;
-  if (block.dataset.cards === String(cards)) return;
-  block.dataset.cards = String(cards);
-  const height = HEADING_GUESS_PX + cards * (CARD_GUESS_PX + CARD_GAP_PX);
-  block.style.containIntrinsicSize = `auto ${height}px`;
+function sizeChunk(chunk: HTMLElement): void {
+  const cards = chunk.childElementCount;
+  if (chunk.dataset.cards === String(cards)) return;
+  chunk.dataset.cards = String(cards);
+  const height = cards * CARD_GUESS_PX + Math.max(0, cards - 1) * CARD_GAP_PX;
+  chunk.style.containIntrinsicSize = `auto ${height}px`;
 }
 
 export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
@@ -195,33 +185,6 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     return opened;
   }
 
-  /**
-   * Cards far from the screen are not laid out (content-visibility) and count with the size
-   * they last had. A new element has no such size: it takes its old element's, so that nothing
-   * above the reader moves, and one that was on screen is laid out at once, so that the scroll
-   * anchor measures what the reader will see.
-   */
-  function oldPlaces(items: TimelineItem[], limit: number): Map<string, OldPlace> {
-    const places = new Map<string, OldPlace>();
-    const reach = window.innerHeight;
-    items.slice(0, limit).forEach((item) => {
-      const cached = cache.get(String(item.note.id));
-      if (!cached || sameCard(cached, item) || !cached.element.isConnected) return;
-      const box = cached.element.getBoundingClientRect();
-      places.set(String(item.note.id), { height: box.height, near: box.bottom > -reach && box.top < 2 * reach });
-    });
-    return places;
-  }
-
-  function keepPlace(element: HTMLElement, place: OldPlace | undefined): void {
-    if (!place) return;
-    element.style.containIntrinsicSize = `auto ${Math.round(place.height)}px`;
-    if (!place.near) return;
-    element.style.contentVisibility = 'visible';
-    // Once the browser has seen it on screen, it keeps laying it out by itself.
-    requestAnimationFrame(() => requestAnimationFrame(() => element.style.removeProperty('content-visibility')));
-  }
-
   function cardOf(pass: Pass, index: number, context: CardContext): { element: HTMLElement; built: boolean } {
     const item = pass.items[index] as TimelineItem;
     const id = String(item.note.id);
@@ -231,9 +194,14 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       cached.note = item.note;
       return { element: cached.element, built: false };
     }
+    // A card rebuilt in a chunk far from the screen changes nothing above the reader: the chunk
+    // keeps the height it was last laid out at until it comes near again.
     const element = elementOf(noteCardHtml(item.note, item.pinned, pass.opened.has(id), context));
-    keepPlace(element, pass.replaced.get(id));
-    cached?.element.remove();
+    if (cached) {
+      // The new card takes the old one's place: the cursor goes past the old one first.
+      if (pass.cardCursor === cached.element) pass.cardCursor = cached.element.nextSibling;
+      cached.element.remove();
+    }
     cache.set(id, { note: item.note, pinned: item.pinned, element });
     return { element, built: true };
   }
@@ -251,10 +219,18 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     return at;
   }
 
-  const staleCard = (pass: Pass) => (node: ChildNode) =>
-    !(node instanceof HTMLElement) || pass.current.get(node.dataset.noteId ?? '') !== node;
+  // A card still to come in this pass stays where it stands: a new note is put in before it, and
+  // the cards below are not taken out and put back. Cards whose turn comes in another chunk are
+  // moved there then, or dropped with what stands after the chunk's last card.
+  const staleCard = (pass: Pass) => (node: ChildNode) => {
+    if (!(node instanceof HTMLElement)) return true;
+    const id = node.dataset.noteId ?? '';
+    return !pass.listed.has(id) || (pass.current.get(id) ?? cache.get(id)?.element) !== node;
+  };
   const staleBlock = (pass: Pass) => (node: ChildNode) =>
     !(node instanceof HTMLElement) || !node.dataset.block || !pass.blocks.has(node.dataset.block);
+  const staleChunk = (pass: Pass) => (node: ChildNode) =>
+    !(node instanceof HTMLElement) || !node.dataset.chunk || !pass.chunks.has(node.dataset.chunk);
 
   function trimAfter(cursor: ChildNode | null) {
     let at = cursor;
@@ -265,8 +241,17 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     }
   }
 
+  /** What stands after the cursors in the chunk and the block being drawn goes: the pass has drawn all of it. */
+  function trimCursors(pass: Pass) {
+    if (pass.chunk) trimAfter(pass.cardCursor);
+    if (pass.block) trimAfter(pass.chunkCursor);
+    pass.cardCursor = null;
+    pass.chunkCursor = null;
+  }
+
   function enterBlock(pass: Pass, key: string) {
-    if (pass.block) trimAfter(pass.cardCursor);
+    trimCursors(pass);
+    pass.chunk = undefined;
     let block = [...pass.list.children].find((child) => (child as HTMLElement).dataset.block === key) as HTMLElement | undefined;
     if (!block) {
       block = document.createElement('section');
@@ -279,13 +264,26 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     }
     pass.blockCursor = place(pass.list, pass.blockCursor, block, staleBlock(pass));
     pass.block = block;
-    pass.cardCursor = block.firstElementChild?.nextSibling ?? null;
+    pass.chunkCursor = block.firstElementChild?.nextSibling ?? null;
+  }
+
+  function enterChunk(pass: Pass, key: string) {
+    const block = pass.block as HTMLElement;
+    if (pass.chunk) trimAfter(pass.cardCursor);
+    let chunk = [...block.children].find((child) => (child as HTMLElement).dataset.chunk === key) as HTMLElement | undefined;
+    if (!chunk) {
+      chunk = document.createElement('div');
+      chunk.className = 'timeline-chunk';
+      chunk.dataset.chunk = key;
+    }
+    pass.chunkCursor = place(block, pass.chunkCursor, chunk, staleChunk(pass));
+    pass.chunk = chunk;
+    pass.cardCursor = chunk.firstChild;
   }
 
   /** Everything up to the pass's limit is drawn: what stands after it goes. */
   function finish(pass: Pass) {
-    if (pass.block) trimAfter(pass.cardCursor);
-    pass.cardCursor = null;
+    trimCursors(pass);
     trimAfter(pass.blockCursor);
     pass.blockCursor = null;
     // Cards of the last render that this one no longer shows go; once per render, since the
@@ -306,14 +304,15 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       const index = pass.index++;
       const item = pass.items[index] as TimelineItem;
       if (item.block !== pass.block?.dataset.block) enterBlock(pass, item.block);
+      if (item.chunk !== pass.chunk?.dataset.chunk) enterChunk(pass, item.chunk);
       const card = cardOf(pass, index, context);
       pass.current.set(String(item.note.id), card.element);
-      pass.cardCursor = place(pass.block as HTMLElement, pass.cardCursor, card.element, staleCard(pass));
+      pass.cardCursor = place(pass.chunk as HTMLElement, pass.cardCursor, card.element, staleCard(pass));
       if (card.built) built++;
-      touched.add(pass.block as HTMLElement);
+      touched.add(pass.chunk as HTMLElement);
       if (budgeted && built >= FIRST_CARDS && performance.now() - started > TASK_BUDGET_MS) break;
     }
-    for (const block of touched) sizeBlock(block);
+    for (const chunk of touched) sizeChunk(chunk);
     if (pass.index >= pass.limit) finish(pass);
     deps.rendered(pass.list, pass.first ? undefined : [...touched]);
     pass.first = false;
@@ -353,13 +352,16 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       list,
       items,
       limit,
-      replaced: fresh ? new Map() : oldPlaces(items, limit),
       headings,
       index: 0,
       current: new Map(),
       blocks: new Set(headings.keys()),
+      listed: new Set(items.map((item) => String(item.note.id))),
+      chunks: new Set(items.map((item) => item.chunk)),
       block: undefined,
+      chunk: undefined,
       blockCursor: list.firstChild,
+      chunkCursor: null,
       cardCursor: null,
       opened: openFolds(list),
       focus: rememberFocus(list),

@@ -1,5 +1,5 @@
-// The blocks of the timeline as markup-free descriptions: which notes go where, and the
-// heading of each block.
+// The blocks of the timeline as markup-free descriptions: which notes go where, in which chunk
+// of their block, and the heading of each block.
 
 import { html, type SafeHtml } from '../../lib/html';
 import type { NoteRecord } from '../records/types';
@@ -7,10 +7,30 @@ import { type MonthGroup, timelineBlocks, UNDATED } from './month-groups';
 
 export const PINNED_BLOCK = 'pinned';
 
+/**
+ * Cards in a chunk of a block: the browser keeps a chunk far from the screen unrendered as one
+ * (content-visibility), where a mark on every card would cost it a look at each of thousands of
+ * cards at every frame. Chunks are counted from the oldest note of their block, so a new note
+ * at the top of a month fills the top chunk and moves no card between the chunks below it.
+ */
+export const CHUNK_CARDS = 8;
+
 export interface TimelineItem {
   block: string;
+  /** The chunk of the block the card stands in: unique on the page. */
+  chunk: string;
   note: NoteRecord;
   pinned: boolean;
+}
+
+/** The chunks of one block's notes, in page order. */
+function chunked(block: string, notes: readonly NoteRecord[], pinned: boolean): TimelineItem[] {
+  return notes.map((note, index) => ({
+    block,
+    chunk: `${block}#${Math.floor((notes.length - 1 - index) / CHUNK_CARDS)}`,
+    note,
+    pinned,
+  }));
 }
 
 export function monthHeading(group: Pick<MonthGroup, 'key' | 'year' | 'month'>): SafeHtml {
@@ -56,12 +76,12 @@ function sameOrder(before: { notes: readonly NoteRecord[]; timeline: Timeline },
 
 function orderTimeline(notes: readonly NoteRecord[]): Timeline {
   const { pinned, groups } = timelineBlocks(notes);
-  const items: TimelineItem[] = pinned.map((note) => ({ block: PINNED_BLOCK, note, pinned: true }));
+  const items: TimelineItem[] = chunked(PINNED_BLOCK, pinned, true);
   const headings = new Map<string, SafeHtml>();
   if (pinned.length > 0) headings.set(PINNED_BLOCK, html`置顶絮语`);
   for (const group of groups) {
     headings.set(group.key, monthHeading(group));
-    for (const note of group.notes) items.push({ block: group.key, note, pinned: false });
+    for (const item of chunked(group.key, group.notes, false)) items.push(item);
   }
   return { items, headings };
 }

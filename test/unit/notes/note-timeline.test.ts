@@ -113,6 +113,42 @@ describe('the notes timeline', () => {
     expect(cards()).toHaveLength(400);
   });
 
+  it('lays each month in chunks counted from its oldest note: a new note at the top moves no card below it', async () => {
+    const month = (count: number, from = 0) =>
+      Array.from({ length: count }, (_, i) =>
+        note(`d${from + i}`, `2026-12-${String(28 - from - i).padStart(2, '0')}T04:00:00Z`),
+      );
+    const chunks = () =>
+      [...list.querySelectorAll<HTMLElement>('.timeline-chunk')].map((chunk) => [
+        chunk.dataset.chunk,
+        [...chunk.children].map((c) => (c as HTMLElement).dataset.noteId),
+      ]);
+    const older = month(19, 1);
+    timeline.render(list, older);
+    expect(chunks()).toEqual([
+      ['2026-12#2', ['d1', 'd2', 'd3']],
+      ['2026-12#1', older.slice(3, 11).map((n) => n.id)],
+      ['2026-12#0', older.slice(11).map((n) => n.id)],
+    ]);
+    const before = cards().map((c) => [c, c.parentElement]);
+    const added: Node[] = [];
+    const removed: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        added.push(...r.addedNodes);
+        removed.push(...r.removedNodes);
+      }
+    });
+    watch.observe(list, { childList: true, subtree: true });
+    timeline.render(list, [...month(1), ...older]);
+    await Promise.resolve();
+    watch.disconnect();
+    expect(added).toEqual([card('d0')]);
+    expect(removed).toEqual([]);
+    for (const [element, chunk] of before) expect((element as HTMLElement).parentElement).toBe(chunk);
+    expect(chunks()[0]).toEqual(['2026-12#2', ['d0', 'd1', 'd2', 'd3']]);
+  });
+
   it('a list on screen is brought up to date at once; a newer render drops the older steps', () => {
     const many = Array.from({ length: 300 }, (_, i) => note(`n${i}`, DEC(1)));
     timeline.render(list, many);
