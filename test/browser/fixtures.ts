@@ -156,6 +156,16 @@ export async function ownerDevice(browser: Browser, backend: Backend): Promise<P
  * album view, the lightbox, each dialog); `screen` names that screen in the failure.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A fade still running (the pup stepping aside, a toast) would be read half transparent:
+  // the engine looks at the screen as it comes to rest. Endless animations never end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
