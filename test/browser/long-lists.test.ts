@@ -255,6 +255,54 @@ test.describe('long lists', () => {
     await expect(timeline.replyRow('far-1')).toBeInViewport();
   });
 
+  test('the note being read stays where it is when the other device writes above it', async ({ approvedPage: page, backend }) => {
+    const ids = seedNotes(
+      backend,
+      Array.from({ length: 60 }, (_, i) => ({
+        body: `读到的第 ${i + 1} 篇`,
+        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 86_400_000).toISOString(),
+      })),
+    );
+    const timeline = new NotesPage(page);
+    await timeline.open();
+    const cards = timeline.list.locator('article.note-card');
+    await scrollUntil(page, async () => (await cards.count()) === 60);
+    // the reader stops with the 30th note at the top of the screen, the one before it gone above
+    const reading = timeline.card(ids[29] as string);
+    await reading.evaluate((card) => {
+      card.scrollIntoView({ block: 'start' });
+      window.scrollBy(0, -8);
+    });
+    const top = async () => (await reading.boundingBox())?.y ?? Number.NaN;
+    const before = await top();
+
+    // the other device writes a long note, which lands at the top of the timeline, and answers
+    // the note being read, whose card is made again: the browser alone loses its place then
+    seedNotes(backend, [
+      {
+        body: `刚写下的长长一篇\n${'想你的第一千零一个理由。\n'.repeat(12)}`,
+        createdAt: new Date(Date.UTC(2026, 11, 21, 4)).toISOString(),
+      },
+    ]);
+    const { repos } = backend.app;
+    repos.atomically(() =>
+      repos.replies.append(ids[29] as string, {
+        id: 'answer-while-reading',
+        text: '我也记得这一天',
+        author: OTHER_AUTHOR,
+        created_at: new Date(Date.UTC(2026, 11, 21, 5)).toISOString(),
+        attachments: [],
+        parentReplyId: '',
+        version: 1,
+      }),
+    );
+    await page.evaluate(() => window.memorySync?.refresh());
+    await expect(timeline.cardWith('刚写下的长长一篇')).toHaveCount(1);
+    await expect(timeline.replyRow('answer-while-reading')).toHaveCount(1);
+    await expect.poll(top).toBeCloseTo(before, 0);
+    expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1);
+  });
+
   test('a note far down the timeline can be shown before anyone scrolled to it', async ({ approvedPage: page, backend }) => {
     const ids = seedNotes(
       backend,
