@@ -32,6 +32,14 @@ function seedBigBook(backend: Backend): string[] {
   );
 }
 
+/** `count` notes a day apart, the newest first, on 20 December 2026. */
+function aDayApart(count: number, body: (index: number) => string): SeedNote[] {
+  return Array.from({ length: count }, (_, i) => ({
+    body: body(i),
+    createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 86_400_000).toISOString(),
+  }));
+}
+
 /** The device copy of the entries in the indexed database: its view's entries, the changes kept on it, the last of them. */
 function keptCopy(page: Page) {
   return page.evaluate(
@@ -258,10 +266,7 @@ test.describe('long lists', () => {
   test('the note being read stays where it is when the other device writes above it', async ({ approvedPage: page, backend }) => {
     const ids = seedNotes(
       backend,
-      Array.from({ length: 60 }, (_, i) => ({
-        body: `读到的第 ${i + 1} 篇`,
-        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 86_400_000).toISOString(),
-      })),
+      aDayApart(60, (i) => `读到的第 ${i + 1} 篇`),
     );
     const timeline = new NotesPage(page);
     await timeline.open();
@@ -306,10 +311,7 @@ test.describe('long lists', () => {
   test('a note far down the timeline can be shown before anyone scrolled to it', async ({ approvedPage: page, backend }) => {
     const ids = seedNotes(
       backend,
-      Array.from({ length: 120 }, (_, i) => ({
-        body: `远处的第 ${i + 1} 篇`,
-        createdAt: new Date(Date.UTC(2026, 11, 20, 4) - i * 86_400_000).toISOString(),
-      })),
+      aDayApart(120, (i) => `远处的第 ${i + 1} 篇`),
     );
     const timeline = new NotesPage(page);
     await timeline.open();
