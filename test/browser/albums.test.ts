@@ -82,14 +82,7 @@ test.describe('albums', () => {
     await page.locator('[data-sort="photos"]').click();
     await expect(page.locator('[data-sort="photos"]')).toHaveText('完成');
 
-    const from = await memories.albumCard('一').boundingBox();
-    const to = await memories.albumCard('三').boundingBox();
-    if (!from || !to) throw new Error('cards are not laid out');
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 4 });
-    await page.mouse.move(to.x + 10, to.y + to.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await memories.dragAlbum('一', '三', 'before');
     expect(await memories.albumNames()).toEqual(['一', '三', '二']);
 
     await page.locator('[data-sort="photos"]').click();

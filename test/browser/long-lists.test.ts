@@ -180,14 +180,7 @@ test.describe('long lists', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.locator('[data-sort="photos"]').click();
     await expect(page.locator('[data-sort="photos"]')).toHaveText('完成');
-    const from = await memories.albumCard('相册 150').boundingBox();
-    const to = await memories.albumCard('相册 147').boundingBox();
-    if (!from || !to) throw new Error('cards are not laid out');
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 4 });
-    await page.mouse.move(to.x + to.width - 10, to.y + to.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await memories.dragAlbum('相册 150', '相册 147', 'after');
     await page.locator('[data-sort="photos"]').click();
     await expect(memories.toast).toHaveText('顺序已保存 ♥');
     const order = ['相册 149', '相册 148', '相册 147', '相册 150', '相册 146'];

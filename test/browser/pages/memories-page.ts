@@ -36,6 +36,22 @@ export class MemoriesPage extends BookPage {
     await expect(this.albumCard(name)).toBeVisible();
   }
 
+  /**
+   * Drags the card of album `name` by mouse, as a person would in a running reorder, and lets
+   * go near the left edge (`before`) or the right edge (`after`) of the card of `onto`.
+   */
+  async dragAlbum(name: string, onto: string, side: 'before' | 'after') {
+    const from = await this.albumCard(name).boundingBox();
+    const to = await this.albumCard(onto).boundingBox();
+    if (!from || !to) throw new Error('cards are not laid out');
+    const mouse = this.page.mouse;
+    await mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await mouse.down();
+    await mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 4 });
+    await mouse.move(side === 'before' ? to.x + 10 : to.x + to.width - 10, to.y + to.height / 2, { steps: 12 });
+    await mouse.up();
+  }
+
   async openAlbum(name: string) {
     await this.albumCard(name).click();
     await expect(this.albumView).toBeVisible();
