@@ -96,15 +96,25 @@ export class ProfilePage extends BookPage {
 
   /** Drags the picture on the drawing surface by (dx, dy) screen pixels. */
   async drag(dx: number, dy: number): Promise<void> {
-    // The framing form scrolls into view smoothly: press only once it has come to rest.
-    let box = await this.surface.boundingBox();
-    await expect
-      .poll(async () => {
-        const previous = box;
-        box = await this.surface.boundingBox();
-        return Boolean(box && previous && box.x === previous.x && box.y === previous.y);
-      })
-      .toBe(true);
+    // The framing form scrolls into view smoothly, starting on a later frame than the one that
+    // shows it: press only once the surface has stood still for five frames in a row.
+    await this.surface.evaluate(
+      (surface) =>
+        new Promise<void>((settled) => {
+          let last = '';
+          let still = 0;
+          const frame = () => {
+            const { x, y } = surface.getBoundingClientRect();
+            const place = `${x},${y}`;
+            still = place === last ? still + 1 : 0;
+            last = place;
+            if (still >= 5) settled();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    const box = await this.surface.boundingBox();
     if (!box) throw new Error('the drawing surface is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
