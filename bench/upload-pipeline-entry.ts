@@ -34,8 +34,15 @@ async function post(form: SignedForm, key: string, file: Blob): Promise<void> {
   if (!response.ok) throw new Error(`the store answered ${response.status}`);
 }
 
+/** A timed composer save: the whole, and its parts from the pick to the save button and from the save to the first file's progress. */
+interface ComposerTiming {
+  ms: number;
+  beforeSave: number;
+  firstProgress: number;
+}
+
 /** The save being timed in the page, once `timeComposerSave` was asked for. */
-let composerSave: Promise<number> | undefined;
+let composerSave: Promise<ComposerTiming> | undefined;
 
 const bench = {
   /**
@@ -45,16 +52,34 @@ const bench = {
    */
   timeComposerSave(name: string) {
     const picker = document.getElementById('photosFiles') as HTMLElement;
+    const button = document.getElementById('photosSave') as HTMLElement;
     const list = document.getElementById('photosList') as HTMLElement;
     composerSave = new Promise((resolve) => {
       let start: number | undefined;
+      let saved: number | undefined;
+      let progressed: number | undefined;
       picker.addEventListener('change', () => (start ??= performance.now()), { capture: true, once: true });
+      button.addEventListener('click', () => (saved ??= performance.now()), { capture: true, once: true });
+      const progress = new MutationObserver(() => {
+        if (saved === undefined || !/[1-9]\d*\//.test(button.textContent ?? '')) return;
+        progressed = performance.now();
+        progress.disconnect();
+      });
+      progress.observe(button, { childList: true, subtree: true, characterData: true });
       const hasCard = () => [...list.querySelectorAll('.album-card')].some((card) => card.textContent?.includes(name) === true);
       const watch = new MutationObserver(() => {
         if (start === undefined || !hasCard()) return;
         watch.disconnect();
         const from = start;
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() =>
+            resolve({
+              ms: performance.now() - from,
+              beforeSave: (saved ?? from) - from,
+              firstProgress: (progressed ?? saved ?? from) - (saved ?? from),
+            }),
+          ),
+        );
       });
       watch.observe(list, { childList: true, subtree: true, characterData: true });
     });
@@ -66,18 +91,25 @@ const bench = {
   },
 
   /**
-   * `count` photos of about 5 MB at 4000 × 3000. Drawing one takes over a second, so `distinct`
-   * of them are drawn and the rest are copies of their bytes under their own names; each copy
-   * is still decoded, shrunk and sent on its own.
+   * Takes the photos from a file input of the bench's own that the runner filled from disk,
+   * the very files the composer is given: a picked file is read from disk through the
+   * browser, where one made in the page is already in its memory.
    */
-  async makePhotos(count: number, distinct: number) {
-    const bases: File[] = [];
-    for (let i = 0; i < distinct; i++) bases.push(await noisyJpeg(`base-${i}.jpg`, 4000, 3000, 48, 0.92, i + 1));
-    made.photos = Array.from(
-      { length: count },
-      (_, i) => new File([bases[i % distinct] as File], `photo-${i}.jpg`, { type: 'image/jpeg' }),
-    );
-    return { count, bytes: sizeOf(made.photos) };
+  usePickedPhotos() {
+    const input = document.getElementById('benchPicker') as HTMLInputElement | null;
+    if (!input?.files?.length) throw new Error('no photos were picked');
+    made.photos = [...input.files];
+    return { count: made.photos.length, bytes: sizeOf(made.photos) };
+  },
+
+  /** A file input of the bench's own, outside the page's forms, for the runner to fill. */
+  addPicker() {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.id = 'benchPicker';
+    input.hidden = true;
+    document.body.append(input);
   },
 
   async makeVideos(count: number, durationMs: number) {
@@ -96,7 +128,11 @@ const bench = {
     return { ms: performance.now() - start, failed: failed.length };
   },
 
-  /** `distinct` photos like those of `makePhotos`, as base64 JPEG bytes to be written to disk. */
+  /**
+   * `distinct` photos of about 5 MB at 4000 × 3000, as base64 JPEG bytes to be written to disk
+   * and copied there: drawing one takes over a second. Each copy is still decoded, shrunk and
+   * sent on its own.
+   */
   async photoBytes(distinct: number) {
     const bytes: string[] = [];
     for (let i = 0; i < distinct; i++) {

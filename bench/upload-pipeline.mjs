@@ -11,7 +11,7 @@
 //     choice in its picker (tiles with their previews) to the toast, against 6 the same way
 //     (goal ≤ 1.3, since a picked photo costs only its small preview and at most a lane's
 //     worth of pictures is ever decoded at once).
-// Times are the fastest of 3 rounds taken in turn: the load of a shared machine only adds.
+// The measures take turns over 5 rounds; each figure is the median of its rounds' ratios.
 //
 //   node bench/upload-pipeline.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -22,7 +22,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { addSiteScript, bundleBenchScript, note, report, summary } from './support.mjs';
+import { addSiteScript, bundleBenchScript, median, note, report, summary } from './support.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSCODE = 'bench-5201314';
@@ -163,11 +163,11 @@ async function composerSave(page, paths, name) {
   // another toast (a partial save, a failure) never turns into this one: the wait fails
   await page.locator('#toast', { hasText: '已经收好啦 ♥' }).waitFor({ timeout: 10 * 60_000 });
   await page.locator('#photosList .album-card', { hasText: name }).waitFor({ timeout: 60_000 });
-  return { ms: await page.evaluate(() => window.uploadBench.composerSaveMs()), tiles };
+  return { ...(await page.evaluate(() => window.uploadBench.composerSaveMs())), tiles };
 }
 
 const MEMORY_GOAL = 1.3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PIPELINE_GOAL = 1.2;
 
 const ms = (value) => `${Math.round(value)} ms`;
@@ -208,9 +208,15 @@ async function main() {
     await manyPage.close();
     if (many.result.tiles !== PHOTOS || few.result.tiles !== FEW_PHOTOS) throw new Error('the composer did not take every photo');
 
+    // The floor works on the very files the composer is given, picked from disk: a file made in
+    // the page is in its memory already, where a picked one is read through the browser.
     const page = await openBenchPage(context, backend.url, script);
-    const photos = await bench(page, 'makePhotos', PHOTOS, DISTINCT_PHOTOS);
-    // Each measure in turn, the fastest of its rounds: a shared machine's load only ever adds time.
+    await bench(page, 'addPicker');
+    await page.setInputFiles('#benchPicker', paths);
+    const photos = await bench(page, 'usePickedPhotos');
+    // The measures take turns, round after round, and each figure is the median of its rounds'
+    // ratios: the machine's pace drifts over a run, and a ratio of two times taken seconds apart
+    // sees the same pace, where the fastest of each, taken apart, compares two different moments.
     const rounds = [];
     const benchPageSession = await context.newCDPSession(page);
     for (let round = 0; round < ROUNDS; round++) {
@@ -230,29 +236,27 @@ async function main() {
       if (pipelineRun.failed) throw new Error('some photos did not arrive');
       const aloneRun = await bench(page, 'alone', 'photos');
       const rawRun = await bench(page, 'raw', 'photos');
-      rounds.push({ composer: composerRun, pipeline: pipelineRun, alone: aloneRun, raw: rawRun });
+      const floor = Math.max(aloneRun.ms, rawRun.ms);
+      rounds.push({ composer: composerRun.ms, pipeline: pipelineRun.ms, alone: aloneRun.ms, raw: rawRun.ms, floor });
+      note(
+        `photos, round ${round + 1}: composer ${ms(composerRun.ms)} (${ms(composerRun.beforeSave)} to the save, ${ms(composerRun.firstProgress)} more to a file's end), pipeline ${ms(pipelineRun.ms)}, shrinking alone ${ms(aloneRun.ms)}, raw transfer ${ms(rawRun.ms)}`,
+      );
     }
-    const fastestOf = (name) => rounds.map((run) => run[name]).reduce((best, run) => (run.ms < best.ms ? run : best));
-    const composer = fastestOf('composer');
-    const pipelineRun = fastestOf('pipeline');
-    const photosAlone = fastestOf('alone');
-    const photosRaw = fastestOf('raw');
-    const photosFloor = Math.max(photosAlone.ms, photosRaw.ms);
+    const medianOf = (runs, name) => median(runs.map((run) => run[name]));
+    const medianRatio = (runs, name) => median(runs.map((run) => run[name] / run.floor));
     // The composer makes a small preview of every picked photo while its lanes work.
     const previews = await bench(page, 'previews', 'photos');
 
-    note(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all`);
-    note(
-      `photos: the composer, pick to album card painted: ${ms(composer.ms)} (fastest of ${ROUNDS} rounds, as every time below)`,
-    );
-    note(`photos: the pipeline alone (no composer, no list): ${ms(pipelineRun.ms)}`);
-    note(`photos: shrinking and thumbnails alone over 4 lanes: ${ms(photosAlone.ms)}`);
-    note(`photos: raw transfer of the same ${mb(photosRaw.bytes)} over 4 lanes: ${ms(photosRaw.ms)}`);
+    note(`photos: ${PHOTOS} of ${mb(photos.bytes / PHOTOS)} each, ${mb(photos.bytes)} in all; medians of ${ROUNDS} rounds below`);
+    note(`photos: the composer, pick to album card painted: ${ms(medianOf(rounds, 'composer'))}`);
+    note(`photos: the pipeline alone (no composer, no list): ${ms(medianOf(rounds, 'pipeline'))}`);
+    note(`photos: shrinking and thumbnails alone over 4 lanes: ${ms(medianOf(rounds, 'alone'))}`);
+    note(`photos: raw transfer of the same bytes, shrunk, over 4 lanes: ${ms(medianOf(rounds, 'raw'))}`);
     note(`photos: the composer's previews of the ${PHOTOS} picked photos alone: ${ms(previews.ms)}`);
-    report('photos: composer save against max(shrinking alone, raw transfer)', composer.ms / photosFloor, {
+    report('photos: composer save against max(shrinking alone, raw transfer)', medianRatio(rounds, 'composer'), {
       atMost: PIPELINE_GOAL,
     });
-    report('photos: pipeline against max(shrinking alone, raw transfer)', pipelineRun.ms / photosFloor, {
+    report('photos: pipeline against max(shrinking alone, raw transfer)', medianRatio(rounds, 'pipeline'), {
       atMost: PIPELINE_GOAL,
     });
 
@@ -261,25 +265,17 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       const pipelineRun = await bench(page, 'pipeline', 'videos');
       if (pipelineRun.failed) throw new Error('some videos did not arrive');
-      videoRounds.push({
-        pipeline: pipelineRun,
-        alone: await bench(page, 'alone', 'videos'),
-        raw: await bench(page, 'raw', 'videos'),
-      });
+      const aloneRun = await bench(page, 'alone', 'videos');
+      const rawRun = await bench(page, 'raw', 'videos');
+      videoRounds.push({ pipeline: pipelineRun.ms, alone: aloneRun.ms, raw: rawRun.ms, floor: Math.max(aloneRun.ms, rawRun.ms) });
     }
-    const fastestVideo = (name) => videoRounds.map((run) => run[name]).reduce((best, run) => (run.ms < best.ms ? run : best));
-    const videosPipeline = fastestVideo('pipeline');
-    const videosAlone = fastestVideo('alone');
-    const videosRaw = fastestVideo('raw');
-    note(`videos: ${VIDEOS} of ${VIDEO_MS / 1000} s, ${mb(videos.bytes)} in all`);
-    note(`videos: pipeline: ${ms(videosPipeline.ms)}`);
-    note(`videos: thumbnails alone over 2 lanes: ${ms(videosAlone.ms)}`);
-    note(`videos: raw transfer of the same ${mb(videosRaw.bytes)} over 2 lanes: ${ms(videosRaw.ms)}`);
-    report(
-      'videos: pipeline against max(thumbnails alone, raw transfer)',
-      videosPipeline.ms / Math.max(videosAlone.ms, videosRaw.ms),
-      { atMost: PIPELINE_GOAL },
-    );
+    note(`videos: ${VIDEOS} of ${VIDEO_MS / 1000} s, ${mb(videos.bytes)} in all; medians of ${ROUNDS} rounds below`);
+    note(`videos: pipeline: ${ms(medianOf(videoRounds, 'pipeline'))}`);
+    note(`videos: thumbnails alone over 2 lanes: ${ms(medianOf(videoRounds, 'alone'))}`);
+    note(`videos: raw transfer of the same bytes over 2 lanes: ${ms(medianOf(videoRounds, 'raw'))}`);
+    report('videos: pipeline against max(thumbnails alone, raw transfer)', medianRatio(videoRounds, 'pipeline'), {
+      atMost: PIPELINE_GOAL,
+    });
 
     note(`memory: composer save of ${PHOTOS} photos: ${ms(many.result.ms)}, of ${FEW_PHOTOS}: ${ms(few.result.ms)}`);
     note(`memory: renderer and GPU peak, ${PHOTOS} photos: ${mb(many.peakRss)}, ${FEW_PHOTOS} photos: ${mb(few.peakRss)}`);

@@ -39,6 +39,8 @@ export const PAGE_SCRIPTS = [
   { name: 'native-shell', entry: 'src/native/native-shell/index.ts', place: 'on-demand' },
   // The drag-to-reorder component, when a reorder first starts.
   { name: 'sortable', entry: 'src/vendor/sortable/index.ts', place: 'on-demand' },
+  // The photo worker: the upload pipeline starts it when a photo is first shrunk.
+  { name: 'photo-worker', entry: 'src/memories/upload/photo-worker/index.ts', place: 'on-demand' },
   // The map view kit: the footprints load it when a map is first needed.
   { name: 'leaflet', entry: 'src/vendor/leaflet/index.ts', place: 'on-demand' },
 ];

@@ -76,63 +76,137 @@ const outcome = async (page: Page) => (await kept(page)).outcome;
 const posts = (backend: Backend, path: string) => backend.requests('POST', path).length;
 
 test.describe('upload pipeline', () => {
-  test('a big JPEG is stored at 2048 × 1536 with a thumbnail of 480 px from one decoding; a small JPEG and a big GIF are stored as picked', async ({
+  // Where the photos are shrunk: in the page's photo workers, on the page itself, and on the
+  // page after the worker script failed to load. The stored files are the same in each.
+  for (const { where, workers, pageDecodes } of [
+    { where: 'in the photo workers', workers: 'default', pageDecodes: 2 },
+    { where: 'on the page', workers: 'none', pageDecodes: 3 },
+    { where: 'on the page when the worker script does not load', workers: 'broken', pageDecodes: 3 },
+  ] as const) {
+    test(`a big JPEG is stored at 2048 × 1536 with a thumbnail of 480 px from one decoding ${where}; a small JPEG and a big GIF are stored as picked`, async ({
+      approvedPage: page,
+    }) => {
+      await loadKit(page);
+      const result = await page.evaluate(async (workers) => {
+        const kit = (window as KitWindow).uploadTest;
+        const big = await kit.media.noisyJpeg('big-photo.jpeg', 4000, 3000, 48, 0.92);
+        const small = await kit.media.noisyJpeg('small.jpg', 480, 360, 48, 0.9);
+        const gif = kit.media.noisyGif('noise.gif', 1024, 768);
+        const photoWorkers = {
+          default: undefined,
+          none: null,
+          broken: kit.createPhotoWorkers({ size: 4, script: '/no-such-photo-worker.js' }),
+        }[workers];
+        const pipeline = kit.pipeline({ photoWorkers });
+        const shrunk = await pipeline.shrink(big);
+        const failed: File[] = [];
+        // each photo is decoded once for both the file it sends and its thumbnail; the big one
+        // on the page only where no worker does it
+        const decode = window.createImageBitmap;
+        let decodes = 0;
+        window.createImageBitmap = ((...args: Parameters<typeof decode>) => {
+          decodes++;
+          return decode(...args);
+        }) as typeof decode;
+        const attachments = await pipeline.upload([big, small, gif], 'photos', undefined, failed).finally(() => {
+          window.createImageBitmap = decode;
+        });
+        return {
+          decodes,
+          shrunk: { name: shrunk.name, type: shrunk.type },
+          failed: failed.map((f) => f.name),
+          attachments,
+          picked: await Promise.all([big, small, gif].map(kit.describe)),
+          objects: await Promise.all(attachments.map((a) => kit.stored(a.path))),
+          thumbs: await Promise.all(attachments.map((a) => (a.thumbPath ? kit.stored(a.thumbPath) : null))),
+        };
+      }, workers);
+      const [big, small, gif] = result.picked;
+      expect(big?.size).toBeGreaterThan(4_000_000);
+      expect(gif?.size).toBeGreaterThan(614_400);
+      expect(result.failed).toEqual([]);
+      expect(result.decodes).toBe(pageDecodes);
+      expect(result.shrunk).toEqual({ name: 'big-photo.jpg', type: 'image/jpeg' });
+      expect(result.attachments.map((a) => [a.name, a.type])).toEqual([
+        ['big-photo.jpeg', 'image/jpeg'],
+        ['small.jpg', 'image/jpeg'],
+        ['noise.gif', 'image/gif'],
+      ]);
+
+      const [storedBig, storedSmall, storedGif] = result.objects;
+      expect(storedBig).toMatchObject({ width: 2048, height: 1536, head: JPEG_START });
+      expect(storedBig?.size).toBeLessThan(big?.size ?? 0);
+      expect(storedSmall?.sha).toBe(small?.sha);
+      expect(storedGif?.sha).toBe(gif?.sha);
+      expect(storedGif).toMatchObject({ width: 1024, height: 768 });
+
+      // every one got a JPEG thumbnail whose longer side is 480 px (the small one is not enlarged)
+      expect(result.thumbs.map((t) => t && [t.width, t.height, t.head])).toEqual([
+        [480, 360, JPEG_START],
+        [480, 360, JPEG_START],
+        [480, 360, JPEG_START],
+      ]);
+    });
+  }
+
+  test('the photo workers are at most one a lane, each with one photo at a time, and end when idle', async ({
     approvedPage: page,
   }) => {
     await loadKit(page);
-    const result = await page.evaluate(async () => {
+    const seen = await page.evaluate(async () => {
       const kit = (window as KitWindow).uploadTest;
-      const big = await kit.media.noisyJpeg('big-photo.jpeg', 4000, 3000, 48, 0.92);
-      const small = await kit.media.noisyJpeg('small.jpg', 480, 360, 48, 0.9);
-      const gif = kit.media.noisyGif('noise.gif', 1024, 768);
-      const pipeline = kit.pipeline();
-      const shrunk = await pipeline.shrink(big);
-      const failed: File[] = [];
-      // each photo is decoded once for both the file it sends and its thumbnail
-      const decode = window.createImageBitmap;
-      let decodes = 0;
-      window.createImageBitmap = ((...args: Parameters<typeof decode>) => {
-        decodes++;
-        return decode(...args);
-      }) as typeof decode;
-      const attachments = await pipeline.upload([big, small, gif], 'photos', undefined, failed).finally(() => {
-        window.createImageBitmap = decode;
+      let started = 0;
+      let ended = 0;
+      let busiest = 0;
+      let busy = 0;
+      const workers = kit.createPhotoWorkers({
+        size: 2,
+        idleMs: 300,
+        makeWorker: (script) => {
+          started++;
+          const worker = new Worker(script);
+          const post = worker.postMessage.bind(worker);
+          worker.postMessage = (message: unknown) => {
+            busy++;
+            busiest = Math.max(busiest, busy);
+            post(message);
+          };
+          worker.addEventListener('message', () => busy--);
+          const terminate = worker.terminate.bind(worker);
+          worker.terminate = () => {
+            ended++;
+            terminate();
+          };
+          return worker;
+        },
       });
-      return {
-        decodes,
-        shrunk: { name: shrunk.name, type: shrunk.type },
-        failed: failed.map((f) => f.name),
-        attachments,
-        picked: await Promise.all([big, small, gif].map(kit.describe)),
-        objects: await Promise.all(attachments.map((a) => kit.stored(a.path))),
-        thumbs: await Promise.all(attachments.map((a) => (a.thumbPath ? kit.stored(a.thumbPath) : null))),
-      };
+      if (!workers) throw new Error('this browser has no photo workers');
+      const photos = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => kit.media.noisyJpeg(`photo-${i}.jpg`, 1600, 1200, 48, 0.92, i + 1)),
+      );
+      const made = await Promise.all(photos.map((photo) => workers.encode(photo, [{ maxSidePx: 800, quality: 0.8 }])));
+      const sizes = await Promise.all(
+        made.map(async (result) => {
+          const jpeg = result.decoded ? result.jpegs[0] : null;
+          if (!jpeg) return null;
+          const bitmap = await createImageBitmap(jpeg);
+          const size = [bitmap.width, bitmap.height];
+          bitmap.close();
+          return size;
+        }),
+      );
+      const endedAtOnce = ended;
+      await new Promise((settled) => setTimeout(settled, 600));
+      const undecodable = await workers.encode(new Blob(['not a picture'], { type: 'image/jpeg' }), [
+        { maxSidePx: 800, quality: 0.8 },
+      ]);
+      return { started, busiest, sizes, endedAtOnce, endedIdle: ended, undecodable };
     });
-    const [big, small, gif] = result.picked;
-    expect(big?.size).toBeGreaterThan(4_000_000);
-    expect(gif?.size).toBeGreaterThan(614_400);
-    expect(result.failed).toEqual([]);
-    expect(result.decodes).toBe(3);
-    expect(result.shrunk).toEqual({ name: 'big-photo.jpg', type: 'image/jpeg' });
-    expect(result.attachments.map((a) => [a.name, a.type])).toEqual([
-      ['big-photo.jpeg', 'image/jpeg'],
-      ['small.jpg', 'image/jpeg'],
-      ['noise.gif', 'image/gif'],
-    ]);
-
-    const [storedBig, storedSmall, storedGif] = result.objects;
-    expect(storedBig).toMatchObject({ width: 2048, height: 1536, head: JPEG_START });
-    expect(storedBig?.size).toBeLessThan(big?.size ?? 0);
-    expect(storedSmall?.sha).toBe(small?.sha);
-    expect(storedGif?.sha).toBe(gif?.sha);
-    expect(storedGif).toMatchObject({ width: 1024, height: 768 });
-
-    // every one got a JPEG thumbnail whose longer side is 480 px (the small one is not enlarged)
-    expect(result.thumbs.map((t) => t && [t.width, t.height, t.head])).toEqual([
-      [480, 360, JPEG_START],
-      [480, 360, JPEG_START],
-      [480, 360, JPEG_START],
-    ]);
+    expect(seen.sizes).toEqual(Array.from({ length: 5 }, () => [800, 600]));
+    expect(seen.started).toBe(3);
+    expect(seen.busiest).toBe(2);
+    expect([seen.endedAtOnce, seen.endedIdle]).toEqual([0, 2]);
+    expect(seen.undecodable).toEqual({ decoded: false });
   });
 
   test('a re-encoded photo that would come out larger is not used', async ({ approvedPage: page }) => {

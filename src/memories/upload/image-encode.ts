@@ -2,7 +2,8 @@
 // that lists and grids never load whole files.
 
 import { isAudio, isVideoFile, mediaType } from '../../lib/media-kinds';
-import { canvasPicture, decodePicture, encodeJpeg, type Picture } from './picture';
+import type { PhotoResult, PhotoWorkers } from './photo-workers';
+import { canvasPicture, decodePicture, encodeJpeg, type JpegOutput, type Picture } from './picture';
 
 export const SHRINK_FROM_BYTES = 600 * 1024;
 export const SHRINK_MAX_SIDE_PX = 2048;
@@ -10,6 +11,9 @@ export const SHRINK_QUALITY = 0.82;
 export const THUMB_MAX_SIDE_PX = 480;
 export const THUMB_QUALITY = 0.72;
 export const THUMB_NAME = 'thumb.jpg';
+
+const SHRUNK: JpegOutput = { maxSidePx: SHRINK_MAX_SIDE_PX, quality: SHRINK_QUALITY };
+const THUMB: JpegOutput = { maxSidePx: THUMB_MAX_SIDE_PX, quality: THUMB_QUALITY };
 
 type VideoFrame = (file: Blob) => Promise<HTMLCanvasElement | undefined>;
 
@@ -46,10 +50,21 @@ function smallerOf(file: File, jpeg: Blob | null): File {
 
 const thumbFile = (jpeg: Blob | null) => (jpeg ? new File([jpeg], THUMB_NAME, { type: 'image/jpeg' }) : undefined);
 
-export function createImageEncode(videoFrame: VideoFrame) {
+/**
+ * Shrinking photos with `photoWorkers` where there are some, else on the page. A photo the
+ * workers could not take is done on the page.
+ */
+export function createImageEncode(videoFrame: VideoFrame, photoWorkers?: PhotoWorkers) {
+  /** What the workers made of the photo, or nothing when the page is to do it itself. */
+  async function offThePage(file: File, outputs: JpegOutput[]): Promise<PhotoResult | undefined> {
+    return photoWorkers?.encode(file, outputs).catch(() => undefined);
+  }
+
   /** The file to send: the picked file, or a smaller JPEG of it at most 2048 px. */
   async function shrink(file: File): Promise<File> {
     if (!worthShrinking(file)) return file;
+    const made = await offThePage(file, [SHRUNK]);
+    if (made) return made.decoded ? smallerOf(file, made.jpegs[0] ?? null) : file;
     try {
       return smallerOf(file, await encodeAndFree(await decodePicture(file), SHRINK_MAX_SIDE_PX, SHRINK_QUALITY));
     } catch {
@@ -90,6 +105,15 @@ export function createImageEncode(videoFrame: VideoFrame) {
       const [wanted, thumb] = await Promise.allSettled([withThumb, makeThumb(file)]);
       if (wanted.status === 'rejected') throw wanted.reason;
       return { sent: file, thumb: wanted.value && thumb.status === 'fulfilled' ? thumb.value : undefined };
+    }
+    // The workers make the thumbnail whether or not the slot has room for it: it costs little
+    // beside the decoding, and the decoded photo is gone by the time the slot says.
+    const made = await offThePage(file, [SHRUNK, THUMB]);
+    if (made) {
+      const wanted = await withThumb;
+      if (!made.decoded) return { sent: file };
+      const sent = smallerOf(file, made.jpegs[0] ?? null);
+      return wanted ? { sent, thumb: thumbFile(made.jpegs[1] ?? null) } : { sent };
     }
     let picture: Picture;
     try {

@@ -57,6 +57,27 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promi
   return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
 }
 
+/** A JPEG to make of a decoded picture: scaled to fit `maxSidePx`, at `quality`. */
+export interface JpegOutput {
+  maxSidePx: number;
+  quality: number;
+}
+
+/**
+ * Draws `source` over the whole of a surface of `size`, on white: JPEG has no transparency and
+ * Chromium encodes transparent pixels as black, and white is what a transparent PNG looks like
+ * on the page. A page's canvas and a worker's offscreen one are drawn on alike.
+ */
+export function paintOnWhite(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  source: CanvasImageSource,
+  size: { width: number; height: number },
+): void {
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.drawImage(source, 0, 0, size.width, size.height);
+}
+
 /** Draws `source` at `size` on white and encodes a JPEG; nothing when encoding fails. */
 export async function drawJpeg(
   source: CanvasImageSource,
@@ -69,11 +90,7 @@ export async function drawJpeg(
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) return null;
-    // JPEG has no transparency and Chromium encodes transparent pixels as black; white is
-    // what a transparent PNG looks like on the page.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(source, 0, 0, size.width, size.height);
+    paintOnWhite(context, source, size);
     return await toBlob(canvas, 'image/jpeg', quality);
   } finally {
     freeCanvas(canvas);

@@ -4,11 +4,12 @@
 import { type Clock, systemClock } from '../../lib/clock';
 import { createUploadInBatches } from './batches';
 import { createImageEncode } from './image-encode';
+import { createPhotoWorkers, type PhotoWorkers } from './photo-workers';
 import { progressText } from './progress-text';
 import { createPutFile } from './put-file';
 import { createSendFile } from './send-file';
 import type { EntriesApi, UploadLifecycle, UploadLog } from './types';
-import { createUpload } from './upload';
+import { createUpload, LANES } from './upload';
 import { createVideoFrame } from './video-frame';
 
 export interface UploadPipelineDeps {
@@ -17,6 +18,8 @@ export interface UploadPipelineDeps {
   lifecycle?: () => UploadLifecycle | undefined;
   clock?: Clock;
   log?: UploadLog;
+  /** Where photos are shrunk off the page's thread; null shrinks them on the page. One a lane by default. */
+  photoWorkers?: PhotoWorkers | null;
 }
 
 const defaults = {
@@ -28,8 +31,9 @@ const defaults = {
 
 export function createUploadPipeline(given: UploadPipelineDeps) {
   const { api, lifecycle, clock, log } = { ...defaults, ...given };
+  const photoWorkers = given.photoWorkers === undefined ? createPhotoWorkers({ size: LANES }) : given.photoWorkers;
   const videoFrame = createVideoFrame(clock);
-  const { shrink, makeThumb, prepare } = createImageEncode(videoFrame);
+  const { shrink, makeThumb, prepare } = createImageEncode(videoFrame, photoWorkers ?? undefined);
   const sendFile = createSendFile({ clock, lifecycle });
   const putFile = createPutFile({ send: sendFile, clock });
   const upload = createUpload({ api, prepare, putFile, log });

@@ -2,6 +2,7 @@
 // request function like the page's, media makers, and a stand-in of the phone shell's lifecycle.
 
 import { appError } from '../../../src/lib/errors';
+import { createPhotoWorkers } from '../../../src/memories/upload/photo-workers';
 import { createUploadPipeline, type UploadPipelineDeps } from '../../../src/memories/upload/pipeline';
 import { noisyGif, noisyJpeg, recordedWebm, toneWav } from './media';
 import { pageApi } from './page-api';
@@ -59,6 +60,7 @@ async function stored(path: string) {
 const kit = {
   api,
   pipeline: (deps: Partial<UploadPipelineDeps> = {}) => createUploadPipeline({ api, ...deps }),
+  createPhotoWorkers,
   StandInLifecycle,
   media: { noisyJpeg, noisyGif, recordedWebm, toneWav },
   describe,
