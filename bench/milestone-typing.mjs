@@ -11,7 +11,7 @@
 //   node scripts/build.mjs --quiet && node bench/milestone-typing.mjs
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { openBook, startBackend, writerDevice } from './support.mjs';
+import { median, openBook, startBackend, writerDevice } from './support.mjs';
 
 const LONG = 3000;
 const SHORT = 30;
@@ -19,6 +19,8 @@ const SHORT = 30;
 const CHARS_PER_BLOCK = 30;
 const BATCHES = 40;
 const PER_BATCH = 10;
+/** Rounds measured, after one that warms the machine up. */
+const ROUNDS = 5;
 /** A keystroke with the editor may cost this many times the bare region's in the same story. */
 const GOAL_OVERHEAD = 1.5;
 /** The long story's keystroke over the short one's may grow this many times more than the browser's own. */
@@ -110,36 +112,41 @@ try {
   const page = await openBook(browser, backend, writer);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForFunction(() => window.MilestoneEditor !== undefined && window.MilestoneDocument !== undefined);
-  const figures = {};
-  // two rounds: the machine warms up on the first
-  for (const round of [0, 1]) {
+  // The four cases take turns over several rounds after one to warm up, and each figure is the
+  // median of its rounds: one keystroke is a few milliseconds, and the same case read 2.9 and
+  // 6.5 ms in two runs of one build, as the machine's pace came and went.
+  const rounds = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const figures = {};
     for (const blocks of [SHORT, LONG]) {
       for (const withEditor of [false, true]) {
         await mountStory(page, blocks, withEditor);
         const result = await typeBurst(page);
         if (withEditor) await settle(page);
-        if (round === 1) figures[`${blocks}-${withEditor ? 'editor' : 'bare'}`] = result;
+        figures[`${blocks}-${withEditor ? 'editor' : 'bare'}`] = result;
       }
     }
+    if (round > 0) rounds.push(figures);
   }
-  const at = (blocks, kind) => figures[`${blocks}-${kind}`].median;
+  const at = (figures, blocks, kind) => figures[`${blocks}-${kind}`].median;
+  const medianOf = (of) => median(rounds.map(of));
   for (const blocks of [SHORT, LONG]) {
     console.log(
-      `keystroke, story of ${blocks} blocks / ${blocks * CHARS_PER_BLOCK} characters: editor ${at(blocks, 'editor').toFixed(3)} ms, bare region ${at(blocks, 'bare').toFixed(3)} ms`,
+      `keystroke, story of ${blocks} blocks / ${blocks * CHARS_PER_BLOCK} characters: editor ${medianOf((f) => at(f, blocks, 'editor')).toFixed(3)} ms, bare region ${medianOf((f) => at(f, blocks, 'bare')).toFixed(3)} ms (medians of ${ROUNDS} rounds, as below)`,
     );
   }
-  const growth = at(LONG, 'editor') / at(SHORT, 'editor');
-  const browserGrowth = at(LONG, 'bare') / at(SHORT, 'bare');
+  const growth = medianOf((f) => at(f, LONG, 'editor') / at(f, SHORT, 'editor'));
+  const browserGrowth = medianOf((f) => at(f, LONG, 'bare') / at(f, SHORT, 'bare'));
   console.log(
     `keystroke ratio ${LONG}/${SHORT} blocks with the editor: ${growth.toFixed(2)} (the browser's own editing: ${browserGrowth.toFixed(2)})`,
   );
-  const beyond = growth / browserGrowth;
+  const beyond = medianOf((f) => at(f, LONG, 'editor') / at(f, SHORT, 'editor') / (at(f, LONG, 'bare') / at(f, SHORT, 'bare')));
   console.log(`growth of that ratio beyond the browser's own: ${beyond.toFixed(2)} ${verdict(beyond, GOAL_GROWTH)}`);
-  const overhead = at(LONG, 'editor') / at(LONG, 'bare');
+  const overhead = medianOf((f) => at(f, LONG, 'editor') / at(f, LONG, 'bare'));
   console.log(
     `keystroke with the editor / bare region at ${LONG} blocks: ${overhead.toFixed(2)} ${verdict(overhead, GOAL_OVERHEAD)}`,
   );
-  const steps = figures[`${LONG}-editor`].during + figures[`${SHORT}-editor`].during;
+  const steps = rounds.reduce((sum, f) => sum + f[`${LONG}-editor`].during + f[`${SHORT}-editor`].during, 0);
   console.log(`change steps run during the bursts of typing: ${steps} ${verdict(steps, 0)}`);
 } finally {
   await browser.close();
