@@ -26,8 +26,14 @@ interface LogRecord {
   level?: number;
   time?: number;
   msg?: string;
-  err?: { type?: string; message?: string; stack?: string };
+  err?: { type?: string; message?: string; stack?: string; code?: string };
 }
+
+/**
+ * A response the client stopped reading: a closed tab, a video skipped, a page gone while its
+ * download ran. The compression plugin logs each as an error; it is none of the backend's.
+ */
+const CLIENT_WENT_AWAY = 'ERR_STREAM_PREMATURE_CLOSE';
 
 function clockTime(ms: number | undefined): string {
   return new Date(ms ?? Date.now()).toISOString().slice(11, 19);
@@ -35,7 +41,8 @@ function clockTime(ms: number | undefined): string {
 
 /**
  * One log record as a line a person reads: time, level, message, and the error's own words.
- * A stack is shown only at the `debug` level; a record that is no JSON passes unchanged.
+ * A stack is shown only at the `debug` level, and so is a client that went away mid-response
+ * (nothing is printed for it otherwise); a record that is no JSON passes unchanged.
  */
 export function terminalLine(json: string, showStacks: boolean): string {
   let record: LogRecord;
@@ -44,6 +51,7 @@ export function terminalLine(json: string, showStacks: boolean): string {
   } catch {
     return json.endsWith('\n') ? json : `${json}\n`;
   }
+  if (!showStacks && record.err?.code === CLIENT_WENT_AWAY) return '';
   const level = LEVEL_NAMES[record.level ?? 30] ?? 'info';
   let line = `${clockTime(record.time)} ${level.padEnd(5)} ${record.msg ?? ''}`;
   const { err } = record;

@@ -131,6 +131,28 @@ describe('the terminal', () => {
       true,
       '00:00:00 error request failed\nError: locked\n    at x\n',
     ],
+    [
+      'a client that stopped reading a compressed response, by default',
+      {
+        level: 50,
+        time: 0,
+        msg: 'premature close',
+        err: { type: 'Error', message: 'premature close', code: 'ERR_STREAM_PREMATURE_CLOSE' },
+      },
+      false,
+      '',
+    ],
+    [
+      'a client that stopped reading a compressed response, at debug',
+      {
+        level: 50,
+        time: 0,
+        msg: 'premature close',
+        err: { type: 'Error', message: 'premature close', code: 'ERR_STREAM_PREMATURE_CLOSE', stack: 'Error: premature close' },
+      },
+      true,
+      '00:00:00 error premature close\nError: premature close\n',
+    ],
   ])('%s', (_name, record, stacks, line) => {
     expect(terminalLine(JSON.stringify(record), stacks)).toBe(line);
   });
