@@ -156,10 +156,14 @@ test.describe('background music', () => {
     await music.playEntry('B').click();
     await music.playEntry('C').click();
     await expect(music.state).toHaveText('3 / 3');
-    expect(written).toEqual([
-      { action: 'setCurrent', index: 1, path: b },
-      { action: 'setCurrent', index: 2, path: c },
-    ]);
+    // The backend runs in this process: it may answer a write before the browser's report of
+    // the request has reached the test, so the requests seen are waited for.
+    await expect
+      .poll(() => written)
+      .toEqual([
+        { action: 'setCurrent', index: 1, path: b },
+        { action: 'setCurrent', index: 2, path: c },
+      ]);
     expect((await playerSeen(page)).sources).toEqual([url(b), url(c)]);
     await expect(music.playEntry('C')).toHaveAttribute('aria-current', 'true');
     expect(await music.player()).toMatchObject({ src: url(c), paused: false });
@@ -171,7 +175,7 @@ test.describe('background music', () => {
     await music.playEntry('A').click();
     await music.playEntry('B').click();
     await expect.poll(() => backend.app.repos.bgm.currentPath()).toBe(b);
-    expect(written.map((body) => body.path)).toEqual([a, b]);
+    await expect.poll(() => written.map((body) => body.path)).toEqual([a, b]);
     await expect(music.state).toHaveText('2 / 3');
     await expect(music.playEntry('B')).toHaveAttribute('aria-current', 'true');
   });
