@@ -7,7 +7,9 @@
 //     tab to the first note painted (ratio, goal ≤ 1.5×);
 //   - DOM nodes of the page with the photo list, and with the notes tab (ratio, goal ≤ 2×);
 //   - the longest task of a sync that brings one changed note (goal: none over 50 ms);
-//   - the longest frame of a fast scroll down the notes and down the albums (goal ≤ 50 ms).
+//   - the longest frame of a fast scroll down the notes and down the albums, the median of the
+//     runs' (goal ≤ 50 ms).
+// The books take turns, run after run; a ratio is the median of the runs' ratios.
 //
 // `bench/ten-year-book.mjs` runs this half after the backend's, in the same run; alone:
 //   node scripts/build.mjs && node bench/ten-year-page.mjs
@@ -27,7 +29,7 @@ const BOOKS = {
   '1k': { photos: 300, videos: 100, notes: 600, replies: 5_000 },
   '10k': { photos: 3_000, videos: 1_000, notes: 6_000, replies: 50_000 },
 };
-const RUNS = 3;
+const RUNS = 5;
 
 /** The backend's own modules, bundled for this process: the books are written through its store. */
 function backendModules() {
@@ -279,62 +281,83 @@ function fastScroll(page) {
   });
 }
 
-async function measureBook(browser, modules, name, cover) {
-  const backend = await openSeededBackend(modules, BOOKS[name], cover);
+/**
+ * One run on a book: a page opened with its first album and first note timed and its nodes
+ * counted, then a page of its own for the fast scrolls (the first of each list there, as a
+ * person's first scroll after opening the book) and a changed sync.
+ */
+async function runOnce(browser, backend, run) {
+  const first = await openBook(browser, backend);
+  const times = await firstAlbum(first.page);
+  await settle(first.page);
+  const photoNodes = await nodes(first.page);
+  const noteMs = await firstNote(first.page);
+  await settle(first.page);
+  const noteNodes = await nodes(first.page);
+  await first.context.close();
+
+  const { context, page } = await openBook(browser, backend);
+  const albumScroll = await fastScroll(page);
+  await page.evaluate(() => document.getElementById('tab-notes').click());
+  await settle(page);
+  const noteScroll = await fastScroll(page);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const sync = await changedSync(page, backend, run);
+  await context.close();
+  return {
+    album: times.inHand,
+    albumParsed: times.parsed,
+    note: noteMs,
+    photoNodes,
+    noteNodes,
+    albumScroll,
+    noteScroll,
+    syncLongest: sync.longest,
+    syncMs: sync.ms,
+  };
+}
+
+/**
+ * Both books seeded and measured in turn, run after run: timed one after the other, the
+ * first book ran while the machine was at one pace and the second at another, and the same
+ * build read 0.97× to 1.77× for the first note.
+ */
+async function measureBooks(browser, modules, cover) {
+  const backends = {};
   try {
-    const album = [];
-    const albumParsed = [];
-    const note = [];
-    let photoNodes = 0;
-    let noteNodes = 0;
+    for (const name of Object.keys(BOOKS)) backends[name] = await openSeededBackend(modules, BOOKS[name], cover);
+    const runs = Object.fromEntries(Object.keys(BOOKS).map((name) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await openBook(browser, backend);
-      const times = await firstAlbum(page);
-      album.push(times.inHand);
-      albumParsed.push(times.parsed);
-      await settle(page);
-      photoNodes = await nodes(page);
-      note.push(await firstNote(page));
-      await settle(page);
-      noteNodes = await nodes(page);
-      await context.close();
+      for (const name of Object.keys(BOOKS)) runs[name].push(await runOnce(browser, backends[name], run));
     }
-    const { context, page } = await openBook(browser, backend);
-    const albumScroll = await fastScroll(page);
-    await page.evaluate(() => document.getElementById('tab-notes').click());
-    await settle(page);
-    const noteScroll = await fastScroll(page);
-    await page.evaluate(() => window.scrollTo(0, 0));
-    const syncs = [];
-    for (let round = 0; round < RUNS; round++) syncs.push(await changedSync(page, backend, round));
-    await context.close();
-    return {
-      album: median(album),
-      albumParsed: median(albumParsed),
-      note: median(note),
-      photoNodes,
-      noteNodes,
-      syncLongest: Math.max(...syncs.map((s) => s.longest)),
-      syncMs: median(syncs.map((s) => s.ms)),
-      albumScroll,
-      noteScroll,
-    };
+    return runs;
   } finally {
-    await backend.close();
+    for (const backend of Object.values(backends)) await backend.close();
   }
 }
 
-/** A figure of 10k against 1k, printed with both values; gives whether it holds. */
-function ratio(label, small, large, goal, unit) {
+/** The values of `key` over the runs of a book. */
+const valuesOf = (runs, key) => runs.map((run) => run[key]);
+const msList = (values) => values.map((v) => v.toFixed(1)).join(', ');
+
+/**
+ * A figure of 10k against 1k: the median of the runs' ratios, each run's books taken one
+ * right after the other. Printed with both books' medians; gives whether it holds.
+ */
+function ratio(label, runs, key, goal, unit) {
+  const small = median(valuesOf(runs['1k'], key));
+  const large = median(valuesOf(runs['10k'], key));
   const shown = (v) => (unit === 'ms' ? `${v.toFixed(1)} ms` : String(v));
-  note(`${label}: 10k ${shown(large)}, 1k ${shown(small)}`);
-  return report(`${label}, 10k against 1k`, large / small, { atMost: goal }, '×');
+  note(`${label}: 10k ${shown(large)}, 1k ${shown(small)} (medians of ${RUNS} runs)`);
+  const ratios = runs['10k'].map((run, index) => run[key] / runs['1k'][index][key]);
+  return report(`${label}, 10k against 1k`, median(ratios), { atMost: goal }, '×');
 }
 
-/** A figure with a ceiling at 10k, printed with the 1k value beside it. */
-function ceiling(label, small, large, goal) {
-  note(`${label}: 10k ${large.toFixed(1)} ms, 1k ${small.toFixed(1)} ms`);
-  return report(`${label}, 10k`, large, { atMost: goal }, ' ms');
+/** A figure with a ceiling at 10k, printed with each run's value of both books. */
+function ceiling(label, runs, key, goal, pick) {
+  const large = valuesOf(runs['10k'], key);
+  note(`${label}: 10k ${msList(large)} ms, 1k ${msList(valuesOf(runs['1k'], key))} ms`);
+  return report(`${label}, 10k`, pick(large), { atMost: goal }, ' ms');
 }
 
 /** The page's half of the ten-year figures, in Chromium, both books seeded here. */
@@ -343,19 +366,20 @@ export async function measurePage() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const cover = await drawCover(browser);
-    const small = await measureBook(browser, modules, '1k', cover);
-    const large = await measureBook(browser, modules, '10k', cover);
-    ratio('first album painted, from the content reply in hand', small.album, large.album, 1.5, 'ms');
-    note(
-      `the whole view parsed, from the reply in hand: 10k ${large.albumParsed.toFixed(1)} ms, 1k ${small.albumParsed.toFixed(1)} ms`,
-    );
-    ratio('first note painted, from choosing the notes tab', small.note, large.note, 1.5, 'ms');
-    ratio('DOM nodes with the photo list', small.photoNodes, large.photoNodes, 2, 'nodes');
-    ratio('DOM nodes with the notes tab', small.noteNodes, large.noteNodes, 2, 'nodes');
-    ceiling('longest task of a changed sync', small.syncLongest, large.syncLongest, 50);
-    note(`the changed sync took 10k ${large.syncMs.toFixed(1)} ms, 1k ${small.syncMs.toFixed(1)} ms`);
-    ceiling('longest frame of a fast scroll down the albums', small.albumScroll, large.albumScroll, 50);
-    ceiling('longest frame of a fast scroll down the notes', small.noteScroll, large.noteScroll, 50);
+    const runs = await measureBooks(browser, modules, cover);
+    ratio('first album painted, from the content reply in hand', runs, 'album', 1.5, 'ms');
+    const parsed = (name) => median(valuesOf(runs[name], 'albumParsed')).toFixed(1);
+    note(`the whole view parsed, from the reply in hand: 10k ${parsed('10k')} ms, 1k ${parsed('1k')} ms`);
+    ratio('first note painted, from choosing the notes tab', runs, 'note', 1.5, 'ms');
+    ratio('DOM nodes with the photo list', runs, 'photoNodes', 2, 'nodes');
+    ratio('DOM nodes with the notes tab', runs, 'noteNodes', 2, 'nodes');
+    // No changed sync may hold a long task: the longest over every run. A fast scroll's longest
+    // frame is the median of the runs': one frame late by one refresh, once, is the machine's.
+    ceiling('longest task of a changed sync', runs, 'syncLongest', 50, (values) => Math.max(...values));
+    const syncMs = (name) => median(valuesOf(runs[name], 'syncMs')).toFixed(1);
+    note(`the changed sync took 10k ${syncMs('10k')} ms, 1k ${syncMs('1k')} ms`);
+    ceiling('longest frame of a fast scroll down the albums', runs, 'albumScroll', 50, median);
+    ceiling('longest frame of a fast scroll down the notes', runs, 'noteScroll', 50, median);
   } finally {
     await browser.close();
   }

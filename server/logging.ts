@@ -32,8 +32,11 @@ interface LogRecord {
 /**
  * A response the client stopped reading: a closed tab, a video skipped, a page gone while its
  * download ran. The compression plugin logs each as an error; it is none of the backend's.
+ * Node's streams name it by its code, the stream helpers the plugin uses only by its words.
  */
-const CLIENT_WENT_AWAY = 'ERR_STREAM_PREMATURE_CLOSE';
+function clientWentAway(err: LogRecord['err']): boolean {
+  return err?.code === 'ERR_STREAM_PREMATURE_CLOSE' || /^premature close$/i.test(err?.message ?? '');
+}
 
 function clockTime(ms: number | undefined): string {
   return new Date(ms ?? Date.now()).toISOString().slice(11, 19);
@@ -51,7 +54,7 @@ export function terminalLine(json: string, showStacks: boolean): string {
   } catch {
     return json.endsWith('\n') ? json : `${json}\n`;
   }
-  if (!showStacks && record.err?.code === CLIENT_WENT_AWAY) return '';
+  if (!showStacks && clientWentAway(record.err)) return '';
   const level = LEVEL_NAMES[record.level ?? 30] ?? 'info';
   let line = `${clockTime(record.time)} ${level.padEnd(5)} ${record.msg ?? ''}`;
   const { err } = record;

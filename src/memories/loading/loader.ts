@@ -81,6 +81,24 @@ const FAILED_HTML = html`<div class="empty-state load-failed">
   <button class="button" type="button" data-reload-memories>重新加载</button>
 </div>`;
 
+/** Waited for at most this long by a step of reading ahead, so that a page never idle still gets there. */
+export const WARM_WAIT_MS = 1_000;
+
+/**
+ * Runs `step` with the milliseconds it may take: in an idle moment of the page where there are
+ * idle callbacks, else (and once the wait is over) as the next task with a step's usual time.
+ */
+function whenIdle(step: (budgetMs: number) => void): void {
+  if (typeof requestIdleCallback !== 'function') {
+    nextTask(() => step(INGEST_STEP_MS));
+    return;
+  }
+  requestIdleCallback(
+    (deadline) => step(deadline.didTimeout ? INGEST_STEP_MS : Math.min(INGEST_STEP_MS, deadline.timeRemaining())),
+    { timeout: WARM_WAIT_MS },
+  );
+}
+
 export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
   const isApproved = () => deps.access.isApproved();
   // Set while nothing is on screen but the failure of a load: every list offers "重新加载", and
@@ -222,25 +240,43 @@ export function createLoader(ctx: PageContext, deps: LoaderDeps): Loader {
 
   // Notes are parsed when first read (see ingest). Once the page is shown, they are placed on
   // the timeline, ordered, then read, each in short steps, so that the notes tab finds its
-  // order ready and every card it draws parsed. A newer show starts over.
+  // order ready and every card it draws parsed. A newer show starts over. Placing and ordering
+  // take a few steps and go at once, as the notes tab waits for them; reading every note takes
+  // the page's idle moments: the first fast scroll after opening ten years of notes left a
+  // frame no time to spare, and a step of reading ahead on top of it made the frame late.
   let warming = 0;
   function warmNotes(notes: readonly NoteRecord[]) {
     const mine = ++warming;
-    const inSteps = (work: (note: NoteRecord) => void, then: () => void) => {
+    const inSteps = (
+      work: (note: NoteRecord) => void,
+      then: () => void,
+      schedule: (step: (budgetMs: number) => void) => void,
+    ) => {
+      if (notes.length === 0) {
+        nextTask(then);
+        return;
+      }
       let next = 0;
-      const step = () => {
+      const step = (budgetMs: number) => {
         if (mine !== warming) return;
         const started = performance.now();
-        while (next < notes.length && performance.now() - started < INGEST_STEP_MS) work(notes[next++] as NoteRecord);
-        nextTask(next < notes.length ? step : then);
+        // One note at least, so that the reading goes on however short the moments are.
+        do work(notes[next++] as NoteRecord);
+        while (next < notes.length && performance.now() - started < budgetMs);
+        if (next < notes.length) schedule(step);
+        else nextTask(then);
       };
-      nextTask(step);
+      schedule(step);
     };
-    inSteps(placeNote, () => {
-      if (mine !== warming) return;
-      timelineItems(notes);
-      inSteps(readNote, () => {});
-    });
+    inSteps(
+      placeNote,
+      () => {
+        if (mine !== warming) return;
+        timelineItems(notes);
+        inSteps(readNote, () => {}, whenIdle);
+      },
+      (step) => nextTask(() => step(INGEST_STEP_MS)),
+    );
   }
 
   function storeEntries() {

@@ -62,9 +62,9 @@ interface Pass {
   /** Every note of this pass and the one element that shows it. */
   current: Map<string, HTMLElement>;
   /** The ids of the notes this pass lists, drawn yet or not. */
-  listed: Set<string>;
+  listed: ReadonlySet<string>;
   blocks: Set<string>;
-  chunks: Set<string>;
+  chunks: ReadonlySet<string>;
   block: HTMLElement | undefined;
   chunk: HTMLElement | undefined;
   blockCursor: ChildNode | null;
@@ -344,7 +344,7 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
     // then moves nothing the reader sees. A list on screen is brought up to date at once.
     const fresh = !list.querySelector('.timeline-block');
     list.classList.add('timeline');
-    const { items, headings } = timelineItems(notes);
+    const { items, headings, ids, chunks } = timelineItems(notes);
     // A list on screen keeps at least as many cards as it showed, so nothing under the reader goes.
     const limit = deps.watchNear ? Math.min(items.length, Math.max(FIRST_CARDS, fresh ? 0 : before)) : items.length;
     const pass: Pass = {
@@ -356,8 +356,8 @@ export function createNoteTimeline(deps: TimelineDeps): NoteTimeline {
       index: 0,
       current: new Map(),
       blocks: new Set(headings.keys()),
-      listed: new Set(items.map((item) => String(item.note.id))),
-      chunks: new Set(items.map((item) => item.chunk)),
+      listed: ids,
+      chunks,
       block: undefined,
       chunk: undefined,
       blockCursor: list.firstChild,

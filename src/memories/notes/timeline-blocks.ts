@@ -38,7 +38,13 @@ export function monthHeading(group: Pick<MonthGroup, 'key' | 'year' | 'month'>):
   return html`<time datetime="${group.key}">${group.year} 年${group.month} 月</time>`;
 }
 
-type Timeline = { items: TimelineItem[]; headings: Map<string, SafeHtml> };
+type Timeline = {
+  items: TimelineItem[];
+  headings: Map<string, SafeHtml>;
+  /** The ids of the notes listed and the chunks they stand in: worked out with the order, since a render of ten years' notes asks for them every time. */
+  ids: ReadonlySet<string>;
+  chunks: ReadonlySet<string>;
+};
 
 // Each sync brings a new list of notes; the same list asked for again (a tab chosen twice, the
 // order worked out ahead after a load) is answered from the last answer.
@@ -71,7 +77,9 @@ function sameOrder(before: { notes: readonly NoteRecord[]; timeline: Timeline },
     const now = renewed.get(item.note);
     return now ? { ...item, note: now } : item;
   });
-  return { items, headings: before.timeline.headings };
+  // The same ids in the same places: the same chunks too.
+  const { headings, ids, chunks } = before.timeline;
+  return { items, headings, ids, chunks };
 }
 
 function orderTimeline(notes: readonly NoteRecord[]): Timeline {
@@ -83,5 +91,6 @@ function orderTimeline(notes: readonly NoteRecord[]): Timeline {
     headings.set(group.key, monthHeading(group));
     for (const item of chunked(group.key, group.notes, false)) items.push(item);
   }
-  return { items, headings };
+  const ids = new Set(items.map((item) => String(item.note.id)));
+  return { items, headings, ids, chunks: new Set(items.map((item) => item.chunk)) };
 }
