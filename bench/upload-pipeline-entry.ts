@@ -37,6 +37,8 @@ async function post(form: SignedForm, key: string, file: Blob): Promise<void> {
 /** A timed composer save: the whole, and its parts from the pick to the save button and from the save to the first file's progress. */
 interface ComposerTiming {
   ms: number;
+  /** The picked tiles when the save was pressed. */
+  tiles: number;
   beforeSave: number;
   firstProgress: number;
 }
@@ -59,7 +61,15 @@ const bench = {
       let saved: number | undefined;
       let progressed: number | undefined;
       picker.addEventListener('change', () => (start ??= performance.now()), { capture: true, once: true });
-      button.addEventListener('click', () => (saved ??= performance.now()), { capture: true, once: true });
+      let tiles = 0;
+      button.addEventListener(
+        'click',
+        () => {
+          saved ??= performance.now();
+          tiles = document.querySelectorAll('#photosPicked .picked-tile').length;
+        },
+        { capture: true, once: true },
+      );
       const progress = new MutationObserver(() => {
         if (saved === undefined || !/[1-9]\d*\//.test(button.textContent ?? '')) return;
         progressed = performance.now();
@@ -75,6 +85,7 @@ const bench = {
           setTimeout(() =>
             resolve({
               ms: performance.now() - from,
+              tiles,
               beforeSave: (saved ?? from) - from,
               firstProgress: (progressed ?? saved ?? from) - (saved ?? from),
             }),

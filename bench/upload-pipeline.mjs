@@ -149,21 +149,21 @@ async function photoFiles(context, url, script, bench, folder, count, distinct) 
 }
 
 /**
- * A person's save in the photo composer: the photos chosen in its picker, a name, the button,
+ * A person's save in the photo composer: a name, the photos chosen in its picker, the button,
  * until the toast and the album's card painted in the list. The time runs from the pick to
  * the frame after the card is in, taken in the page as the floor is: timed from here, it also
- * held this process's own round trips to the browser and its polling for the card.
+ * held this process's own round trips to the browser and its polling for the card. The name
+ * is typed before the pick, so that between the pick and the save there is only the click.
  */
 async function composerSave(page, paths, name) {
   await page.evaluate((name) => window.uploadBench.timeComposerSave(name), name);
-  await page.setInputFiles('#photosFiles', paths);
-  const tiles = await page.locator('#photosPicked .picked-tile').count();
   await page.fill('#photosTitle', name);
+  await page.setInputFiles('#photosFiles', paths);
   await page.click('#photosSave');
   // another toast (a partial save, a failure) never turns into this one: the wait fails
   await page.locator('#toast', { hasText: '已经收好啦 ♥' }).waitFor({ timeout: 10 * 60_000 });
   await page.locator('#photosList .album-card', { hasText: name }).waitFor({ timeout: 60_000 });
-  return { ...(await page.evaluate(() => window.uploadBench.composerSaveMs())), tiles };
+  return await page.evaluate(() => window.uploadBench.composerSaveMs());
 }
 
 const MEMORY_GOAL = 1.3;
