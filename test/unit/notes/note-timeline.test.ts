@@ -125,6 +125,8 @@ describe('the notes timeline', () => {
       ]);
     const older = month(19, 1);
     timeline.render(list, older);
+    // a first list past its first cards is drawn in steps, as many as a task's budget allows
+    runQueue();
     expect(chunks()).toEqual([
       ['2026-12#2', ['d1', 'd2', 'd3']],
       ['2026-12#1', older.slice(3, 11).map((n) => n.id)],
